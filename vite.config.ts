@@ -40,6 +40,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: '/index.html',
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],
