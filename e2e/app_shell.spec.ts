@@ -23,7 +23,9 @@ test('the app opens with its title, typeface and icon font', async ({ page }) =>
   expect(fonts.iconLoaded).toBe(true);
   expect(fonts.iconWidth).toBeGreaterThan(0);
   expect(fonts.iconWidth).toBeLessThanOrEqual(49);
-  const family = await page.getByRole('heading', { name: 'Kiru' }).evaluate((el) => getComputedStyle(el).fontFamily);
+  const family = await page
+    .getByRole('heading', { name: 'Kiru' })
+    .evaluate((el) => getComputedStyle(el).fontFamily);
   expect(family).toContain('PlusJakartaSans');
 });
 

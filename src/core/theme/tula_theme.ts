@@ -232,7 +232,10 @@ function build(palette: TulaColors, mode: 'light' | 'dark'): Theme {
             backgroundColor: palette.surfaceMuted,
             borderRadius: 14,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: palette.border, borderWidth: 1 },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: palette.accent, borderWidth: 1.5 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: palette.accent,
+              borderWidth: 1.5,
+            },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: palette.negative, borderWidth: 1 },
           },
           input: {
@@ -259,7 +262,12 @@ function build(palette: TulaColors, mode: 'light' | 'dark'): Theme {
       },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { backgroundColor: snackBackground, color: snackText, borderRadius: 15, ...TulaTypography.body(600) },
+          root: {
+            backgroundColor: snackBackground,
+            color: snackText,
+            borderRadius: 15,
+            ...TulaTypography.body(600),
+          },
           action: { color: snackAction },
         },
       },

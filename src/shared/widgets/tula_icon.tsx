@@ -13,23 +13,25 @@ export interface TulaIconProps {
 
 /** Every icon of the app goes through here, so all of them come from the one outline font. */
 export function TulaIcon({ name, size = 24, color, filled = false, style, label }: TulaIconProps) {
+  const glyphStyle: CSSProperties = {
+    fontSize: size,
+    width: size,
+    height: size,
+    color,
+    fontVariationSettings: `'FILL' ${filled ? 1 : 0}, 'wght' 400, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
+    userSelect: 'none',
+    overflow: 'hidden',
+    ...style,
+  };
+  if (label) {
+    return (
+      <span className="material-symbols-outlined" role="img" aria-label={label} style={glyphStyle}>
+        {name}
+      </span>
+    );
+  }
   return (
-    <span
-      className="material-symbols-outlined"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      style={{
-        fontSize: size,
-        width: size,
-        height: size,
-        color,
-        fontVariationSettings: `'FILL' ${filled ? 1 : 0}, 'wght' 400, 'GRAD' 0, 'opsz' ${Math.min(48, Math.max(20, size))}`,
-        userSelect: 'none',
-        overflow: 'hidden',
-        ...style,
-      }}
-    >
+    <span className="material-symbols-outlined" aria-hidden style={glyphStyle}>
       {name}
     </span>
   );
