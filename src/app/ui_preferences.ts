@@ -1,4 +1,5 @@
 import { IdrFormatter } from '../core/utils/idr_formatter.ts';
+import { StateHolder } from './state_holder.ts';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
@@ -46,11 +47,7 @@ export interface UiPreferencesStorage {
   setNotificationsEnabled(value: boolean): Promise<void>;
 }
 
-type Listener = (prefs: UiPreferences) => void;
-
-export class UiPrefsController {
-  private _state: UiPreferences;
-  private readonly _listeners = new Set<Listener>();
+export class UiPrefsController extends StateHolder<UiPreferences> {
   /** Settles when the stored preferences have been read. */
   readonly loaded: Promise<void>;
 
@@ -58,27 +55,15 @@ export class UiPrefsController {
     private readonly _storage: UiPreferencesStorage,
     now: () => Date = () => new Date(),
   ) {
-    this._state = new UiPreferences({
-      themeMode: 'light',
-      hideBalance: false,
-      notificationsEnabled: true,
-      periodKey: IdrFormatter.periodKey(now()),
-    });
+    super(
+      new UiPreferences({
+        themeMode: 'light',
+        hideBalance: false,
+        notificationsEnabled: true,
+        periodKey: IdrFormatter.periodKey(now()),
+      }),
+    );
     this.loaded = this._load();
-  }
-
-  get state(): UiPreferences {
-    return this._state;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _publish(next: UiPreferences): void {
-    this._state = next;
-    for (const listener of this._listeners) listener(next);
   }
 
   private async _load(): Promise<void> {
@@ -87,7 +72,7 @@ export class UiPrefsController {
       const hideBalance = await this._storage.isHideBalance();
       const notificationsEnabled = await this._storage.isNotificationsEnabled();
       const themeMode: ThemeMode = theme === 'dark' ? 'dark' : theme === 'system' ? 'system' : 'light';
-      this._publish(this._state.copyWith({ themeMode, hideBalance, notificationsEnabled }));
+      this.publish(this.state.copyWith({ themeMode, hideBalance, notificationsEnabled }));
     } catch {
       // Storage failures leave the preferences as they are.
     }
@@ -102,27 +87,27 @@ export class UiPrefsController {
   }
 
   toggleHideBalance(): Promise<void> {
-    const hideBalance = !this._state.hideBalance;
-    this._publish(this._state.copyWith({ hideBalance }));
+    const hideBalance = !this.state.hideBalance;
+    this.publish(this.state.copyWith({ hideBalance }));
     return this._store(() => this._storage.setHideBalance(hideBalance));
   }
 
   toggleNotifications(): Promise<void> {
-    const notificationsEnabled = !this._state.notificationsEnabled;
-    this._publish(this._state.copyWith({ notificationsEnabled }));
+    const notificationsEnabled = !this.state.notificationsEnabled;
+    this.publish(this.state.copyWith({ notificationsEnabled }));
     return this._store(() => this._storage.setNotificationsEnabled(notificationsEnabled));
   }
 
   setThemeMode(themeMode: ThemeMode): Promise<void> {
-    this._publish(this._state.copyWith({ themeMode }));
+    this.publish(this.state.copyWith({ themeMode }));
     return this._store(() => this._storage.setThemeMode(themeMode));
   }
 
   setPeriodKey(periodKey: string): void {
-    this._publish(this._state.copyWith({ periodKey }));
+    this.publish(this.state.copyWith({ periodKey }));
   }
 
   shiftMonth(delta: number): void {
-    this._publish(this._state.copyWith({ periodKey: shiftMonthKey(this._state.periodKey, delta) }));
+    this.publish(this.state.copyWith({ periodKey: shiftMonthKey(this.state.periodKey, delta) }));
   }
 }
