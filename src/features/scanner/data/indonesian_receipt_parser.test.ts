@@ -212,6 +212,17 @@ describe('IndonesianReceiptParser.parse', () => {
       expect(items([HEADER, ...lines].join('\n'))).toEqual(expected);
     });
 
+    it.each([
+      { line: 'Roti Tawar 15.000 15.000', name: 'Roti Tawar 15.000', quantity: 1, unit: 15000, total: 15000 },
+      { line: 'Gula Pasir 12.500 25.000', name: 'Gula Pasir 12.500', quantity: 1, unit: 25000, total: 25000 },
+      { line: 'Roti Tawar 2 15.000 30.000', name: 'Roti Tawar', quantity: 2, unit: 15000, total: 30000 },
+      { line: 'Roti Tawar 2x15.000 30.000', name: 'Roti Tawar', quantity: 2, unit: 15000, total: 30000 },
+      { line: 'Roti Tawar 2X 15.000 30.000', name: 'Roti Tawar', quantity: 2, unit: 15000, total: 30000 },
+      { line: 'Roti Tawar 2*15.000 30.000', name: 'Roti Tawar', quantity: 2, unit: 15000, total: 30000 },
+    ])('reads a quantity only where it stands on its own: $line', ({ line, name, quantity, unit, total }) => {
+      expect(items(`${HEADER}\n${line}`)).toEqual([{ name, quantity, unit_price: unit, total_price: total }]);
+    });
+
     it('never reads the first line as an item', () => {
       expect(parseLines('Nasi Goreng 25.000', 'TOTAL 25.000').items).toEqual([]);
     });

@@ -22,8 +22,9 @@ const AMOUNT = /(?:RP\.?\s*)?(\d{1,3}(?:[.,]\d{3})+|\d{4,9})(?:[,.]00)?/gi;
 const DECIMAL_ZEROS = /[,.]00$/;
 const NON_DIGIT = /[^\d]/g;
 
+// The quantity must end at "x", "*" or a blank, so that it is never the head of a price like "15.000".
 const ITEM_WITH_QUANTITY =
-  /^([A-Za-z][A-Za-z0-9\s.\-/]{2,36}?)\s+(\d{1,2})\s*[xX*]?\s*([\d.,]{3,10})\s+([\d.,]{3,11})$/;
+  /^([A-Za-z][A-Za-z0-9\s.\-/]{2,36}?)\s+(\d{1,2})(?:\s*[xX*]|\s)\s*([\d.,]{3,10})\s+([\d.,]{3,11})$/;
 const THREE_DIGITS = /\d{3,}/;
 const QUANTITY_LINE = /^(\d{1,2})\s*[xX*@]\s*([\d.,]{3,10})\s+([\d.,]{3,11})$/;
 const ITEM_WITH_PRICE =
