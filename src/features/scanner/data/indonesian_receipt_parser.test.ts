@@ -90,6 +90,24 @@ describe('IndonesianReceiptParser.parse', () => {
     });
 
     it.each([
+      { line: 'TOTAL PPN 2.500', tax: 2500, discount: 0 },
+      { line: 'Total Pajak 1.100', tax: 1100, discount: 0 },
+      { line: 'TOTAL TAX 3.000', tax: 3000, discount: 0 },
+      { line: 'TOTAL SERVICE CHARGE 2.000', tax: 2000, discount: 0 },
+      { line: 'TOTAL HEMAT 4.000', tax: 0, discount: 4000 },
+      { line: 'TOTAL POTONGAN 2.000', tax: 0, discount: 2000 },
+      { line: 'TOTAL PROMO 1.500', tax: 0, discount: 1500 },
+      { line: 'TOTAL VOUCHER 10.000', tax: 0, discount: 10000 },
+    ])('$line is tax or discount, not the total', ({ line, tax, discount }) => {
+      const result = parseLines(HEADER, 'TOTAL 50.000', line);
+      expect({ total: result.total, tax: result.tax, discount: result.discount }).toEqual({
+        total: 50000,
+        tax,
+        discount,
+      });
+    });
+
+    it.each([
       {
         name: 'the last total wins',
         lines: ['TOTAL 10.000', 'GRAND TOTAL 12.000'],

@@ -12,6 +12,9 @@ const GRAND_TOTAL =
   /\b(GRAND\s*TOTAL|TOTAL\s*BELANJA|TOTAL\s*BAYAR|TOTAL\s*PEMBAYARAN|HARGA\s*JUAL|TOTAL\s*TAGIHAN)\b/;
 const PLAIN_TOTAL = /^TOTAL\b|\bTOTAL\s*[:=]?\s*(RP)?\s*[\d.,]+$/;
 const NOT_A_PLAIN_TOTAL = ['SUB', 'ITEM', 'QTY', 'DISKON', 'DISC'];
+// "TOTAL PPN", "TOTAL HEMAT" and the like sum up tax or savings, not the bill.
+const TOTAL_OF_TAX_OR_DISCOUNT =
+  /\bTOTAL\s*(PPN|PAJAK|TAX|PB1|SERVICE\s*CHARGE|SERVIS|DISKON|DISC|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
 const SUBTOTAL = /\b(SUB\s*TOTAL|SUBTOTAL)\b/;
 const TAX = /\b(PPN|PAJAK|TAX|PB1|SERVICE\s*CHARGE|SERVIS)\b/;
 const DISCOUNT = /\b(DISKON|DISC|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
@@ -243,7 +246,11 @@ export class IndonesianReceiptParser {
   }
 
   private _isPlainTotal(upper: string): boolean {
-    return PLAIN_TOTAL.test(upper) && !NOT_A_PLAIN_TOTAL.some((word) => upper.includes(word));
+    return (
+      PLAIN_TOTAL.test(upper) &&
+      !NOT_A_PLAIN_TOTAL.some((word) => upper.includes(word)) &&
+      !TOTAL_OF_TAX_OR_DISCOUNT.test(upper)
+    );
   }
 
   private _positiveAmount(line: string): number | null {
