@@ -78,6 +78,10 @@ describe('IndonesianReceiptParser.parse', () => {
       { line: 'VOUCHER 10.000', total: 0, subtotal: 0, tax: 0, discount: 10000, items: 0 },
       { line: 'KASIR ANDI 12345', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
       { line: 'TERIMA KASIH 2.000', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
+      { line: 'Jl. Kenanga 2.500', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
+      { line: 'JL.KENANGA 2.500', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
+      { line: 'No. Meja 1.500', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
+      { line: 'Kasino. 2.000', total: 2000, subtotal: 2000, tax: 0, discount: 0, items: 1 },
     ])('$line', ({ line, total, subtotal, tax, discount, items: count }) => {
       const result = parseLines(HEADER, line);
       expect({
