@@ -3,7 +3,7 @@ import { ParsedReceiptItem, ParsedReceiptResult, type ReceiptMissingField } from
 export type { ParsedReceiptItemJson, ReceiptMissingField } from './parsed_receipt';
 export { ParsedReceiptItem, ParsedReceiptResult };
 
-// No `u` flag anywhere: `\b` and `\d` must stay ASCII, as receipts are matched on ASCII keywords.
+// No `u` flag on any pattern, so that `\b` keeps its ASCII meaning under the `i` flag too.
 const LINE_BREAK = /\r?\n/;
 
 const CHANGE_OR_CASH = /\b(KEMBALI|KEMBALIAN|CHANGE|TUNAI|UANG TUNAI|DIBAYAR)\b/;
