@@ -1,3 +1,5 @@
+/// <reference path="../vite-env.d.ts" />
+
 export interface InstalledAppInfo {
   readonly version: string;
   readonly buildNumber: number;
