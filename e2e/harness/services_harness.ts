@@ -1,11 +1,15 @@
 // Drives the export and biometric services with the browser's own platform, for the browser tests.
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { BiometricService, type CredentialStore } from '../../src/core/services/biometric_service.ts';
+import { ApiClient } from '../../src/core/network/api_client.ts';
+import { AppUpdaterService } from '../../src/core/services/app_updater_service.ts';
+import { BiometricService } from '../../src/core/services/biometric_service.ts';
 import { ExportService, type ReportEntry } from '../../src/core/services/export_service.ts';
 import type { AppFile } from '../../src/platform/app_file.ts';
 import { browserPlatformFiles } from '../../src/platform/files.ts';
+import { browserPackageInstaller } from '../../src/platform/installer.ts';
 import { browserPdfFonts } from '../../src/platform/pdf_fonts.ts';
+import { indexedDbSecureStore } from '../../src/platform/secure_store.ts';
 import { browserShareSheet } from '../../src/platform/share.ts';
 import { browserWebAuthn } from '../../src/platform/webauthn.ts';
 
@@ -14,17 +18,7 @@ GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
 const temporary = browserPlatformFiles().temporary;
 const exports = new ExportService({ temporary, shareSheet: browserShareSheet(), pdfFonts: browserPdfFonts });
 
-const memory = new Map<string, string>();
-const credentialStore: CredentialStore = {
-  get: async (key) => memory.get(key),
-  set: async (key, value) => {
-    memory.set(key, value);
-  },
-  delete: async (key) => {
-    memory.delete(key);
-  },
-};
-const biometric = new BiometricService({ webAuthn: browserWebAuthn(), store: credentialStore });
+const biometric = new BiometricService({ webAuthn: browserWebAuthn(), store: indexedDbSecureStore() });
 
 const walletNames = new Map([['w-bca', 'BCA']]);
 const entries: ReportEntry[] = [
@@ -104,7 +98,37 @@ async function renderPdfFirstPage(name: string) {
   return { pageCount: pdf.numPages, text, inkedTitlePixels: inked };
 }
 
+/** Checks the service double at baseUrl for a release, downloads and verifies it, and launches the installer. */
+async function updateFrom(baseUrl: string) {
+  const api = new ApiClient(
+    {
+      getAccessToken: async () => 'token-e2e',
+      getRefreshToken: async () => undefined,
+      updateTokens: async () => undefined,
+    },
+    { baseUrl },
+  );
+  // The double speaks plain http on this machine; a production build refuses that unless told.
+  const updater = new AppUpdaterService({
+    api,
+    temporary,
+    installer: browserPackageInstaller(),
+    allowLoopbackHttp: true,
+  });
+  const check = await updater.checkForUpdate();
+  const progress: number[] = [];
+  try {
+    const file = await updater.downloadAndVerifyApk(check.release, (fraction) => progress.push(fraction));
+    await updater.launchInstaller(file);
+    return { check, progress, launched: file.name, error: null };
+  } catch (error) {
+    return { check, progress, launched: null, error: String(error) };
+  }
+}
+
 const harness = {
+  updateFrom,
+  listTemporary: () => temporary.listFiles(''),
   exportReport,
   exportBackup,
   share,
