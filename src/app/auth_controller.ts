@@ -249,7 +249,10 @@ export class AuthController extends StateHolder<AuthSession> {
   }
 
   async confirmPasswordReset(newPassword: string, token: string): Promise<void> {
-    await this._api.postJson('/auth/password-reset/confirm', { token: token.trim(), new_password: newPassword });
+    await this._api.postJson('/auth/password-reset/confirm', {
+      token: token.trim(),
+      new_password: newPassword,
+    });
   }
 
   async logout(): Promise<void> {
