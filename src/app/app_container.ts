@@ -13,7 +13,8 @@ export class AppContainer<S> {
   ) {}
 
   read<K extends keyof S>(key: K): S[K] {
-    if (this._disposed) throw new Error(`The app container has ended; ${String(key)} is no longer available.`);
+    if (this._disposed)
+      throw new Error(`The app container has ended; ${String(key)} is no longer available.`);
     if (this._instances.has(key)) return this._instances.get(key) as S[K];
     if (this._creating.has(key)) throw new Error(`${String(key)} depends on itself.`);
     this._creating.add(key);

@@ -10,7 +10,10 @@ export function PlaceholderScreen({ name, detail }: { name: string; detail?: str
         {name}
       </Typography>
       {detail === undefined ? null : (
-        <Typography data-testid="screen-detail" sx={{ ...TulaTypography.body(), color: tula.textSecondary, mt: 1 }}>
+        <Typography
+          data-testid="screen-detail"
+          sx={{ ...TulaTypography.body(), color: tula.textSecondary, mt: 1 }}
+        >
           {detail}
         </Typography>
       )}

@@ -1,7 +1,8 @@
 /** Short vibrations; silently nothing where the device or browser has none. */
 function vibrate(pattern: number | number[]): void {
   try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+      navigator.vibrate(pattern);
   } catch {
     // Haptics are a nicety; a refusal is not an error.
   }

@@ -11,7 +11,7 @@ export interface SecureKeyValueStore {
 }
 
 export interface IndexedDbSecureStoreOptions {
-  /** Defaults to the page's `indexedDB`; tests pass fake-indexeddb's factory. */
+  /** Defaults to the page's `indexedDB`. In Node, import 'fake-indexeddb/auto' first: idb needs its globals. */
   indexedDB?: IDBFactory;
   /** Defaults to the global WebCrypto. */
   crypto?: Crypto;

@@ -1,12 +1,14 @@
-import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodePlatformFiles } from '../../../test/support/node_files.ts';
 import { type ServiceDouble, startServiceDouble } from '../../../test/support/service_double.ts';
+import {
+  doubleClient,
+  freshSecureStorage,
+  signedInSession,
+} from '../../../test/support/service_double_session.ts';
 import type { AppDirectory } from '../../platform/files.ts';
-import { indexedDbSecureStore } from '../../platform/secure_store.ts';
-import { SecureStorageService } from '../security/secure_storage_service.ts';
+import type { SecureStorageService } from '../security/secure_storage_service.ts';
 import { ApiClient, type ApiClientOptions, ApiException } from './api_client.ts';
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Data disimpan secara lokal.';
@@ -16,7 +18,7 @@ let storage: SecureStorageService;
 
 beforeEach(async () => {
   double = await startServiceDouble();
-  storage = new SecureStorageService({ store: indexedDbSecureStore({ indexedDB: new IDBFactory() }) });
+  storage = freshSecureStorage();
 });
 
 afterEach(async () => {
@@ -24,15 +26,14 @@ afterEach(async () => {
 });
 
 function client(options: ApiClientOptions = {}): ApiClient {
-  return new ApiClient(storage, { baseUrl: double.baseUrl, ...options });
+  return doubleClient(double, storage, options);
 }
 
-/** A user of the double whose session is stored, as after a sign-in. */
+/** Signs a user of the double in; `storage` and `client()` then belong to that session. */
 async function signIn() {
-  const user = double.addUser({ email: 'sri@contoh.id', password: 'rahasia123', fullName: 'Sri' });
-  const tokens = double.issueTokens(user.id);
-  await storage.saveSession(tokens.access_token, tokens.refresh_token, user.email, user.id, user.fullName);
-  return { user, tokens };
+  const session = await signedInSession(double);
+  storage = session.storage;
+  return session;
 }
 
 async function failure(promise: Promise<unknown>): Promise<ApiException> {
