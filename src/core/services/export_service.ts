@@ -76,18 +76,19 @@ function xmlSafe(text: string): string {
 type ReportRow = [string, string, string, string, string, number, string];
 
 function reportRows({ entries, walletNames }: ReportInput): ReportRow[] {
-  return entries.map((entry) => [
-    IdrFormatter.shortDate(entry.occurredAt),
-    guardFormula(entry.title),
-    guardFormula(entry.type),
-    guardFormula(entry.categoryName),
-    // The placeholder is ours and no formula; only names the user typed are guarded.
-    walletName(entry, walletNames) === undefined
-      ? missingWallet
-      : guardFormula(walletName(entry, walletNames)!),
-    signedAmount(entry),
-    guardFormula(entry.note),
-  ]);
+  return entries.map((entry) => {
+    const wallet = walletName(entry, walletNames);
+    return [
+      IdrFormatter.shortDate(entry.occurredAt),
+      guardFormula(entry.title),
+      guardFormula(entry.type),
+      guardFormula(entry.categoryName),
+      // The placeholder is ours and no formula; only names the user typed are guarded.
+      wallet === undefined ? missingWallet : guardFormula(wallet),
+      signedAmount(entry),
+      guardFormula(entry.note),
+    ];
+  });
 }
 
 /** CSV and XLSX names take the label as it is; a path separator in it would name another folder. */
