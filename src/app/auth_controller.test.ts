@@ -271,7 +271,7 @@ describe('sign-in and registration against the service', () => {
     expect(await first).toBe(true);
     expect(
       double.state.requests.filter(
-        (r) => r.path.endsWith('/auth/login') && r.body?.email === 'hana@contoh.id',
+        (r) => r.path.endsWith('/auth/login') && (r.body as { email?: string })?.email === 'hana@contoh.id',
       ),
     ).toHaveLength(1);
   });
