@@ -70,3 +70,13 @@ test('a second tab gets the message and cannot write', async ({ page, context })
   expect(await page.evaluate(() => window.ledgerHarness.addWallet('w1', 'Dari tab pertama'))).toBe('written');
   await expect(page.locator('#wallets')).toHaveText('Dari tab pertama');
 });
+
+test('a worker that cannot start fails every call and listener instead of leaving them waiting', async ({
+  page,
+}) => {
+  await page.goto(`${HARNESS}?worker=missing`);
+  await expect(page.locator('#status')).toHaveAttribute('data-error', 'LedgerWorkerError');
+  expect(await page.evaluate(() => window.ledgerHarness.addWallet('w1', 'Tunai'))).toMatch(
+    /^LedgerWorkerError: /,
+  );
+});

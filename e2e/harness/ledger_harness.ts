@@ -17,15 +17,19 @@ declare global {
 
 const HarnessLedger = ledgerClientClass(harnessOperations);
 
-// "?worker=app" runs the app's own ledger worker; otherwise the harness worker, which adds two operations.
-const useAppWorker = new URLSearchParams(location.search).get('worker') === 'app';
-const db = useAppWorker
-  ? openLedger()
-  : new HarnessLedger(
-      new WorkerConnection(
-        () => new Worker(new URL('./ledger_harness_worker.ts', import.meta.url), { type: 'module' }),
-      ),
-    );
+// "?worker=app" runs the app's own ledger worker, "?worker=missing" a worker script that does not
+// exist; otherwise the harness worker, which adds two operations.
+const worker = new URLSearchParams(location.search).get('worker');
+const db =
+  worker === 'app'
+    ? openLedger()
+    : new HarnessLedger(
+        new WorkerConnection(() =>
+          worker === 'missing'
+            ? new Worker('/missing_ledger_worker.js', { type: 'module' })
+            : new Worker(new URL('./ledger_harness_worker.ts', import.meta.url), { type: 'module' }),
+        ),
+      );
 
 const status = document.getElementById('status')!;
 const showError = (error: Error) => {
