@@ -61,7 +61,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: mode === 'e2e' ? { input: e2eHarnessInputs() } : {},
+    ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1', port: 5173 },
