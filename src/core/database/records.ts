@@ -1,4 +1,12 @@
-import { type AnyFieldValue, jsonValue, sameValue, textHash, valueText } from './columns.ts';
+import {
+  type AnyFieldValue,
+  type ColumnSpec,
+  decodeValue,
+  jsonValue,
+  sameValue,
+  textHash,
+  valueText,
+} from './columns.ts';
 import {
   localBudgetsSpec,
   localCategoriesSpec,
@@ -17,14 +25,40 @@ import {
 
 export type RecordJson = Record<string, string | number | boolean | null>;
 
+interface StoredColumn {
+  readonly spec: ColumnSpec;
+  readonly field: string;
+  /** `table.column`, for error messages. */
+  readonly label: string;
+}
+
+/** Stored values in column order, decoded straight into a new record (the table objects' reads). */
+export class StoredRow {
+  constructor(
+    readonly columns: readonly StoredColumn[],
+    readonly values: readonly unknown[],
+  ) {}
+}
+
 /** An immutable row: one field per column, in column order. */
 export abstract class LedgerRecord {
   readonly #spec: TableSpec;
 
-  protected constructor(spec: TableSpec, values: Readonly<Record<string, AnyFieldValue | undefined>>) {
+  protected constructor(
+    spec: TableSpec,
+    source: Readonly<Record<string, AnyFieldValue | undefined>> | StoredRow,
+  ) {
     this.#spec = spec;
     const self = this as unknown as Record<string, AnyFieldValue>;
-    for (const column of spec.columns) self[column.field] = values[column.field] ?? null;
+    if (source instanceof StoredRow) {
+      const { columns, values } = source;
+      for (let i = 0; i < columns.length; i += 1) {
+        const column = columns[i]!;
+        self[column.field] = decodeValue(column.spec, values[i], column.label);
+      }
+    } else {
+      for (const column of spec.columns) self[column.field] = source[column.field] ?? null;
+    }
     Object.freeze(this);
   }
 
@@ -77,7 +111,7 @@ export interface RecordClass<S extends TableSpec, R extends LedgerRecordOf<S> = 
 function recordClass<S extends TableSpec>(spec: S): RecordClass<S> {
   class TableRecord extends LedgerRecord {
     constructor(values: RowValues<S>) {
-      super(spec, values as Readonly<Record<string, AnyFieldValue>>);
+      super(spec, values as Readonly<Record<string, AnyFieldValue>> | StoredRow);
     }
   }
   return TableRecord as unknown as RecordClass<S>;

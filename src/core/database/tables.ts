@@ -4,7 +4,6 @@ import {
   type ColumnSpec,
   columnDefinitionSql,
   constraintSql,
-  decodeValue,
   defaultSql,
   encodeValue,
   quoteIdentifier,
@@ -41,6 +40,7 @@ import {
   LocalTransaction,
   LocalWallet,
   type RecordClass,
+  StoredRow,
   SyncQueueItem,
 } from './records.ts';
 import {
@@ -70,6 +70,8 @@ export interface ColumnInfo {
   readonly required: boolean;
   readonly autoIncrement: boolean;
   readonly tableAlias: string;
+  /** `table.column`, for error messages. */
+  readonly label: string;
   /** The text after DEFAULT, or null. */
   readonly defaultSql: string | null;
   /** The boolean check or "PRIMARY KEY AUTOINCREMENT", or null. */
@@ -126,6 +128,7 @@ export class LedgerTable<
         required: spec.required,
         autoIncrement: spec.autoIncrement,
         tableAlias,
+        label: `${this.sqlName}.${spec.name}`,
         defaultSql: defaultSql(spec),
         constraintSql: constraintSql(spec),
         qualifiedSql: `${quoteIdentifier(tableAlias)}.${quoteIdentifier(spec.name)}`,
@@ -154,23 +157,13 @@ export class LedgerTable<
 
   /** Builds a record from a result row keyed by column label (`prefix.column` with a prefix). */
   map(row: Readonly<Record<string, unknown>>, tablePrefix?: string): R {
-    const values: Record<string, AnyFieldValue> = {};
-    for (const column of this.columns) {
-      const label = tablePrefix === undefined ? column.name : `${tablePrefix}.${column.name}`;
-      values[column.field] = decodeValue(column.spec, row[label], `${this.sqlName}.${column.name}`);
-    }
-    return new this.recordClass(values as RowValues<S>);
+    const prefix = tablePrefix === undefined ? '' : `${tablePrefix}.`;
+    return this.fromStoredValues(this.columns.map((column) => row[`${prefix}${column.name}`]));
   }
 
   /** Builds a record from stored values in column order (one row of a JSON aggregate). */
   fromStoredValues(stored: readonly unknown[]): R {
-    const columns = this.columns;
-    const values: Record<string, AnyFieldValue> = {};
-    for (let i = 0; i < columns.length; i += 1) {
-      const column = columns[i]!;
-      values[column.field] = decodeValue(column.spec, stored[i], `${this.sqlName}.${column.name}`);
-    }
-    return new this.recordClass(values as RowValues<S>);
+    return new this.recordClass(new StoredRow(this.columns, stored) as unknown as RowValues<S>);
   }
 
   /** The stored values of a record in column order: the inverse of `fromStoredValues`. */
