@@ -1,5 +1,6 @@
 import { liveQueries } from './live_queries.ts';
 import { entryOperations } from './ops/entries.ts';
+import { planningOperations } from './ops/planning.ts';
 import { syncQueueOperations } from './ops/sync_queue.ts';
 import { walletOperations } from './ops/wallets.ts';
 
@@ -14,4 +15,6 @@ export const ledgerOperations = {
   ...entryOperations,
   ...walletOperations,
   ...syncQueueOperations,
+  // Budgets, goals and debts.
+  ...planningOperations,
 };
