@@ -243,6 +243,7 @@ describe('recordGoalMovement', () => {
   it.each([
     ['an amount of 0', 100, 0, 'deposit'],
     ['a negative amount', 100, -5, 'withdrawal'],
+    ['a fraction of a rupiah', 100, 0.5, 'deposit'],
     ['a withdrawal from a goal with nothing saved', 0, 100, 'withdrawal'],
   ])('refuses %s with the amount message and writes nothing', (_label, saved, amount, type) => {
     seed(saved);
@@ -459,6 +460,7 @@ describe('recordDebtPayment', () => {
     ],
     ['a negative fee', { principalPaid: 10_000, feePaid: -1 }],
     ['a negative interest', { principalPaid: 10_000, interestPaid: -1 }],
+    ['a fraction of a rupiah', { principalPaid: 10_000.5 }],
   ])('refuses %s and writes nothing', (_label, parts) => {
     seed();
     const before = rowCounts();
