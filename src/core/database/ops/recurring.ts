@@ -86,12 +86,9 @@ export const recurringOperations = {
           );
         });
         posted += 1;
-      } catch (error) {
-        // One bad rule must not stop the others, nor the start of the app that calls this.
-        console.warn(
-          `Recurring rule ${rule.id} was skipped:`,
-          error instanceof Error ? error.message : error,
-        );
+      } catch {
+        // One bad rule must not stop the others, nor the start of the app that calls this; it keeps its
+        // date and is tried again at the next start.
       }
     }
     return posted;
