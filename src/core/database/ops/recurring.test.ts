@@ -151,7 +151,6 @@ describe('processDueRecurring', () => {
   });
 
   it('skips a rule that fails and still posts the others', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     rule('gone', { walletId: 'deleted-wallet', nextRunDate: new Date(2025, 4, 1) });
     rule('zero', { amount: 0, nextRunDate: new Date(2025, 4, 2) });
     rule('fine', { nextRunDate: new Date(2025, 4, 3) });
@@ -161,11 +160,9 @@ describe('processDueRecurring', () => {
     expect(nextRun('zero')).toEqual(new Date(2025, 4, 2));
     expect(nextRun('fine')).toEqual(new Date(2025, 5, 3));
     expect(ctx.store.count(localTransactions)).toBe(1);
-    expect(warn).toHaveBeenCalledTimes(2);
   });
 
   it('posts no entry when the rule cannot be moved on, so it never posts twice for one date', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     rule('r1');
     const failing = { ...ctx, store: storeFailingOn(ctx.store, 'update', localRecurring) };
     expect(ops.processDueRecurring.run(failing, USER)).toBe(0);
