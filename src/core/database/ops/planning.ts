@@ -23,6 +23,7 @@ import {
 import { AMOUNT_MESSAGE } from './entries.ts';
 import { localIsoText } from './local_time_text.ts';
 import { enqueueSync, type SyncEntityType, type SyncPayload } from './sync_queue.ts';
+import { balanceWalletPayload } from './wallets.ts';
 
 export const PAYMENT_TOTAL_MESSAGE = 'Total pembayaran harus lebih dari 0';
 
@@ -57,15 +58,7 @@ function moveWallet(queue: Queue, wallet: LocalWallet, delta: number, now: Date)
     id: wallet.id,
     userId: wallet.userId,
   });
-  queueUpsert(queue, wallet.userId, 'wallet', wallet.id, {
-    id: wallet.id,
-    name: wallet.name,
-    type: wallet.type,
-    balance,
-    initial_balance: wallet.initialBalance,
-    include_in_assets: wallet.includeInAssets,
-    is_archived: wallet.isArchived,
-  });
+  queueUpsert(queue, wallet.userId, 'wallet', wallet.id, balanceWalletPayload(wallet, balance));
 }
 
 export interface UpsertBudgetArgs {

@@ -40,6 +40,22 @@ function fullWalletPayload(wallet: LocalWallet): SyncPayload & { readonly id: st
   };
 }
 
+/** The wallet row a balance change sends: the new balance with the fields the service keeps beside it. */
+export function balanceWalletPayload(
+  wallet: LocalWallet,
+  balance: number,
+): SyncPayload & { readonly id: string } {
+  return {
+    id: wallet.id,
+    name: wallet.name,
+    type: wallet.type,
+    balance,
+    initial_balance: wallet.initialBalance,
+    include_in_assets: wallet.includeInAssets,
+    is_archived: wallet.isArchived,
+  };
+}
+
 function queueWallet(
   context: LedgerContext,
   userId: string,
@@ -121,15 +137,7 @@ export const walletOperations = {
           updatedAt: now,
         }),
       );
-      queueWallet(context, args.userId, {
-        id: wallet.id,
-        name: wallet.name,
-        type: wallet.type,
-        balance: args.newBalance,
-        initial_balance: wallet.initialBalance,
-        include_in_assets: wallet.includeInAssets,
-        is_archived: wallet.isArchived,
-      });
+      queueWallet(context, args.userId, balanceWalletPayload(wallet, args.newBalance));
     });
   }),
 
