@@ -1,0 +1,54 @@
+import type { QueuedChange } from '../core/sync/push_body.ts';
+import {
+  type SyncApi,
+  SyncEngine,
+  type SyncLedger,
+  SyncStatus,
+  type SyncStorage,
+} from '../core/sync/sync_engine.ts';
+import type { Connectivity } from '../platform/connectivity.ts';
+import { StateHolder } from './state_holder.ts';
+
+export interface SyncControllerDependencies<Item extends QueuedChange = QueuedChange> {
+  db: SyncLedger<Item>;
+  api: SyncApi;
+  storage: SyncStorage;
+  connectivity?: Connectivity;
+  now?: () => Date;
+}
+
+/** Owns the app's one sync engine and publishes its status. */
+export class SyncController<Item extends QueuedChange = QueuedChange> extends StateHolder<SyncStatus> {
+  private readonly _engine: SyncEngine<Item>;
+  private _disposed = false;
+
+  constructor(deps: SyncControllerDependencies<Item>) {
+    super(SyncStatus.initial);
+    this._engine = new SyncEngine(
+      deps.db,
+      deps.api,
+      deps.storage,
+      (status) => {
+        // A run still under way after disposal has no one left to tell.
+        if (!this._disposed) this.publish(status);
+      },
+      { connectivity: deps.connectivity, now: deps.now },
+    );
+    this._engine.startListening();
+  }
+
+  /** Starts a run and gives its completion, which never fails; most callers do not wait for it. */
+  triggerSync(): Promise<void> {
+    return this._engine.syncNow();
+  }
+
+  /** Settles when no run is under way, so that sign-out clears nothing a run still writes to. */
+  whenIdle(): Promise<void> {
+    return this._engine.whenIdle();
+  }
+
+  dispose(): void {
+    this._engine.dispose();
+    this._disposed = true;
+  }
+}
