@@ -1,0 +1,36 @@
+import type { FieldValue } from './columns.ts';
+import type { ColumnOf, FieldName, TableSpec } from './table_specs.ts';
+
+export type ComparisonOperator = 'ne' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'notNull';
+
+/** A test other than equality on one column; values are bound, never written into the SQL. */
+export class Comparison<V> {
+  constructor(
+    readonly operator: ComparisonOperator,
+    readonly values: readonly V[],
+  ) {}
+}
+
+export const ne = <V>(value: V): Comparison<V> => new Comparison('ne', [value]);
+export const lt = <V>(value: V): Comparison<V> => new Comparison('lt', [value]);
+export const lte = <V>(value: V): Comparison<V> => new Comparison('lte', [value]);
+export const gt = <V>(value: V): Comparison<V> => new Comparison('gt', [value]);
+export const gte = <V>(value: V): Comparison<V> => new Comparison('gte', [value]);
+export const oneOf = <V>(values: readonly V[]): Comparison<V> => new Comparison('in', values);
+export const isNotNull = (): Comparison<never> => new Comparison<never>('notNull', []);
+
+/** A plain value tests equality; null tests IS NULL. */
+export type Condition<V> = V | Comparison<Exclude<V, null>>;
+
+/** Conditions on fields, joined with AND; a field left out (or undefined) is not tested. */
+export type Where<S extends TableSpec> = {
+  readonly [C in ColumnOf<S> as C['field']]?: Condition<FieldValue<C>>;
+};
+
+export type OrderBy<S extends TableSpec> = readonly (readonly [FieldName<S>, 'asc' | 'desc'])[];
+
+export interface SelectQuery<S extends TableSpec> {
+  readonly where?: Where<S>;
+  readonly orderBy?: OrderBy<S>;
+  readonly limit?: number;
+}

@@ -1,0 +1,232 @@
+import { type AnyFieldValue, encodeValue, quoteIdentifier, unwritableReason } from './columns.ts';
+import type { LedgerCompanion } from './companions.ts';
+import { Comparison, type OrderBy, type SelectQuery, type Where } from './conditions.ts';
+import { LedgerInvalidDataError, LedgerNotFoundError } from './ledger_errors.ts';
+import type { LedgerRecord } from './records.ts';
+import type { SqlConnection, SqlParam } from './sql_connection.ts';
+import type { TableSpec } from './table_specs.ts';
+import { type ColumnInfo, INTEGRITY_REASON_TEXT, type LedgerTable } from './tables.ts';
+import { type EncodedRows, encodedRows } from './wire.ts';
+
+const COMPARISON_SQL = { ne: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const;
+
+interface Fragment {
+  readonly sql: string;
+  readonly params: SqlParam[];
+}
+
+function writableParam(table: LedgerTable, column: ColumnInfo, value: AnyFieldValue): SqlParam {
+  const reason = unwritableReason(column.kind, value);
+  if (reason !== null) {
+    throw new LedgerInvalidDataError(`${table.sqlName}.${column.name}: ${String(value)} ${reason}`);
+  }
+  return encodeValue(column.kind, value) as SqlParam;
+}
+
+function whereSql(table: LedgerTable, where: object): Fragment {
+  const terms: string[] = [];
+  const params: SqlParam[] = [];
+  for (const [field, condition] of Object.entries(where)) {
+    if (condition === undefined) continue;
+    const column = table.column(field);
+    const name = column.qualifiedSql;
+    if (condition === null) {
+      terms.push(`${name} IS NULL`);
+    } else if (condition instanceof Comparison) {
+      const values = (condition.values as AnyFieldValue[]).map((value) =>
+        writableParam(table, column, value),
+      );
+      if (condition.operator === 'notNull') {
+        terms.push(`${name} IS NOT NULL`);
+      } else if (condition.operator === 'in') {
+        terms.push(`${name} IN (${values.map(() => '?').join(', ')})`);
+        params.push(...values);
+      } else {
+        terms.push(`${name} ${COMPARISON_SQL[condition.operator]} ?`);
+        params.push(values[0]!);
+      }
+    } else {
+      terms.push(`${name} = ?`);
+      params.push(writableParam(table, column, condition as AnyFieldValue));
+    }
+  }
+  return { sql: terms.length > 0 ? ` WHERE ${terms.join(' AND ')}` : '', params };
+}
+
+function orderSql(table: LedgerTable, orderBy: OrderBy<TableSpec> | undefined): string {
+  if (!orderBy || orderBy.length === 0) return '';
+  const keys = orderBy.map(
+    ([field, direction]) => `${table.column(field).qualifiedSql} ${direction === 'desc' ? 'DESC' : 'ASC'}`,
+  );
+  return ` ORDER BY ${keys.join(', ')}`;
+}
+
+/**
+ * Typed reads and writes over the ledger tables. Every write validates its change set and every
+ * value goes to SQLite as a bound parameter, so nothing outside this folder names a column.
+ */
+export class LedgerStore {
+  constructor(readonly connection: SqlConnection) {}
+
+  /** Runs `body` in one database transaction (nested calls become savepoints). */
+  transaction<T>(body: () => T): T {
+    return this.connection.transaction(body);
+  }
+
+  /** Inserts one row and returns its rowid (the queue's id for `sync_queue_items`). */
+  insert<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    companion: C,
+  ): number {
+    const { names, params } = this._columnsToWrite(table, companion, true);
+    const into = quoteIdentifier(table.sqlName);
+    const sql =
+      names.length === 0
+        ? `INSERT INTO ${into} DEFAULT VALUES`
+        : `INSERT INTO ${into} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    return this.connection.run(sql, params).lastInsertRowid;
+  }
+
+  /** Writes the change set's present columns to every matching row; returns how many rows changed. */
+  update<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    companion: C,
+    where: Where<S>,
+  ): number {
+    const { names, params } = this._columnsToWrite(table, companion, false);
+    if (names.length === 0) return 0;
+    const filter = whereSql(table, where);
+    const assignments = names.map((name) => `${name} = ?`).join(', ');
+    const sql = `UPDATE ${quoteIdentifier(table.sqlName)} SET ${assignments}${filter.sql}`;
+    return this.connection.run(sql, [...params, ...filter.params]).changes;
+  }
+
+  /** Deletes every matching row outright; returns how many. */
+  delete<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    where: Where<S>,
+  ): number {
+    const filter = whereSql(table, where);
+    return this.connection.run(`DELETE FROM ${quoteIdentifier(table.sqlName)}${filter.sql}`, filter.params)
+      .changes;
+  }
+
+  /**
+   * Inserts the row, or when its id exists updates it: with `onConflict` when given (validated as
+   * an update), else with the inserted columns themselves; columns it does not carry keep their values.
+   */
+  upsert<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    companion: C,
+    onConflict?: C,
+  ): void {
+    const inserted = this._columnsToWrite(table, companion, true);
+    const key = quoteIdentifier('id');
+    let assignments: string[];
+    const params = [...inserted.params];
+    if (onConflict && !onConflict.equals(companion)) {
+      const updated = this._columnsToWrite(table, onConflict, false);
+      assignments = updated.names.map((name) => `${name} = ?`);
+      params.push(...updated.params);
+    } else {
+      const excluded = quoteIdentifier(table.createAlias('excluded').aliasName);
+      assignments = inserted.names
+        .filter((name) => name !== key)
+        .map((name) => `${name} = ${excluded}.${name}`);
+    }
+    const action = assignments.length === 0 ? 'DO NOTHING' : `DO UPDATE SET ${assignments.join(', ')}`;
+    const names = inserted.names.join(', ');
+    const placeholders = inserted.names.map(() => '?').join(', ');
+    const sql = `INSERT INTO ${quoteIdentifier(table.sqlName)} (${names}) VALUES (${placeholders}) ON CONFLICT (${key}) ${action}`;
+    this.connection.run(sql, params);
+  }
+
+  select<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    query: SelectQuery<S> = {},
+  ): R[] {
+    const json = this._selectJson(table, query as SelectQuery<TableSpec>);
+    return (JSON.parse(json) as unknown[][]).map((values) => table.fromStoredValues(values));
+  }
+
+  /** The rows as one JSON aggregate, for a caller on the other side of the worker boundary. */
+  rows<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    query: SelectQuery<S> = {},
+  ): EncodedRows<R> {
+    return encodedRows(table.sqlName, this._selectJson(table, query as SelectQuery<TableSpec>));
+  }
+
+  /** The first matching row, or null. */
+  find<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    where: Where<S>,
+  ): R | null {
+    return this.select(table, { where, limit: 1 })[0] ?? null;
+  }
+
+  /** The matching row; fails with a not-found error when there is none. */
+  getSingle<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    where: Where<S>,
+  ): R {
+    const found = this.find(table, where);
+    if (!found) throw new LedgerNotFoundError(`No row in ${table.sqlName} matches the query`);
+    return found;
+  }
+
+  count<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    where: Where<S> = {},
+  ): number {
+    const filter = whereSql(table, where);
+    const sql = `SELECT COUNT(*) FROM ${quoteIdentifier(table.sqlName)}${filter.sql}`;
+    return Number(this.connection.value(sql, filter.params) ?? 0);
+  }
+
+  private _selectJson(table: LedgerTable, query: SelectQuery<TableSpec>): string {
+    const source = quoteIdentifier(table.sqlName);
+    const alias = quoteIdentifier(table.aliasName);
+    const from = table.alias === null ? source : `${source} AS ${alias}`;
+    const filter = whereSql(table, query.where ?? {});
+    const order = orderSql(table, query.orderBy);
+    const row = `json_array(${table.columns.map((column) => column.qualifiedSql).join(', ')})`;
+    const params = [...filter.params];
+    let sql: string;
+    if (query.limit === undefined) {
+      sql = `SELECT json_group_array(${row}${order}) FROM ${from}${filter.sql}`;
+    } else {
+      if (!Number.isSafeInteger(query.limit) || query.limit < 0) {
+        throw new LedgerInvalidDataError(`limit ${query.limit} is not a whole number of rows`);
+      }
+      params.push(query.limit);
+      sql = `SELECT json_group_array(${row}${order}) FROM (SELECT * FROM ${from}${filter.sql}${order} LIMIT ?) AS ${alias}`;
+    }
+    return String(this.connection.value(sql, params) ?? '[]');
+  }
+
+  private _columnsToWrite(
+    table: LedgerTable,
+    companion: LedgerCompanion,
+    isInserting: boolean,
+  ): { names: string[]; params: SqlParam[] } {
+    const issues = table
+      .validateIntegrity(companion, { isInserting })
+      .map((issue) => `${issue.field}: ${INTEGRITY_REASON_TEXT[issue.reason]}`);
+    const present = companion.toColumns();
+    const names: string[] = [];
+    const params: SqlParam[] = [];
+    for (const column of table.columns) {
+      if (!present.has(column.name)) continue;
+      const value = present.get(column.name) ?? null;
+      const reason = unwritableReason(column.kind, value);
+      if (reason !== null) issues.push(`${column.field}: ${String(value)} ${reason}`);
+      names.push(quoteIdentifier(column.name));
+      params.push(encodeValue(column.kind, value) as SqlParam);
+    }
+    if (issues.length > 0) {
+      throw new LedgerInvalidDataError(`Invalid data for ${companion.toString()}:\n${issues.join('\n')}`);
+    }
+    return { names, params };
+  }
+}
