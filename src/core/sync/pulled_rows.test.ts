@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { LedgerCompanion } from '../database/companions.ts';
 import { mapPulledRows, PulledDataError } from './pulled_rows.ts';
+
+/** The slots a change set carries, by field name: absent ones are left out, so they keep the stored value. */
+function present(changes: LedgerCompanion | undefined): Record<string, unknown> {
+  const slots = Object.entries(changes ?? {}) as [string, { present: boolean; value: unknown }][];
+  return Object.fromEntries(
+    slots.filter(([, slot]) => slot.present).map(([field, slot]) => [field, slot.value]),
+  );
+}
 
 const me = 'user-me';
 const now = new Date('2025-05-05T05:05:05.000Z');
@@ -17,93 +26,83 @@ describe('mapPulledRows', () => {
       me,
       now,
     );
-    expect(rows.wallets).toEqual([
-      {
-        id: 'w1',
-        userId: me,
-        name: 'BCA',
-        type: 'bank',
-        balance: 150_000,
-        initialBalance: 150_000,
-        creditLimit: null,
-        colorHex: null,
-        iconName: 'wallet',
-        last4: '0000',
-        includeInAssets: true,
-        isArchived: false,
-        deletedAt: null,
-        updatedAt: now,
-      },
-    ]);
-    expect(rows.transactions).toEqual([
-      {
-        id: 't1',
-        userId: me,
-        walletId: 'w1',
-        toWalletId: null,
-        categoryId: null,
-        categoryName: 'Lainnya',
-        type: 'expense',
-        amount: 5_000,
-        title: 'Kopi',
-        note: '',
-        occurredAt: now,
-        idempotencyKey: 't1',
-        linkedTransactionId: null,
-        receiptId: null,
-        hasReceipt: false,
-        deletedAt: null,
-        updatedAt: now,
-      },
-    ]);
-    expect(rows.budgets).toEqual([
-      {
-        id: 'b1',
-        userId: me,
-        categoryId: null,
-        categoryName: 'Lainnya',
-        periodKey: '2025-05',
-        limitAmount: 1_000_000,
-        alertThreshold: 80,
-        deletedAt: null,
-        updatedAt: now,
-      },
-    ]);
-    expect(rows.savingGoals).toEqual([
-      {
-        id: 'g1',
-        userId: me,
-        name: 'Liburan',
-        iconName: 'target',
-        colorHex: '#146B4B',
-        targetAmount: 9_000_000,
-        savedAmount: 0,
-        monthlyPlan: 0,
-        targetDate: null,
-        isCompleted: false,
-        deletedAt: null,
-        updatedAt: now,
-      },
-    ]);
-    expect(rows.debts).toEqual([
-      {
-        id: 'd1',
-        userId: me,
-        name: 'KPR',
-        debtType: 'loan',
-        principalAmount: 100,
-        remainingPrincipal: 90,
-        interestRateBps: 0,
-        monthlyInstallment: 0,
-        totalInstallments: null,
-        paidInstallments: 0,
-        nextDueDate: null,
-        status: 'active',
-        note: '',
-        deletedAt: null,
-        updatedAt: now,
-      },
-    ]);
+    expect(present(rows.wallets[0])).toEqual({
+      id: 'w1',
+      userId: me,
+      name: 'BCA',
+      type: 'bank',
+      balance: 150_000,
+      initialBalance: 150_000,
+      creditLimit: null,
+      colorHex: null,
+      iconName: 'wallet',
+      last4: '0000',
+      includeInAssets: true,
+      isArchived: false,
+      deletedAt: null,
+      updatedAt: now,
+    });
+    expect(present(rows.transactions[0])).toEqual({
+      id: 't1',
+      userId: me,
+      walletId: 'w1',
+      toWalletId: null,
+      categoryId: null,
+      categoryName: 'Lainnya',
+      type: 'expense',
+      amount: 5_000,
+      title: 'Kopi',
+      note: '',
+      occurredAt: now,
+      idempotencyKey: 't1',
+      linkedTransactionId: null,
+      receiptId: null,
+      hasReceipt: false,
+      deletedAt: null,
+      updatedAt: now,
+    });
+    expect(present(rows.budgets[0])).toEqual({
+      id: 'b1',
+      userId: me,
+      categoryId: null,
+      categoryName: 'Lainnya',
+      periodKey: '2025-05',
+      limitAmount: 1_000_000,
+      alertThreshold: 80,
+      deletedAt: null,
+      updatedAt: now,
+    });
+    expect(present(rows.savingGoals[0])).toEqual({
+      id: 'g1',
+      userId: me,
+      name: 'Liburan',
+      iconName: 'target',
+      colorHex: '#146B4B',
+      targetAmount: 9_000_000,
+      savedAmount: 0,
+      monthlyPlan: 0,
+      targetDate: null,
+      isCompleted: false,
+      deletedAt: null,
+      updatedAt: now,
+    });
+    expect(present(rows.debts[0])).toEqual({
+      id: 'd1',
+      userId: me,
+      name: 'KPR',
+      debtType: 'loan',
+      principalAmount: 100,
+      remainingPrincipal: 90,
+      interestRateBps: 0,
+      monthlyInstallment: 0,
+      totalInstallments: null,
+      paidInstallments: 0,
+      nextDueDate: null,
+      status: 'active',
+      note: '',
+      deletedAt: null,
+      updatedAt: now,
+    });
   });
 
   it('takes the pulled values over the defaults, the owner excepted', () => {
@@ -160,7 +159,7 @@ describe('mapPulledRows', () => {
       me,
       now,
     );
-    expect(wallets[0]).toMatchObject({
+    expect(present(wallets[0])).toMatchObject({
       userId: me,
       balance: -20,
       initialBalance: 0,
@@ -170,7 +169,7 @@ describe('mapPulledRows', () => {
       deletedAt: new Date('2025-05-01T00:00:00Z'),
       updatedAt: new Date('2025-05-02T08:00:00Z'),
     });
-    expect(transactions[0]).toMatchObject({
+    expect(present(transactions[0])).toMatchObject({
       categoryId: '7',
       amount: 12_500,
       occurredAt: new Date('2025-05-03T05:00:00Z'),
@@ -178,8 +177,8 @@ describe('mapPulledRows', () => {
       receiptId: 'r1',
       hasReceipt: true,
     });
-    expect(transactions[0]).not.toHaveProperty('receiptImagePath');
-    expect(debts[0]).toMatchObject({
+    expect(present(transactions[0])).not.toHaveProperty('receiptImagePath');
+    expect(present(debts[0])).toMatchObject({
       totalInstallments: 12,
       nextDueDate: new Date('2025-06-09T17:00:00Z'),
       status: 'paid',
@@ -209,7 +208,7 @@ describe('mapPulledRows', () => {
     );
     expect(rows.wallets).toEqual([]);
     expect(rows.budgets).toEqual([]);
-    expect(rows.transactions[0]).toMatchObject({
+    expect(present(rows.transactions[0])).toMatchObject({
       note: '',
       idempotencyKey: 't1',
       hasReceipt: false,

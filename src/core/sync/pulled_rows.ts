@@ -1,6 +1,13 @@
 // Turns the lists of a "/sync/pull" answer into ledger change sets. Every mapped column is present in the
 // change set, so an existing row takes the service's values; columns not mapped here stay absent and keep
 // what the device stores (or take their defaults on insert).
+import {
+  LocalBudgetsCompanion,
+  LocalDebtsCompanion,
+  LocalSavingGoalsCompanion,
+  LocalTransactionsCompanion,
+  LocalWalletsCompanion,
+} from '../database/companions.ts';
 import { parseDt } from './parse_dt.ts';
 
 type JsonMap = Record<string, unknown>;
@@ -101,99 +108,18 @@ class PulledItem {
   }
 }
 
-export interface PulledWallet {
-  id: string;
-  userId: string;
-  name: string;
-  type: string;
-  balance: number;
-  initialBalance: number;
-  creditLimit: number | null;
-  colorHex: string | null;
-  iconName: string;
-  last4: string;
-  includeInAssets: boolean;
-  isArchived: boolean;
-  deletedAt: Date | null;
-  updatedAt: Date;
-}
-
-export interface PulledTransaction {
-  id: string;
-  userId: string;
-  walletId: string;
-  toWalletId: string | null;
-  categoryId: string | null;
-  categoryName: string;
-  type: string;
-  amount: number;
-  title: string;
-  note: string;
-  occurredAt: Date;
-  idempotencyKey: string;
-  linkedTransactionId: string | null;
-  receiptId: string | null;
-  hasReceipt: boolean;
-  deletedAt: Date | null;
-  updatedAt: Date;
-}
-
-export interface PulledBudget {
-  id: string;
-  userId: string;
-  categoryId: string | null;
-  categoryName: string;
-  periodKey: string;
-  limitAmount: number;
-  alertThreshold: number;
-  deletedAt: Date | null;
-  updatedAt: Date;
-}
-
-export interface PulledSavingGoal {
-  id: string;
-  userId: string;
-  name: string;
-  iconName: string;
-  colorHex: string;
-  targetAmount: number;
-  savedAmount: number;
-  monthlyPlan: number;
-  targetDate: Date | null;
-  isCompleted: boolean;
-  deletedAt: Date | null;
-  updatedAt: Date;
-}
-
-export interface PulledDebt {
-  id: string;
-  userId: string;
-  name: string;
-  debtType: string;
-  principalAmount: number;
-  remainingPrincipal: number;
-  interestRateBps: number;
-  monthlyInstallment: number;
-  totalInstallments: number | null;
-  paidInstallments: number;
-  nextDueDate: Date | null;
-  status: string;
-  note: string;
-  deletedAt: Date | null;
-  updatedAt: Date;
-}
-
+/** The change sets of one pull, table by table. */
 export interface PulledRows {
-  wallets: PulledWallet[];
-  transactions: PulledTransaction[];
-  budgets: PulledBudget[];
-  savingGoals: PulledSavingGoal[];
-  debts: PulledDebt[];
+  wallets: LocalWalletsCompanion[];
+  transactions: LocalTransactionsCompanion[];
+  budgets: LocalBudgetsCompanion[];
+  savingGoals: LocalSavingGoalsCompanion[];
+  debts: LocalDebtsCompanion[];
 }
 
-function wallet(row: PulledItem, userId: string, now: Date): PulledWallet {
+function wallet(row: PulledItem, userId: string, now: Date): LocalWalletsCompanion {
   const balance = row.integer('balance');
-  return {
+  return new LocalWalletsCompanion({
     id: row.text('id'),
     userId,
     name: row.text('name'),
@@ -208,12 +134,12 @@ function wallet(row: PulledItem, userId: string, now: Date): PulledWallet {
     isArchived: row.truth('is_archived', false),
     deletedAt: row.dateTime('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
-  };
+  });
 }
 
-function transaction(row: PulledItem, userId: string, now: Date): PulledTransaction {
+function transaction(row: PulledItem, userId: string, now: Date): LocalTransactionsCompanion {
   const id = row.text('id');
-  return {
+  return new LocalTransactionsCompanion({
     id,
     userId,
     walletId: row.text('wallet_id'),
@@ -231,11 +157,11 @@ function transaction(row: PulledItem, userId: string, now: Date): PulledTransact
     hasReceipt: row.has('receipt_id'),
     deletedAt: row.dateTime('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
-  };
+  });
 }
 
-function budget(row: PulledItem, userId: string, now: Date): PulledBudget {
-  return {
+function budget(row: PulledItem, userId: string, now: Date): LocalBudgetsCompanion {
+  return new LocalBudgetsCompanion({
     id: row.text('id'),
     userId,
     categoryId: row.optionalText('category_id'),
@@ -245,11 +171,11 @@ function budget(row: PulledItem, userId: string, now: Date): PulledBudget {
     alertThreshold: row.integerOr('alert_threshold', 80),
     deletedAt: row.dateTime('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
-  };
+  });
 }
 
-function savingGoal(row: PulledItem, userId: string, now: Date): PulledSavingGoal {
-  return {
+function savingGoal(row: PulledItem, userId: string, now: Date): LocalSavingGoalsCompanion {
+  return new LocalSavingGoalsCompanion({
     id: row.text('id'),
     userId,
     name: row.text('name'),
@@ -262,11 +188,11 @@ function savingGoal(row: PulledItem, userId: string, now: Date): PulledSavingGoa
     isCompleted: row.truth('is_completed', false),
     deletedAt: row.dateTime('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
-  };
+  });
 }
 
-function debt(row: PulledItem, userId: string, now: Date): PulledDebt {
-  return {
+function debt(row: PulledItem, userId: string, now: Date): LocalDebtsCompanion {
+  return new LocalDebtsCompanion({
     id: row.text('id'),
     userId,
     name: row.text('name'),
@@ -282,7 +208,7 @@ function debt(row: PulledItem, userId: string, now: Date): PulledDebt {
     note: row.textOr('note', ''),
     deletedAt: row.dateTime('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
-  };
+  });
 }
 
 function mapList<T>(

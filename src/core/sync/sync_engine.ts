@@ -1,4 +1,6 @@
 import { browserConnectivity, type Connectivity } from '../../platform/connectivity.ts';
+import { type ApiClient, ApiException } from '../network/api_client.ts';
+import type { SecureStorageService } from '../security/secure_storage_service.ts';
 import { mapPulledRows, type PulledRows } from './pulled_rows.ts';
 import { buildPushBody, type QueuedChange } from './push_body.ts';
 import { SyncPhase, SyncStatus } from './sync_status.ts';
@@ -18,28 +20,14 @@ export interface SyncLedger<Item extends QueuedChange = QueuedChange> {
   applyPulledData(userId: string, rows: PulledRows): Promise<unknown>;
 }
 
-/** Asks the REST client to accept only a JSON (or empty) answer from the service's own origin. */
-export interface ServiceAnswerOptions {
-  serviceJsonOnly?: boolean;
-}
-
 /** What a run needs of the REST client. */
-export interface SyncApi {
-  postJson(path: string, body: JsonMap, options?: ServiceAnswerOptions): Promise<JsonMap>;
-  getJson(
-    path: string,
-    options?: { query?: Record<string, string> } & ServiceAnswerOptions,
-  ): Promise<JsonMap>;
-}
+export type SyncApi = Pick<ApiClient, 'postJson' | 'getJson'>;
 
 /** What a run needs of secure storage. */
-export interface SyncStorage {
-  isLocalOnly(): Promise<boolean>;
-  getUserId(): Promise<string | null | undefined>;
-  getAccessToken(): Promise<string | null | undefined>;
-  getLastSyncCursor(): Promise<string | null | undefined>;
-  setLastSyncCursor(cursor: string): Promise<void>;
-}
+export type SyncStorage = Pick<
+  SecureStorageService,
+  'isLocalOnly' | 'getUserId' | 'getAccessToken' | 'getLastSyncCursor' | 'setLastSyncCursor'
+>;
 
 export interface SyncEngineOptions {
   connectivity?: Connectivity;
@@ -48,10 +36,6 @@ export interface SyncEngineOptions {
 
 /** The session a run started for ended while it waited; nothing more may be written for it. */
 class SessionEnded extends Error {}
-
-function isApiError(error: unknown): error is Error & { code?: string } {
-  return error instanceof Error && error.name === 'ApiException';
-}
 
 export class SyncEngine<Item extends QueuedChange = QueuedChange> {
   private readonly _db: SyncLedger<Item>;
@@ -195,7 +179,7 @@ export class SyncEngine<Item extends QueuedChange = QueuedChange> {
   }
 
   private _failure(error: unknown): SyncStatus {
-    if (isApiError(error)) {
+    if (error instanceof ApiException) {
       return this._status.copyWith({
         phase: error.code === 'OFFLINE' ? SyncPhase.offline : SyncPhase.error,
         lastError: error.message,
