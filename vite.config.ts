@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,7 +9,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   kiru: { buildNumber: number };
 };
 
-export default defineConfig({
+// Browser tests drive small harness pages of their own (e2e/harness/*.html); only an e2e build carries them.
+function e2eHarnessInputs(): Record<string, string> {
+  const folder = fileURLToPath(new URL('./e2e/harness/', import.meta.url));
+  const pages = existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.html')) : [];
+  return Object.fromEntries([
+    ['index', fileURLToPath(new URL('./index.html', import.meta.url))],
+    ...pages.map((name) => [`harness_${name.slice(0, -'.html'.length)}`, `${folder}${name}`]),
+  ]);
+}
+
+export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.kiru.buildNumber),
@@ -47,7 +58,11 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1', port: 5173 },
-});
+}));

@@ -1,3 +1,4 @@
+import { ApiException } from '../core/network/api_client.ts';
 import { AuthSession, localUserId } from './auth_session.ts';
 import { StateHolder } from './state_holder.ts';
 
@@ -79,11 +80,6 @@ function requiredText(value: unknown, what: string): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** An error of the REST client carries the text to show; anything else gets the operation's prefix. */
-function isApiError(error: unknown): error is { message: string } {
-  return error instanceof Error && error.name === 'ApiException';
 }
 
 export class AuthController extends StateHolder<AuthSession> {
@@ -214,7 +210,7 @@ export class AuthController extends StateHolder<AuthSession> {
       this._startSync();
       return true;
     } catch (error) {
-      const message = isApiError(error) ? error.message : `${errorPrefix}${errorText(error)}`;
+      const message = error instanceof ApiException ? error.message : `${errorPrefix}${errorText(error)}`;
       this.publish(this.state.copyWith({ isLoading: false, errorMessage: message }));
       return false;
     } finally {
@@ -249,7 +245,10 @@ export class AuthController extends StateHolder<AuthSession> {
   }
 
   async confirmPasswordReset(newPassword: string, token: string): Promise<void> {
-    await this._api.postJson('/auth/password-reset/confirm', { token: token.trim(), new_password: newPassword });
+    await this._api.postJson('/auth/password-reset/confirm', {
+      token: token.trim(),
+      new_password: newPassword,
+    });
   }
 
   async logout(): Promise<void> {

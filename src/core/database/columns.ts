@@ -20,7 +20,7 @@ export const CURRENT_TIME = Symbol('currentTime');
 export type ColumnDefault<K extends ColumnKind = ColumnKind> =
   { readonly value: KindValues[K] } | { readonly value: typeof CURRENT_TIME };
 
-export interface ColumnSpec<
+export interface ColumnDescription<
   Name extends string = string,
   Field extends string = string,
   Kind extends ColumnKind = ColumnKind,
@@ -43,7 +43,7 @@ export function required<const N extends string, const F extends string, const K
   name: N,
   field: F,
   kind: K,
-): ColumnSpec<N, F, K, false, true> {
+): ColumnDescription<N, F, K, false, true> {
   return { name, field, kind, nullable: false, required: true, defaultValue: null, autoIncrement: false };
 }
 
@@ -52,7 +52,7 @@ export function nullable<const N extends string, const F extends string, const K
   name: N,
   field: F,
   kind: K,
-): ColumnSpec<N, F, K, true, false> {
+): ColumnDescription<N, F, K, true, false> {
   return { name, field, kind, nullable: true, required: false, defaultValue: null, autoIncrement: false };
 }
 
@@ -62,7 +62,7 @@ export function withDefault<const N extends string, const F extends string, cons
   field: F,
   kind: K,
   value: KindValues[K] | (K extends 'dateTime' ? typeof CURRENT_TIME : never),
-): ColumnSpec<N, F, K, false, false> {
+): ColumnDescription<N, F, K, false, false> {
   return {
     name,
     field,
@@ -78,7 +78,7 @@ export function withDefault<const N extends string, const F extends string, cons
 export function autoIncrementKey<const N extends string, const F extends string>(
   name: N,
   field: F,
-): ColumnSpec<N, F, 'integer', false, false> {
+): ColumnDescription<N, F, 'integer', false, false> {
   return {
     name,
     field,
@@ -90,7 +90,7 @@ export function autoIncrementKey<const N extends string, const F extends string>
   };
 }
 
-export type FieldValue<C extends ColumnSpec> =
+export type FieldValue<C extends ColumnDescription> =
   KindValues[C['kind']] | (C['nullable'] extends true ? null : never);
 
 /** Any value a field can hold. */
@@ -121,20 +121,20 @@ export function sqlType(kind: ColumnKind): 'TEXT' | 'INTEGER' | 'REAL' {
 }
 
 /** The text after DEFAULT, or null when the column has none. */
-export function defaultSql(column: ColumnSpec): string | null {
-  const spec = column.defaultValue;
-  if (!spec) return null;
-  return spec.value === CURRENT_TIME ? CURRENT_TIME_SQL : sqlLiteral(column.kind, spec.value);
+export function defaultSql(column: ColumnDescription): string | null {
+  const description = column.defaultValue;
+  if (!description) return null;
+  return description.value === CURRENT_TIME ? CURRENT_TIME_SQL : sqlLiteral(column.kind, description.value);
 }
 
 /** The boolean check or the autoincrement key, or null. */
-export function constraintSql(column: ColumnSpec): string | null {
+export function constraintSql(column: ColumnDescription): string | null {
   if (column.kind === 'boolean') return `CHECK (${quoteIdentifier(column.name)} IN (0, 1))`;
   if (column.autoIncrement) return 'PRIMARY KEY AUTOINCREMENT';
   return null;
 }
 
-export function columnDefinitionSql(column: ColumnSpec): string {
+export function columnDefinitionSql(column: ColumnDescription): string {
   let text = `${quoteIdentifier(column.name)} ${sqlType(column.kind)} ${column.nullable ? 'NULL' : 'NOT NULL'}`;
   const fallback = defaultSql(column);
   if (fallback !== null) text += ` DEFAULT ${fallback}`;
@@ -190,7 +190,7 @@ function storedInteger(value: unknown, where: string): number {
  * Reads one stored value (a cell from SQLite or a member of a JSON row) back as a field value.
  * `where` names the column in error messages.
  */
-export function decodeValue(column: ColumnSpec, value: unknown, where: string): AnyFieldValue {
+export function decodeValue(column: ColumnDescription, value: unknown, where: string): AnyFieldValue {
   if (value === null || value === undefined) {
     if (column.nullable) return null;
     throw new LedgerDecodeError(`${where}: null value in a NOT NULL column`);

@@ -4,19 +4,19 @@ import {
   type ColumnOf,
   hasTextKey,
   type InsertValues,
-  localBudgetsSpec,
-  localCategoriesSpec,
-  localDebtPaymentsSpec,
-  localDebtsSpec,
-  localGoalDepositsSpec,
-  localReceiptsSpec,
-  localRecurringSpec,
-  localSavingGoalsSpec,
-  localTransactionsSpec,
-  localWalletsSpec,
-  syncQueueItemsSpec,
-  type TableSpec,
-} from './table_specs.ts';
+  localBudgetsDescription,
+  localCategoriesDescription,
+  localDebtPaymentsDescription,
+  localDebtsDescription,
+  localGoalDepositsDescription,
+  localReceiptsDescription,
+  localRecurringDescription,
+  localSavingGoalsDescription,
+  localTransactionsDescription,
+  localWalletsDescription,
+  syncQueueItemsDescription,
+  type TableDescription,
+} from './table_descriptions.ts';
 
 /** One slot of a change set: absent, or present with a value (which may be null). */
 export class Value<T> {
@@ -39,7 +39,7 @@ export class Value<T> {
 }
 
 /** Slots named like the record's fields; the ten text-keyed tables add an always-absent `rowid`. */
-export type CompanionSlots<S extends TableSpec> = {
+export type CompanionSlots<S extends TableDescription> = {
   readonly [C in ColumnOf<S> as C['field']]: Value<FieldValue<C>>;
 } & (Extract<ColumnOf<S>, { name: 'id' }>['kind'] extends 'text'
   ? { readonly rowid: Value<number> }
@@ -47,14 +47,17 @@ export type CompanionSlots<S extends TableSpec> = {
 
 /** A write to one table: one optional value per column. */
 export abstract class LedgerCompanion {
-  readonly #spec: TableSpec;
+  readonly #description: TableDescription;
   readonly #columns: Map<string, AnyFieldValue>;
 
-  protected constructor(spec: TableSpec, values: Readonly<Record<string, AnyFieldValue | undefined>>) {
-    this.#spec = spec;
+  protected constructor(
+    description: TableDescription,
+    values: Readonly<Record<string, AnyFieldValue | undefined>>,
+  ) {
+    this.#description = description;
     const self = this as unknown as Record<string, Value<AnyFieldValue>>;
     this.#columns = new Map();
-    for (const column of spec.columns) {
+    for (const column of description.columns) {
       const value = values[column.field];
       if (value === undefined) {
         self[column.field] = Value.absent();
@@ -63,12 +66,12 @@ export abstract class LedgerCompanion {
         this.#columns.set(column.name, value);
       }
     }
-    if (hasTextKey(spec)) self.rowid = Value.absent();
+    if (hasTextKey(description)) self.rowid = Value.absent();
     Object.freeze(this);
   }
 
-  protected get _spec(): TableSpec {
-    return this.#spec;
+  protected get _description(): TableDescription {
+    return this.#description;
   }
 
   /** The present slots by SQL column name, in column order. */
@@ -77,7 +80,7 @@ export abstract class LedgerCompanion {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof LedgerCompanion) || other.#spec !== this.#spec) return false;
+    if (!(other instanceof LedgerCompanion) || other.#description !== this.#description) return false;
     const mine = this.#columns;
     const theirs = other.#columns;
     if (mine.size !== theirs.size) return false;
@@ -88,36 +91,39 @@ export abstract class LedgerCompanion {
   }
 
   get hashCode(): number {
-    const parts = this._spec.columns
+    const parts = this._description.columns
       .filter((column) => this.#columns.has(column.name))
       .map((column) => `${column.name}=${valueText(column.kind, this.#columns.get(column.name) ?? null)}`);
-    return textHash(`${this._spec.companionName}|${parts.join('|')}`);
+    return textHash(`${this._description.companionName}|${parts.join('|')}`);
   }
 
   toString(): string {
-    const slots = this._spec.columns.map((column) => {
+    const slots = this._description.columns.map((column) => {
       const text = this.#columns.has(column.name)
         ? `Value(${valueText(column.kind, this.#columns.get(column.name) ?? null)})`
         : 'Value.absent()';
       return `${column.field}: ${text}`;
     });
-    if (hasTextKey(this._spec)) slots.push('rowid: Value.absent()');
-    return `${this._spec.companionName}(${slots.join(', ')})`;
+    if (hasTextKey(this._description)) slots.push('rowid: Value.absent()');
+    return `${this._description.companionName}(${slots.join(', ')})`;
   }
 }
 
-export type LedgerCompanionOf<S extends TableSpec> = LedgerCompanion & CompanionSlots<S>;
+export type LedgerCompanionOf<S extends TableDescription> = LedgerCompanion & CompanionSlots<S>;
 
-export interface CompanionClass<S extends TableSpec, C extends LedgerCompanionOf<S> = LedgerCompanionOf<S>> {
+export interface CompanionClass<
+  S extends TableDescription,
+  C extends LedgerCompanionOf<S> = LedgerCompanionOf<S>,
+> {
   new (values?: ChangeValues<S>): C;
   /** The insert form: the columns required on insert are plain values. */
   insert<T>(this: new (values?: ChangeValues<S>) => T, values: InsertValues<S>): T;
 }
 
-function companionClass<S extends TableSpec>(spec: S): CompanionClass<S> {
+function companionClass<S extends TableDescription>(description: S): CompanionClass<S> {
   class TableCompanion extends LedgerCompanion {
     constructor(values: ChangeValues<S> = {} as ChangeValues<S>) {
-      super(spec, values as Readonly<Record<string, AnyFieldValue | undefined>>);
+      super(description, values as Readonly<Record<string, AnyFieldValue | undefined>>);
     }
 
     static insert<T>(this: new (values?: ChangeValues<S>) => T, values: InsertValues<S>): T {
@@ -127,14 +133,14 @@ function companionClass<S extends TableSpec>(spec: S): CompanionClass<S> {
   return TableCompanion as unknown as CompanionClass<S>;
 }
 
-export class LocalWalletsCompanion extends companionClass(localWalletsSpec) {}
-export class LocalCategoriesCompanion extends companionClass(localCategoriesSpec) {}
-export class LocalTransactionsCompanion extends companionClass(localTransactionsSpec) {}
-export class LocalReceiptsCompanion extends companionClass(localReceiptsSpec) {}
-export class LocalBudgetsCompanion extends companionClass(localBudgetsSpec) {}
-export class LocalSavingGoalsCompanion extends companionClass(localSavingGoalsSpec) {}
-export class LocalGoalDepositsCompanion extends companionClass(localGoalDepositsSpec) {}
-export class LocalDebtsCompanion extends companionClass(localDebtsSpec) {}
-export class LocalDebtPaymentsCompanion extends companionClass(localDebtPaymentsSpec) {}
-export class LocalRecurringCompanion extends companionClass(localRecurringSpec) {}
-export class SyncQueueItemsCompanion extends companionClass(syncQueueItemsSpec) {}
+export class LocalWalletsCompanion extends companionClass(localWalletsDescription) {}
+export class LocalCategoriesCompanion extends companionClass(localCategoriesDescription) {}
+export class LocalTransactionsCompanion extends companionClass(localTransactionsDescription) {}
+export class LocalReceiptsCompanion extends companionClass(localReceiptsDescription) {}
+export class LocalBudgetsCompanion extends companionClass(localBudgetsDescription) {}
+export class LocalSavingGoalsCompanion extends companionClass(localSavingGoalsDescription) {}
+export class LocalGoalDepositsCompanion extends companionClass(localGoalDepositsDescription) {}
+export class LocalDebtsCompanion extends companionClass(localDebtsDescription) {}
+export class LocalDebtPaymentsCompanion extends companionClass(localDebtPaymentsDescription) {}
+export class LocalRecurringCompanion extends companionClass(localRecurringDescription) {}
+export class SyncQueueItemsCompanion extends companionClass(syncQueueItemsDescription) {}

@@ -1,5 +1,5 @@
 import type { FieldValue } from './columns.ts';
-import type { ColumnOf, FieldName, TableSpec } from './table_specs.ts';
+import type { ColumnOf, FieldName, TableDescription } from './table_descriptions.ts';
 
 export type ComparisonOperator = 'ne' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'notNull';
 
@@ -23,13 +23,13 @@ export const isNotNull = (): Comparison<never> => new Comparison<never>('notNull
 export type Condition<V> = V | Comparison<Exclude<V, null>>;
 
 /** Conditions on fields, joined with AND; a field left out (or undefined) is not tested. */
-export type Where<S extends TableSpec> = {
+export type Where<S extends TableDescription> = {
   readonly [C in ColumnOf<S> as C['field']]?: Condition<FieldValue<C>>;
 };
 
-export type OrderBy<S extends TableSpec> = readonly (readonly [FieldName<S>, 'asc' | 'desc'])[];
+export type OrderBy<S extends TableDescription> = readonly (readonly [FieldName<S>, 'asc' | 'desc'])[];
 
-export interface SelectQuery<S extends TableSpec> {
+export interface SelectQuery<S extends TableDescription> {
   readonly where?: Where<S>;
   readonly orderBy?: OrderBy<S>;
   readonly limit?: number;

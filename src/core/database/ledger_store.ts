@@ -4,7 +4,7 @@ import { Comparison, type OrderBy, type SelectQuery, type Where } from './condit
 import { LedgerInvalidDataError, LedgerNotFoundError } from './ledger_errors.ts';
 import type { LedgerRecord } from './records.ts';
 import type { SqlConnection, SqlParam } from './sql_connection.ts';
-import type { TableSpec } from './table_specs.ts';
+import type { TableDescription } from './table_descriptions.ts';
 import { type ColumnInfo, INTEGRITY_REASON_TEXT, type LedgerTable } from './tables.ts';
 import { type EncodedRows, encodedRows } from './wire.ts';
 
@@ -53,7 +53,7 @@ function whereSql(table: LedgerTable, where: object): Fragment {
   return { sql: terms.length > 0 ? ` WHERE ${terms.join(' AND ')}` : '', params };
 }
 
-function orderSql(table: LedgerTable, orderBy: OrderBy<TableSpec> | undefined): string {
+function orderSql(table: LedgerTable, orderBy: OrderBy<TableDescription> | undefined): string {
   if (!orderBy || orderBy.length === 0) return '';
   const keys = orderBy.map(
     ([field, direction]) => `${table.column(field).qualifiedSql} ${direction === 'desc' ? 'DESC' : 'ASC'}`,
@@ -74,7 +74,7 @@ export class LedgerStore {
   }
 
   /** Inserts one row and returns its rowid (the queue's id for `sync_queue_items`). */
-  insert<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  insert<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     companion: C,
   ): number {
@@ -88,7 +88,7 @@ export class LedgerStore {
   }
 
   /** Writes the change set's present columns to every matching row; returns how many rows changed. */
-  update<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  update<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     companion: C,
     where: Where<S>,
@@ -102,7 +102,7 @@ export class LedgerStore {
   }
 
   /** Deletes every matching row outright; returns how many. */
-  delete<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  delete<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     where: Where<S>,
   ): number {
@@ -115,7 +115,7 @@ export class LedgerStore {
    * Inserts the row, or when its id exists updates it: with `onConflict` when given (validated as
    * an update), else with the inserted columns themselves; columns it does not carry keep their values.
    */
-  upsert<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  upsert<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     companion: C,
     onConflict?: C,
@@ -141,24 +141,24 @@ export class LedgerStore {
     this.connection.run(sql, params);
   }
 
-  select<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  select<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     query: SelectQuery<S> = {},
   ): R[] {
-    const json = this._selectJson(table, query as SelectQuery<TableSpec>);
+    const json = this._selectJson(table, query as SelectQuery<TableDescription>);
     return (JSON.parse(json) as unknown[][]).map((values) => table.fromStoredValues(values));
   }
 
   /** The rows as one JSON aggregate, for a caller on the other side of the worker boundary. */
-  rows<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  rows<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     query: SelectQuery<S> = {},
   ): EncodedRows<R> {
-    return encodedRows(table.sqlName, this._selectJson(table, query as SelectQuery<TableSpec>));
+    return encodedRows(table.sqlName, this._selectJson(table, query as SelectQuery<TableDescription>));
   }
 
   /** The first matching row, or null. */
-  find<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  find<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     where: Where<S>,
   ): R | null {
@@ -166,7 +166,7 @@ export class LedgerStore {
   }
 
   /** The matching row; fails with a not-found error when there is none. */
-  getSingle<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  getSingle<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     where: Where<S>,
   ): R {
@@ -175,7 +175,7 @@ export class LedgerStore {
     return found;
   }
 
-  count<S extends TableSpec, R extends LedgerRecord, C extends LedgerCompanion>(
+  count<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     where: Where<S> = {},
   ): number {
@@ -184,7 +184,7 @@ export class LedgerStore {
     return Number(this.connection.value(sql, filter.params) ?? 0);
   }
 
-  private _selectJson(table: LedgerTable, query: SelectQuery<TableSpec>): string {
+  private _selectJson(table: LedgerTable, query: SelectQuery<TableDescription>): string {
     const source = quoteIdentifier(table.sqlName);
     const alias = quoteIdentifier(table.aliasName);
     const from = table.alias === null ? source : `${source} AS ${alias}`;

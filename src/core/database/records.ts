@@ -1,35 +1,69 @@
-import { type AnyFieldValue, jsonValue, sameValue, textHash, valueText } from './columns.ts';
 import {
-  localBudgetsSpec,
-  localCategoriesSpec,
-  localDebtPaymentsSpec,
-  localDebtsSpec,
-  localGoalDepositsSpec,
-  localReceiptsSpec,
-  localRecurringSpec,
-  localSavingGoalsSpec,
-  localTransactionsSpec,
-  localWalletsSpec,
+  type AnyFieldValue,
+  type ColumnDescription,
+  decodeValue,
+  jsonValue,
+  sameValue,
+  textHash,
+  valueText,
+} from './columns.ts';
+import {
+  localBudgetsDescription,
+  localCategoriesDescription,
+  localDebtPaymentsDescription,
+  localDebtsDescription,
+  localGoalDepositsDescription,
+  localReceiptsDescription,
+  localRecurringDescription,
+  localSavingGoalsDescription,
+  localTransactionsDescription,
+  localWalletsDescription,
   type RowValues,
-  syncQueueItemsSpec,
-  type TableSpec,
-} from './table_specs.ts';
+  syncQueueItemsDescription,
+  type TableDescription,
+} from './table_descriptions.ts';
 
 export type RecordJson = Record<string, string | number | boolean | null>;
 
+interface StoredColumn {
+  readonly description: ColumnDescription;
+  readonly field: string;
+  /** `table.column`, for error messages. */
+  readonly label: string;
+}
+
+/** Stored values in column order, decoded straight into a new record (the table objects' reads). */
+export class StoredRow {
+  constructor(
+    readonly columns: readonly StoredColumn[],
+    readonly values: readonly unknown[],
+  ) {}
+}
+
 /** An immutable row: one field per column, in column order. */
 export abstract class LedgerRecord {
-  readonly #spec: TableSpec;
+  readonly #description: TableDescription;
 
-  protected constructor(spec: TableSpec, values: Readonly<Record<string, AnyFieldValue | undefined>>) {
-    this.#spec = spec;
+  protected constructor(
+    description: TableDescription,
+    source: Readonly<Record<string, AnyFieldValue | undefined>> | StoredRow,
+  ) {
+    this.#description = description;
     const self = this as unknown as Record<string, AnyFieldValue>;
-    for (const column of spec.columns) self[column.field] = values[column.field] ?? null;
+    if (source instanceof StoredRow) {
+      const { columns, values } = source;
+      for (let i = 0; i < columns.length; i += 1) {
+        const column = columns[i]!;
+        self[column.field] = decodeValue(column.description, values[i], column.label);
+      }
+    } else {
+      for (const column of description.columns) self[column.field] = source[column.field] ?? null;
+    }
     Object.freeze(this);
   }
 
-  protected get _spec(): TableSpec {
-    return this.#spec;
+  protected get _description(): TableDescription {
+    return this.#description;
   }
 
   /** The value of a field by its name. */
@@ -38,8 +72,8 @@ export abstract class LedgerRecord {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof LedgerRecord) || other.#spec !== this.#spec) return false;
-    return this._spec.columns.every((column) =>
+    if (!(other instanceof LedgerRecord) || other.#description !== this.#description) return false;
+    return this._description.columns.every((column) =>
       sameValue(this._field(column.field), other._field(column.field)),
     );
   }
@@ -49,16 +83,16 @@ export abstract class LedgerRecord {
   }
 
   toString(): string {
-    const pairs = this._spec.columns.map(
+    const pairs = this._description.columns.map(
       (column) => `${column.field}: ${valueText(column.kind, this._field(column.field))}`,
     );
-    return `${this._spec.recordName}(${pairs.join(', ')})`;
+    return `${this._description.recordName}(${pairs.join(', ')})`;
   }
 
   /** Field names in column order; date-times as milliseconds since the epoch. */
   toJson(_serializer?: unknown): RecordJson {
     const json: RecordJson = {};
-    for (const column of this._spec.columns) json[column.field] = jsonValue(this._field(column.field));
+    for (const column of this._description.columns) json[column.field] = jsonValue(this._field(column.field));
     return json;
   }
 
@@ -68,29 +102,29 @@ export abstract class LedgerRecord {
   }
 }
 
-export type LedgerRecordOf<S extends TableSpec> = LedgerRecord & RowValues<S>;
+export type LedgerRecordOf<S extends TableDescription> = LedgerRecord & RowValues<S>;
 
-export interface RecordClass<S extends TableSpec, R extends LedgerRecordOf<S> = LedgerRecordOf<S>> {
+export interface RecordClass<S extends TableDescription, R extends LedgerRecordOf<S> = LedgerRecordOf<S>> {
   new (values: RowValues<S>): R;
 }
 
-function recordClass<S extends TableSpec>(spec: S): RecordClass<S> {
+function recordClass<S extends TableDescription>(description: S): RecordClass<S> {
   class TableRecord extends LedgerRecord {
     constructor(values: RowValues<S>) {
-      super(spec, values as Readonly<Record<string, AnyFieldValue>>);
+      super(description, values as Readonly<Record<string, AnyFieldValue>> | StoredRow);
     }
   }
   return TableRecord as unknown as RecordClass<S>;
 }
 
-export class LocalWallet extends recordClass(localWalletsSpec) {}
-export class LocalCategory extends recordClass(localCategoriesSpec) {}
-export class LocalTransaction extends recordClass(localTransactionsSpec) {}
-export class LocalReceipt extends recordClass(localReceiptsSpec) {}
-export class LocalBudget extends recordClass(localBudgetsSpec) {}
-export class LocalSavingGoal extends recordClass(localSavingGoalsSpec) {}
-export class LocalGoalDeposit extends recordClass(localGoalDepositsSpec) {}
-export class LocalDebt extends recordClass(localDebtsSpec) {}
-export class LocalDebtPayment extends recordClass(localDebtPaymentsSpec) {}
-export class LocalRecurringData extends recordClass(localRecurringSpec) {}
-export class SyncQueueItem extends recordClass(syncQueueItemsSpec) {}
+export class LocalWallet extends recordClass(localWalletsDescription) {}
+export class LocalCategory extends recordClass(localCategoriesDescription) {}
+export class LocalTransaction extends recordClass(localTransactionsDescription) {}
+export class LocalReceipt extends recordClass(localReceiptsDescription) {}
+export class LocalBudget extends recordClass(localBudgetsDescription) {}
+export class LocalSavingGoal extends recordClass(localSavingGoalsDescription) {}
+export class LocalGoalDeposit extends recordClass(localGoalDepositsDescription) {}
+export class LocalDebt extends recordClass(localDebtsDescription) {}
+export class LocalDebtPayment extends recordClass(localDebtPaymentsDescription) {}
+export class LocalRecurringData extends recordClass(localRecurringDescription) {}
+export class SyncQueueItem extends recordClass(syncQueueItemsDescription) {}

@@ -35,9 +35,11 @@ export class SqliteWasmConnection implements SqlConnection {
   private _depth = 0;
   private _closed = false;
 
+  /** `onClose` runs after the database was closed (the file's lock and handles go with it). */
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     readonly database: Database,
+    private readonly _onClose: () => void = () => undefined,
   ) {
     const capi = _sqlite3.capi;
     capi.sqlite3_update_hook(
@@ -141,7 +143,11 @@ export class SqliteWasmConnection implements SqlConnection {
       this._sqlite3.capi.sqlite3_update_hook(pointer, none, 0);
       this._sqlite3.capi.sqlite3_rollback_hook(pointer, 0, 0);
     }
-    this.database.close();
+    try {
+      this.database.close();
+    } finally {
+      this._onClose();
+    }
   }
 
   private _rollback(savepoint: string | null): void {

@@ -1,10 +1,9 @@
 import {
   type AnyFieldValue,
+  type ColumnDescription,
   type ColumnKind,
-  type ColumnSpec,
   columnDefinitionSql,
   constraintSql,
-  decodeValue,
   defaultSql,
   encodeValue,
   quoteIdentifier,
@@ -41,28 +40,29 @@ import {
   LocalTransaction,
   LocalWallet,
   type RecordClass,
+  StoredRow,
   SyncQueueItem,
 } from './records.ts';
 import {
   hasTextKey,
-  localBudgetsSpec,
-  localCategoriesSpec,
-  localDebtPaymentsSpec,
-  localDebtsSpec,
-  localGoalDepositsSpec,
-  localReceiptsSpec,
-  localRecurringSpec,
-  localSavingGoalsSpec,
-  localTransactionsSpec,
-  localWalletsSpec,
+  localBudgetsDescription,
+  localCategoriesDescription,
+  localDebtPaymentsDescription,
+  localDebtsDescription,
+  localGoalDepositsDescription,
+  localReceiptsDescription,
+  localRecurringDescription,
+  localSavingGoalsDescription,
+  localTransactionsDescription,
+  localWalletsDescription,
   type RowValues,
-  syncQueueItemsSpec,
-  type TableSpec,
-} from './table_specs.ts';
+  syncQueueItemsDescription,
+  type TableDescription,
+} from './table_descriptions.ts';
 
-/** A column as statements see it: its spec plus the alias name of its table. */
+/** A column as statements see it: its description plus the alias name of its table. */
 export interface ColumnInfo {
-  readonly spec: ColumnSpec;
+  readonly description: ColumnDescription;
   readonly name: string;
   readonly field: string;
   readonly kind: ColumnKind;
@@ -70,6 +70,8 @@ export interface ColumnInfo {
   readonly required: boolean;
   readonly autoIncrement: boolean;
   readonly tableAlias: string;
+  /** `table.column`, for error messages. */
+  readonly label: string;
   /** The text after DEFAULT, or null. */
   readonly defaultSql: string | null;
   /** The boolean check or "PRIMARY KEY AUTOINCREMENT", or null. */
@@ -91,7 +93,7 @@ export const INTEGRITY_REASON_TEXT: Readonly<Record<IntegrityIssue['reason'], st
 
 /** The table object through which the store addresses one ledger table. */
 export class LedgerTable<
-  S extends TableSpec = TableSpec,
+  S extends TableDescription = TableDescription,
   R extends LedgerRecord = LedgerRecord,
   C extends LedgerCompanion = LedgerCompanion,
 > {
@@ -99,36 +101,37 @@ export class LedgerTable<
   private _byField: ReadonlyMap<string, ColumnInfo> | null = null;
 
   constructor(
-    readonly spec: S,
+    readonly description: S,
     readonly recordClass: new (values: RowValues<S>) => R,
     readonly companionClass: new (...args: never[]) => C,
     readonly alias: string | null = null,
   ) {}
 
   get sqlName(): string {
-    return this.spec.sqlName;
+    return this.description.sqlName;
   }
 
   /** Statements name the table and qualify its columns by this. */
   get aliasName(): string {
-    return this.alias ?? this.spec.sqlName;
+    return this.alias ?? this.description.sqlName;
   }
 
   get columns(): readonly ColumnInfo[] {
     if (!this._columns) {
       const tableAlias = this.aliasName;
-      this._columns = this.spec.columns.map((spec) => ({
-        spec,
-        name: spec.name,
-        field: spec.field,
-        kind: spec.kind,
-        nullable: spec.nullable,
-        required: spec.required,
-        autoIncrement: spec.autoIncrement,
+      this._columns = this.description.columns.map((description) => ({
+        description,
+        name: description.name,
+        field: description.field,
+        kind: description.kind,
+        nullable: description.nullable,
+        required: description.required,
+        autoIncrement: description.autoIncrement,
         tableAlias,
-        defaultSql: defaultSql(spec),
-        constraintSql: constraintSql(spec),
-        qualifiedSql: `${quoteIdentifier(tableAlias)}.${quoteIdentifier(spec.name)}`,
+        label: `${this.sqlName}.${description.name}`,
+        defaultSql: defaultSql(description),
+        constraintSql: constraintSql(description),
+        qualifiedSql: `${quoteIdentifier(tableAlias)}.${quoteIdentifier(description.name)}`,
       }));
     }
     return this._columns;
@@ -147,30 +150,20 @@ export class LedgerTable<
 
   /** The statement that creates the table; a table that already exists stays as it is. */
   createTableSql(): string {
-    const parts = this.spec.columns.map(columnDefinitionSql);
-    if (hasTextKey(this.spec)) parts.push(`PRIMARY KEY (${quoteIdentifier('id')})`);
+    const parts = this.description.columns.map(columnDefinitionSql);
+    if (hasTextKey(this.description)) parts.push(`PRIMARY KEY (${quoteIdentifier('id')})`);
     return `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(this.sqlName)} (${parts.join(', ')});`;
   }
 
   /** Builds a record from a result row keyed by column label (`prefix.column` with a prefix). */
   map(row: Readonly<Record<string, unknown>>, tablePrefix?: string): R {
-    const values: Record<string, AnyFieldValue> = {};
-    for (const column of this.columns) {
-      const label = tablePrefix === undefined ? column.name : `${tablePrefix}.${column.name}`;
-      values[column.field] = decodeValue(column.spec, row[label], `${this.sqlName}.${column.name}`);
-    }
-    return new this.recordClass(values as RowValues<S>);
+    const prefix = tablePrefix === undefined ? '' : `${tablePrefix}.`;
+    return this.fromStoredValues(this.columns.map((column) => row[`${prefix}${column.name}`]));
   }
 
   /** Builds a record from stored values in column order (one row of a JSON aggregate). */
   fromStoredValues(stored: readonly unknown[]): R {
-    const columns = this.columns;
-    const values: Record<string, AnyFieldValue> = {};
-    for (let i = 0; i < columns.length; i += 1) {
-      const column = columns[i]!;
-      values[column.field] = decodeValue(column.spec, stored[i], `${this.sqlName}.${column.name}`);
-    }
-    return new this.recordClass(values as RowValues<S>);
+    return new this.recordClass(new StoredRow(this.columns, stored) as unknown as RowValues<S>);
   }
 
   /** The stored values of a record in column order: the inverse of `fromStoredValues`. */
@@ -197,11 +190,15 @@ export class LedgerTable<
 
   /** The same table under another name; insert-or-update refers to the proposed row as "excluded". */
   createAlias(alias: string): LedgerTable<S, R, C> {
-    return new LedgerTable(this.spec, this.recordClass, this.companionClass, alias);
+    return new LedgerTable(this.description, this.recordClass, this.companionClass, alias);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LedgerTable && other.spec === this.spec && other.aliasName === this.aliasName;
+    return (
+      other instanceof LedgerTable &&
+      other.description === this.description &&
+      other.aliasName === this.aliasName
+    );
   }
 
   get hashCode(): number {
@@ -209,31 +206,47 @@ export class LedgerTable<
   }
 }
 
-type TableOf<S extends TableSpec, R extends LedgerRecordOf<S>, C extends LedgerCompanionOf<S>> = LedgerTable<
-  S,
-  R,
-  C
->;
+type TableOf<
+  S extends TableDescription,
+  R extends LedgerRecordOf<S>,
+  C extends LedgerCompanionOf<S>,
+> = LedgerTable<S, R, C>;
 
-function table<S extends TableSpec, R extends LedgerRecordOf<S>, C extends LedgerCompanionOf<S>>(
-  spec: S,
+function table<S extends TableDescription, R extends LedgerRecordOf<S>, C extends LedgerCompanionOf<S>>(
+  description: S,
   recordClass: RecordClass<S, R>,
   companionClass: CompanionClass<S, C>,
 ): TableOf<S, R, C> {
-  return new LedgerTable(spec, recordClass, companionClass);
+  return new LedgerTable(description, recordClass, companionClass);
 }
 
-export const localWallets = table(localWalletsSpec, LocalWallet, LocalWalletsCompanion);
-export const localCategories = table(localCategoriesSpec, LocalCategory, LocalCategoriesCompanion);
-export const localTransactions = table(localTransactionsSpec, LocalTransaction, LocalTransactionsCompanion);
-export const localReceipts = table(localReceiptsSpec, LocalReceipt, LocalReceiptsCompanion);
-export const localBudgets = table(localBudgetsSpec, LocalBudget, LocalBudgetsCompanion);
-export const localSavingGoals = table(localSavingGoalsSpec, LocalSavingGoal, LocalSavingGoalsCompanion);
-export const localGoalDeposits = table(localGoalDepositsSpec, LocalGoalDeposit, LocalGoalDepositsCompanion);
-export const localDebts = table(localDebtsSpec, LocalDebt, LocalDebtsCompanion);
-export const localDebtPayments = table(localDebtPaymentsSpec, LocalDebtPayment, LocalDebtPaymentsCompanion);
-export const localRecurring = table(localRecurringSpec, LocalRecurringData, LocalRecurringCompanion);
-export const syncQueueItems = table(syncQueueItemsSpec, SyncQueueItem, SyncQueueItemsCompanion);
+export const localWallets = table(localWalletsDescription, LocalWallet, LocalWalletsCompanion);
+export const localCategories = table(localCategoriesDescription, LocalCategory, LocalCategoriesCompanion);
+export const localTransactions = table(
+  localTransactionsDescription,
+  LocalTransaction,
+  LocalTransactionsCompanion,
+);
+export const localReceipts = table(localReceiptsDescription, LocalReceipt, LocalReceiptsCompanion);
+export const localBudgets = table(localBudgetsDescription, LocalBudget, LocalBudgetsCompanion);
+export const localSavingGoals = table(
+  localSavingGoalsDescription,
+  LocalSavingGoal,
+  LocalSavingGoalsCompanion,
+);
+export const localGoalDeposits = table(
+  localGoalDepositsDescription,
+  LocalGoalDeposit,
+  LocalGoalDepositsCompanion,
+);
+export const localDebts = table(localDebtsDescription, LocalDebt, LocalDebtsCompanion);
+export const localDebtPayments = table(
+  localDebtPaymentsDescription,
+  LocalDebtPayment,
+  LocalDebtPaymentsCompanion,
+);
+export const localRecurring = table(localRecurringDescription, LocalRecurringData, LocalRecurringCompanion);
+export const syncQueueItems = table(syncQueueItemsDescription, SyncQueueItem, SyncQueueItemsCompanion);
 
 /** All eleven tables in creation order. */
 export const ledgerTables: readonly LedgerTable[] = [

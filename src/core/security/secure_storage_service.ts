@@ -137,8 +137,9 @@ export class SecureStorageService {
     return this._read(Keys.lastSyncCursor);
   }
 
-  async setLastSyncCursor(cursor: string): Promise<void> {
-    await this._write(Keys.lastSyncCursor, cursor);
+  /** Null removes the cursor, so the next pull fetches everything. */
+  async setLastSyncCursor(cursor: string | null): Promise<void> {
+    await this._write(Keys.lastSyncCursor, cursor ?? undefined);
   }
 
   async isLocalOnly(): Promise<boolean> {

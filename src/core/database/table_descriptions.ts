@@ -1,6 +1,6 @@
 import {
   autoIncrementKey,
-  type ColumnSpec,
+  type ColumnDescription,
   CURRENT_TIME,
   type FieldValue,
   nullable,
@@ -9,7 +9,9 @@ import {
 } from './columns.ts';
 
 /** One ledger table as data: everything else (SQL, codec, records, change sets) derives from it. */
-export interface TableSpec<Columns extends readonly ColumnSpec[] = readonly ColumnSpec[]> {
+export interface TableDescription<
+  Columns extends readonly ColumnDescription[] = readonly ColumnDescription[],
+> {
   readonly sqlName: string;
   readonly recordName: string;
   readonly companionName: string;
@@ -17,27 +19,27 @@ export interface TableSpec<Columns extends readonly ColumnSpec[] = readonly Colu
   readonly columns: Columns;
 }
 
-function tableSpec<const Columns extends readonly ColumnSpec[]>(
-  spec: TableSpec<Columns>,
-): TableSpec<Columns> {
-  return spec;
+function tableDescription<const Columns extends readonly ColumnDescription[]>(
+  description: TableDescription<Columns>,
+): TableDescription<Columns> {
+  return description;
 }
 
-export type ColumnOf<S extends TableSpec> = S['columns'][number];
-export type FieldName<S extends TableSpec> = ColumnOf<S>['field'];
+export type ColumnOf<S extends TableDescription> = S['columns'][number];
+export type FieldName<S extends TableDescription> = ColumnOf<S>['field'];
 
 /** Every field of a record. */
-export type RowValues<S extends TableSpec> = {
+export type RowValues<S extends TableDescription> = {
   readonly [C in ColumnOf<S> as C['field']]: FieldValue<C>;
 };
 
 /** The plain change-set form: a field left out (or undefined) is absent. */
-export type ChangeValues<S extends TableSpec> = {
+export type ChangeValues<S extends TableDescription> = {
   readonly [C in ColumnOf<S> as C['field']]?: FieldValue<C>;
 };
 
 /** The insert form: the columns required on insert must be given. */
-export type InsertValues<S extends TableSpec> = {
+export type InsertValues<S extends TableDescription> = {
   readonly [C in ColumnOf<S> as C['required'] extends true ? C['field'] : never]: FieldValue<C>;
 } & {
   readonly [C in ColumnOf<S> as C['required'] extends true ? never : C['field']]?: FieldValue<C>;
@@ -49,7 +51,7 @@ const deletedAt = nullable('deleted_at', 'deletedAt', 'dateTime');
 const id = required('id', 'id', 'text');
 const userId = required('user_id', 'userId', 'text');
 
-export const localWalletsSpec = tableSpec({
+export const localWalletsDescription = tableDescription({
   sqlName: 'local_wallets',
   recordName: 'LocalWallet',
   companionName: 'LocalWalletsCompanion',
@@ -73,7 +75,7 @@ export const localWalletsSpec = tableSpec({
   ],
 });
 
-export const localCategoriesSpec = tableSpec({
+export const localCategoriesDescription = tableDescription({
   sqlName: 'local_categories',
   recordName: 'LocalCategory',
   companionName: 'LocalCategoriesCompanion',
@@ -91,7 +93,7 @@ export const localCategoriesSpec = tableSpec({
   ],
 });
 
-export const localTransactionsSpec = tableSpec({
+export const localTransactionsDescription = tableDescription({
   sqlName: 'local_transactions',
   recordName: 'LocalTransaction',
   companionName: 'LocalTransactionsCompanion',
@@ -119,7 +121,7 @@ export const localTransactionsSpec = tableSpec({
   ],
 });
 
-export const localReceiptsSpec = tableSpec({
+export const localReceiptsDescription = tableDescription({
   sqlName: 'local_receipts',
   recordName: 'LocalReceipt',
   companionName: 'LocalReceiptsCompanion',
@@ -145,7 +147,7 @@ export const localReceiptsSpec = tableSpec({
   ],
 });
 
-export const localBudgetsSpec = tableSpec({
+export const localBudgetsDescription = tableDescription({
   sqlName: 'local_budgets',
   recordName: 'LocalBudget',
   companionName: 'LocalBudgetsCompanion',
@@ -164,7 +166,7 @@ export const localBudgetsSpec = tableSpec({
   ],
 });
 
-export const localSavingGoalsSpec = tableSpec({
+export const localSavingGoalsDescription = tableDescription({
   sqlName: 'local_saving_goals',
   recordName: 'LocalSavingGoal',
   companionName: 'LocalSavingGoalsCompanion',
@@ -185,7 +187,7 @@ export const localSavingGoalsSpec = tableSpec({
   ],
 });
 
-export const localGoalDepositsSpec = tableSpec({
+export const localGoalDepositsDescription = tableDescription({
   sqlName: 'local_goal_deposits',
   recordName: 'LocalGoalDeposit',
   companionName: 'LocalGoalDepositsCompanion',
@@ -203,7 +205,7 @@ export const localGoalDepositsSpec = tableSpec({
   ],
 });
 
-export const localDebtsSpec = tableSpec({
+export const localDebtsDescription = tableDescription({
   sqlName: 'local_debts',
   recordName: 'LocalDebt',
   companionName: 'LocalDebtsCompanion',
@@ -228,7 +230,7 @@ export const localDebtsSpec = tableSpec({
   ],
 });
 
-export const localDebtPaymentsSpec = tableSpec({
+export const localDebtPaymentsDescription = tableDescription({
   sqlName: 'local_debt_payments',
   recordName: 'LocalDebtPayment',
   companionName: 'LocalDebtPaymentsCompanion',
@@ -247,7 +249,7 @@ export const localDebtPaymentsSpec = tableSpec({
   ],
 });
 
-export const localRecurringSpec = tableSpec({
+export const localRecurringDescription = tableDescription({
   sqlName: 'local_recurring',
   recordName: 'LocalRecurringData',
   companionName: 'LocalRecurringCompanion',
@@ -269,7 +271,7 @@ export const localRecurringSpec = tableSpec({
   ],
 });
 
-export const syncQueueItemsSpec = tableSpec({
+export const syncQueueItemsDescription = tableDescription({
   sqlName: 'sync_queue_items',
   recordName: 'SyncQueueItem',
   companionName: 'SyncQueueItemsCompanion',
@@ -288,6 +290,6 @@ export const syncQueueItemsSpec = tableSpec({
 });
 
 /** The ten tables keyed by a text id; the queue's key is an integer that the database assigns. */
-export function hasTextKey(spec: TableSpec): boolean {
-  return spec.columns.some((column) => column.name === 'id' && column.kind === 'text');
+export function hasTextKey(description: TableDescription): boolean {
+  return description.columns.some((column) => column.name === 'id' && column.kind === 'text');
 }

@@ -1,0 +1,10 @@
+import { liveQueries } from './live_queries.ts';
+
+/**
+ * Every operation of `AppDatabase`, by name. An operation added here (a `call` or a `live` of
+ * operations.ts, usually in a file of its own spread in below) becomes a method of `AppDatabase`
+ * both in-process and across the ledger worker; nothing else needs to change.
+ */
+export const ledgerOperations = {
+  ...liveQueries,
+};

@@ -1,0 +1,62 @@
+import type { LedgerStore } from './ledger_store.ts';
+import type { LedgerTable } from './tables.ts';
+import type { Decoded } from './wire.ts';
+
+/** What every operation gets, inside the worker (browser) or in-process (Node). */
+export interface LedgerContext {
+  readonly store: LedgerStore;
+  /** The current time; tests and benchmarks may fix it. */
+  now(): Date;
+  /** A fresh version-4 UUID text. */
+  uuid(): string;
+}
+
+/**
+ * One call of `AppDatabase`: runs once per message, alone (no other operation interleaves, even
+ * when it awaits), and returns its result as a promise on the calling side.
+ */
+export interface CallOperation<A extends unknown[] = never[], R = unknown> {
+  readonly kind: 'call';
+  readonly run: (context: LedgerContext, ...args: A) => R | Promise<R>;
+}
+
+/** One live query: runs at its first listener and again after every commit that touched `tables`. */
+export interface LiveOperation<A extends unknown[] = never[], R = unknown> {
+  readonly kind: 'live';
+  readonly tables: readonly LedgerTable[];
+  readonly run: (context: LedgerContext, ...args: A) => R;
+}
+
+export type LedgerOperation = CallOperation | LiveOperation;
+export type OperationTable = Readonly<Record<string, LedgerOperation>>;
+
+export function call<A extends unknown[], R>(run: (context: LedgerContext, ...args: A) => R | Promise<R>) {
+  return { kind: 'call', run } as const satisfies CallOperation<A, R>;
+}
+
+export function live<A extends unknown[], R>(
+  tables: readonly LedgerTable[],
+  run: (context: LedgerContext, ...args: A) => R,
+) {
+  return { kind: 'live', tables, run } as const satisfies LiveOperation<A, R>;
+}
+
+/** A live list (or value): nothing runs until the first listener, and it stops with the last. */
+export interface LiveQuery<T> {
+  /** Returns the function that removes this listener. */
+  subscribe(onValue: (value: T) => void, onError?: (error: Error) => void): () => void;
+}
+
+type ArgsOf<O> = O extends { readonly run: (context: LedgerContext, ...args: infer A) => unknown }
+  ? A
+  : never;
+type ResultOf<O> = O extends { readonly run: (context: LedgerContext, ...args: never[]) => infer R }
+  ? Decoded<Awaited<R>>
+  : never;
+
+/** The calling side of an operation table: the same names, async calls and live queries. */
+export type LedgerApi<Ops extends OperationTable> = {
+  readonly [K in keyof Ops]: Ops[K] extends { readonly kind: 'live' }
+    ? (...args: ArgsOf<Ops[K]>) => LiveQuery<ResultOf<Ops[K]>>
+    : (...args: ArgsOf<Ops[K]>) => Promise<ResultOf<Ops[K]>>;
+};
