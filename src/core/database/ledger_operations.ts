@@ -1,4 +1,7 @@
 import { liveQueries } from './live_queries.ts';
+import { entryOperations } from './ops/entries.ts';
+import { syncQueueOperations } from './ops/sync_queue.ts';
+import { walletOperations } from './ops/wallets.ts';
 
 /**
  * Every operation of `AppDatabase`, by name. An operation added here (a `call` or a `live` of
@@ -7,4 +10,8 @@ import { liveQueries } from './live_queries.ts';
  */
 export const ledgerOperations = {
   ...liveQueries,
+  // Entries, transfers, wallets and the sync queue.
+  ...entryOperations,
+  ...walletOperations,
+  ...syncQueueOperations,
 };

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase, openLedgerInMemory } from '../app_database.ts';
+import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../companions.ts';
+import { InProcessConnection } from '../in_process_connection.ts';
+import type { LedgerConnection } from '../ledger_client.ts';
+import type { Outcome } from '../ledger_core.ts';
+import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../ledger_errors.ts';
+import { ledgerOperations } from '../ledger_operations.ts';
+import { LocalTransaction, LocalWallet, SyncQueueItem } from '../records.ts';
+import { openMemoryConnection } from '../sqlite_wasm_connection.ts';
+import { USER } from '../test_support.ts';
+import { AMOUNT_MESSAGE } from './entries.ts';
+
+const NOW = new Date('2025-03-01T05:06:07.089Z');
+
+function idMaker(): () => string {
+  let made = 0;
+  return () => {
+    made += 1;
+    return `id-${made}`;
+  };
+}
+
+/** Every argument and answer is structured-cloned, as `postMessage` to the ledger worker does. */
+class ClonedConnection implements LedgerConnection {
+  constructor(private readonly _inner: LedgerConnection) {}
+
+  async call(name: string, args: readonly unknown[]): Promise<Outcome> {
+    return structuredClone(await this._inner.call(name, structuredClone(args)));
+  }
+
+  watch(id: number, name: string, args: readonly unknown[], listener: (outcome: Outcome) => void): void {
+    this._inner.watch(id, name, structuredClone(args), (outcome) => listener(structuredClone(outcome)));
+  }
+
+  unwatch(id: number): void {
+    this._inner.unwatch(id);
+  }
+
+  close(): Promise<void> {
+    return this._inner.close();
+  }
+}
+
+const open: AppDatabase[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((db) => db.close()));
+});
+
+const ledgers: [string, () => AppDatabase][] = [
+  ['in-process', () => openLedgerInMemory({ now: () => NOW, uuid: idMaker() })],
+  [
+    'behind a message boundary',
+    () =>
+      new AppDatabase(
+        new ClonedConnection(
+          new InProcessConnection(ledgerOperations, openMemoryConnection, {
+            now: () => NOW,
+            uuid: idMaker(),
+          }),
+        ),
+      ),
+  ],
+];
+
+describe.each(ledgers)('AppDatabase %s', (_name, openDb) => {
+  const start = () => {
+    const db = openDb();
+    open.push(db);
+    return db;
+  };
+
+  it('runs the write operations with named and positional arguments and returns records', async () => {
+    const db = start();
+    const wallet = await db.createWallet({
+      includeInAssets: true,
+      initialBalance: 100_000,
+      last4: '0000',
+      name: 'Tunai',
+      type: 'cash',
+      userId: USER,
+    });
+    expect(wallet).toBeInstanceOf(LocalWallet);
+    const entry = await db.createTransaction({
+      amount: 25_000,
+      categoryName: 'Makan & minum',
+      note: '',
+      occurredAt: new Date(2025, 2, 1, 12, 0, 0),
+      title: 'Makan siang',
+      type: 'expense',
+      userId: USER,
+      walletId: wallet.id,
+    });
+    expect(entry).toBeInstanceOf(LocalTransaction);
+    expect(entry).toMatchObject({
+      id: 'id-3',
+      idempotencyKey: 'id-4',
+      createdAt: new Date('2025-03-01T05:06:07Z'),
+    });
+    await db.updateTransactionAtomic({
+      amount: 30_000,
+      categoryName: 'Makan & minum',
+      note: '',
+      occurredAt: entry.occurredAt,
+      title: 'Makan siang',
+      transactionId: entry.id,
+      type: 'expense',
+      userId: USER,
+      walletId: wallet.id,
+    });
+    await db.deleteTransactionAtomic(USER, entry.id);
+    await db.adjustWalletBalance({ newBalance: 90_000, note: '', userId: USER, walletId: wallet.id });
+    await db.archiveWallet(USER, wallet.id, true);
+    expect(await db.countSyncItems(USER)).toBe(6);
+  });
+
+  it('refuses invalid arguments with the error class and message intact', async () => {
+    const db = start();
+    const transfer = db.transferBetweenWallets({
+      adminFee: 0,
+      amount: 0,
+      fromWalletId: 'a',
+      note: '',
+      toWalletId: 'b',
+      userId: USER,
+    });
+    await expect(transfer).rejects.toEqual(
+      new LedgerInvalidArgumentError('Nominal transfer harus lebih dari 0'),
+    );
+    await expect(
+      db.createTransaction({
+        amount: 0.5,
+        categoryName: 'Lainnya',
+        note: '',
+        occurredAt: NOW,
+        title: 'x',
+        type: 'expense',
+        userId: USER,
+        walletId: 'a',
+      }),
+    ).rejects.toEqual(new LedgerInvalidArgumentError(AMOUNT_MESSAGE));
+    await expect(
+      db.adjustWalletBalance({ newBalance: 1, note: '', userId: USER, walletId: 'a' }),
+    ).rejects.toBeInstanceOf(LedgerNotFoundError);
+  });
+
+  it('serves the sync engine: due batch, retry, delete, count and one pull', async () => {
+    const db = start();
+    for (const name of ['A', 'B', 'C']) {
+      await db.createWallet({
+        includeInAssets: true,
+        initialBalance: 0,
+        last4: '0000',
+        name,
+        type: 'bank',
+        userId: USER,
+      });
+    }
+    const due = new Date(Date.now() + 1000);
+    const batch = await db.getDueSyncBatch(USER, due, 2);
+    expect(batch.map((item) => [item.entityId, item.retryCount])).toEqual([
+      ['id-1', 0],
+      ['id-3', 0],
+    ]);
+    expect(batch[0]).toBeInstanceOf(SyncQueueItem);
+    await db.markSyncRetry(batch, due);
+    expect((await db.getDueSyncBatch(USER, due, 50)).map((item) => item.entityId)).toEqual(['id-5']);
+    const retried = await db.getDueSyncBatch(USER, new Date(due.getTime() + 10_000), 50);
+    expect(retried.map((item) => item.retryCount)).toEqual([1, 1, 0]);
+    await db.deleteSyncItems(retried.slice(0, 2).map((item) => item.id));
+    expect(await db.countSyncItems(USER)).toBe(1);
+
+    await db.applyPulledData(USER, {
+      wallets: [new LocalWalletsCompanion({ id: 'id-1', userId: USER, name: 'A baru' })],
+      transactions: [
+        LocalTransactionsCompanion.insert({
+          id: 'pulled',
+          userId: USER,
+          walletId: 'id-1',
+          type: 'income',
+          amount: 5,
+          title: 'Dari server',
+          occurredAt: NOW,
+          idempotencyKey: 'pulled',
+        }),
+      ],
+      budgets: [],
+      savingGoals: [],
+      debts: [],
+    });
+    const wallets = await new Promise<LocalWallet[]>((resolve) => {
+      const stop = db.watchWallets(USER).subscribe((value) => {
+        stop();
+        resolve(value);
+      });
+    });
+    expect(wallets.map((wallet) => [wallet.name, wallet.balance])).toEqual([
+      ['A baru', 0],
+      ['B', 0],
+      ['C', 0],
+    ]);
+  });
+});
