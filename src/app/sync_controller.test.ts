@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../../test/support/service_double.ts';
 import { signedInSession } from '../../test/support/service_double_session.ts';
+import { type AppDatabase, openLedgerInMemory } from '../core/database/app_database.ts';
 import { SyncPhase, type SyncStatus } from '../core/sync/sync_engine.ts';
 import type { Connectivity, ConnectivityListener } from '../platform/connectivity.ts';
 import { SyncController } from './sync_controller.ts';
 
-const emptyQueue = {
-  getDueSyncBatch: async () => [],
-  deleteSyncItems: async () => {},
-  markSyncRetry: async () => {},
-  countSyncItems: async () => 0,
-  applyPulledData: async () => {},
-};
-
+let db: AppDatabase;
 let double: ServiceDouble;
 let controller: SyncController;
 let report: ConnectivityListener | undefined;
@@ -29,13 +23,15 @@ beforeEach(async () => {
       };
     },
   };
-  controller = new SyncController({ db: emptyQueue, api: client, storage, connectivity });
+  db = openLedgerInMemory();
+  controller = new SyncController({ db, api: client, storage, connectivity });
   published = [];
   controller.subscribe((status) => published.push(status));
 });
 
 afterEach(async () => {
   controller.dispose();
+  await db.close();
   await double.stop();
 });
 

@@ -1,4 +1,3 @@
-import type { QueuedChange } from '../core/sync/push_body.ts';
 import {
   type SyncApi,
   SyncEngine,
@@ -9,8 +8,8 @@ import {
 import type { Connectivity } from '../platform/connectivity.ts';
 import { StateHolder } from './state_holder.ts';
 
-export interface SyncControllerDependencies<Item extends QueuedChange = QueuedChange> {
-  db: SyncLedger<Item>;
+export interface SyncControllerDependencies {
+  db: SyncLedger;
   api: SyncApi;
   storage: SyncStorage;
   connectivity?: Connectivity;
@@ -18,11 +17,11 @@ export interface SyncControllerDependencies<Item extends QueuedChange = QueuedCh
 }
 
 /** Owns the app's one sync engine and publishes its status. */
-export class SyncController<Item extends QueuedChange = QueuedChange> extends StateHolder<SyncStatus> {
-  private readonly _engine: SyncEngine<Item>;
+export class SyncController extends StateHolder<SyncStatus> {
+  private readonly _engine: SyncEngine;
   private _disposed = false;
 
-  constructor(deps: SyncControllerDependencies<Item>) {
+  constructor(deps: SyncControllerDependencies) {
     super(SyncStatus.initial);
     this._engine = new SyncEngine(
       deps.db,

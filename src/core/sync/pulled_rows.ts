@@ -8,6 +8,7 @@ import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
 } from '../database/companions.ts';
+import type { PulledRows } from '../database/ops/sync_queue.ts';
 import { parseDt } from './parse_dt.ts';
 
 type JsonMap = Record<string, unknown>;
@@ -106,15 +107,6 @@ class PulledItem {
   dateTimeOr(key: string, fallback: Date): Date {
     return this.dateTime(key) ?? fallback;
   }
-}
-
-/** The change sets of one pull, table by table. */
-export interface PulledRows {
-  wallets: LocalWalletsCompanion[];
-  transactions: LocalTransactionsCompanion[];
-  budgets: LocalBudgetsCompanion[];
-  savingGoals: LocalSavingGoalsCompanion[];
-  debts: LocalDebtsCompanion[];
 }
 
 function wallet(row: PulledItem, userId: string, now: Date): LocalWalletsCompanion {

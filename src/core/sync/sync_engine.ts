@@ -1,8 +1,9 @@
 import { browserConnectivity, type Connectivity } from '../../platform/connectivity.ts';
+import type { AppDatabase } from '../database/app_database.ts';
 import { type ApiClient, ApiException } from '../network/api_client.ts';
 import type { SecureStorageService } from '../security/secure_storage_service.ts';
-import { mapPulledRows, type PulledRows } from './pulled_rows.ts';
-import { buildPushBody, type QueuedChange } from './push_body.ts';
+import { mapPulledRows } from './pulled_rows.ts';
+import { buildPushBody } from './push_body.ts';
 import { SyncPhase, SyncStatus } from './sync_status.ts';
 
 export { SyncPhase, SyncStatus } from './sync_status.ts';
@@ -12,13 +13,10 @@ type JsonMap = Record<string, unknown>;
 const BATCH_SIZE = 50;
 
 /** What a run needs of the ledger. */
-export interface SyncLedger<Item extends QueuedChange = QueuedChange> {
-  getDueSyncBatch(userId: string, notAfter: Date, limit: number): Promise<readonly Item[]>;
-  deleteSyncItems(ids: readonly number[]): Promise<unknown>;
-  markSyncRetry(items: readonly Item[], runStart: Date): Promise<unknown>;
-  countSyncItems(userId: string): Promise<number>;
-  applyPulledData(userId: string, rows: PulledRows): Promise<unknown>;
-}
+export type SyncLedger = Pick<
+  AppDatabase,
+  'getDueSyncBatch' | 'deleteSyncItems' | 'markSyncRetry' | 'countSyncItems' | 'applyPulledData'
+>;
 
 /** What a run needs of the REST client. */
 export type SyncApi = Pick<ApiClient, 'postJson' | 'getJson'>;
@@ -37,8 +35,8 @@ export interface SyncEngineOptions {
 /** The session a run started for ended while it waited; nothing more may be written for it. */
 class SessionEnded extends Error {}
 
-export class SyncEngine<Item extends QueuedChange = QueuedChange> {
-  private readonly _db: SyncLedger<Item>;
+export class SyncEngine {
+  private readonly _db: SyncLedger;
   private readonly _api: SyncApi;
   private readonly _storage: SyncStorage;
   private readonly _onStatus: (status: SyncStatus) => void;
@@ -50,7 +48,7 @@ export class SyncEngine<Item extends QueuedChange = QueuedChange> {
   private _status = SyncStatus.initial;
 
   constructor(
-    db: SyncLedger<Item>,
+    db: SyncLedger,
     api: SyncApi,
     storage: SyncStorage,
     onStatus: (status: SyncStatus) => void,
