@@ -2,11 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../../test/support/service_double.ts';
 import { signedInSession } from '../../test/support/service_double_session.ts';
 import { type AppDatabase, openLedgerInMemory } from '../core/database/app_database.ts';
+import type { ApiClient } from '../core/network/api_client.ts';
+import type { SecureStorageService } from '../core/security/secure_storage_service.ts';
 import { SyncPhase, type SyncStatus } from '../core/sync/sync_engine.ts';
 import type { Connectivity, ConnectivityListener } from '../platform/connectivity.ts';
+import { AuthController } from './auth_controller.ts';
 import { SyncController } from './sync_controller.ts';
 
 let db: AppDatabase;
+let storage: SecureStorageService;
+let client: ApiClient;
 let double: ServiceDouble;
 let controller: SyncController;
 let report: ConnectivityListener | undefined;
@@ -14,7 +19,7 @@ let published: SyncStatus[];
 
 beforeEach(async () => {
   double = await startServiceDouble();
-  const { storage, client } = await signedInSession(double);
+  ({ storage, client } = await signedInSession(double));
   const connectivity: Connectivity = {
     subscribe: (listener) => {
       report = listener;
@@ -66,5 +71,35 @@ describe('SyncController', () => {
       phase: SyncPhase.error,
       lastError: 'Terjadi kesalahan jaringan (500).',
     });
+  });
+});
+
+describe('signing out during a run', () => {
+  it('clears the session only after the run has ended', async () => {
+    double.faults.delay(100, { path: '/sync/pull' });
+    const session = new AuthController({
+      db: () => ({
+        ensureDefaultCategories: async () => {},
+        processDueRecurring: async () => {},
+        clearUserData: async () => {},
+      }),
+      storage: () => storage,
+      api: () => client,
+      sync: () => controller,
+    });
+    // Start-up asks for a run for the stored account.
+    await session.ready;
+    while (double.requestsTo('/sync/pull').length === 0)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    let runEnded = false;
+    void controller.whenIdle().then(() => {
+      runEnded = true;
+    });
+
+    await session.logout();
+    expect(runEnded).toBe(true);
+    expect(controller.state.phase).toBe(SyncPhase.idle);
+    expect(await storage.getUserId()).toBeUndefined();
+    expect(await storage.getLastSyncCursor()).toBeUndefined();
   });
 });
