@@ -12,8 +12,8 @@ export interface SyncControllerDependencies {
   db: SyncLedger;
   api: SyncApi;
   storage: SyncStorage;
+  /** The browser's online and offline events when not given. */
   connectivity?: Connectivity;
-  now?: () => Date;
 }
 
 /** Owns the app's one sync engine and publishes its status. */
@@ -31,7 +31,7 @@ export class SyncController extends StateHolder<SyncStatus> {
         // A run still under way after disposal has no one left to tell.
         if (!this._disposed) this.publish(status);
       },
-      { connectivity: deps.connectivity, now: deps.now },
+      { connectivity: deps.connectivity },
     );
     this._engine.startListening();
   }
