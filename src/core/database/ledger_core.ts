@@ -1,3 +1,4 @@
+import { type AppDirectory, browserPlatformFiles } from '../../platform/files.ts';
 import { LedgerClosedError } from './ledger_errors.ts';
 import { prepareSchema } from './ledger_schema.ts';
 import { LedgerStore } from './ledger_store.ts';
@@ -14,6 +15,8 @@ export type LiveEvent = Outcome & { readonly id: number };
 export interface LedgerCoreOptions {
   readonly now?: () => Date;
   readonly uuid?: () => string;
+  /** Where receipt photos are; the browser's documents directory unless given. */
+  readonly documents?: AppDirectory;
 }
 
 interface Subscription {
@@ -126,6 +129,7 @@ export class LedgerCore {
         store: new LedgerStore(connection),
         now: this._options.now ?? (() => new Date()),
         uuid: this._options.uuid ?? (() => crypto.randomUUID()),
+        documents: this._options.documents ?? browserPlatformFiles().documents,
       };
       return this._opened;
     })();

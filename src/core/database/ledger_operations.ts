@@ -1,6 +1,10 @@
 import { liveQueries } from './live_queries.ts';
 import { entryOperations } from './ops/entries.ts';
+import { planningOperations } from './ops/planning.ts';
+import { receiptOperations } from './ops/receipts.ts';
+import { recurringOperations } from './ops/recurring.ts';
 import { syncQueueOperations } from './ops/sync_queue.ts';
+import { userDataOperations } from './ops/user_data.ts';
 import { walletOperations } from './ops/wallets.ts';
 
 /**
@@ -14,4 +18,9 @@ export const ledgerOperations = {
   ...entryOperations,
   ...walletOperations,
   ...syncQueueOperations,
+  // Planning, receipts, recurring rules and user data.
+  ...planningOperations,
+  ...receiptOperations,
+  ...recurringOperations,
+  ...userDataOperations,
 };

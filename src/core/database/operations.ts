@@ -1,3 +1,4 @@
+import type { AppDirectory } from '../../platform/files.ts';
 import type { LedgerStore } from './ledger_store.ts';
 import type { LedgerTable } from './tables.ts';
 import type { Decoded } from './wire.ts';
@@ -9,6 +10,8 @@ export interface LedgerContext {
   now(): Date;
   /** A fresh version-4 UUID text. */
   uuid(): string;
+  /** The app's documents directory, where receipt photos are kept (the ledger core always gives it). */
+  readonly documents?: AppDirectory;
 }
 
 /**

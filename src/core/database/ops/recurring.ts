@@ -1,0 +1,96 @@
+import { nextRunDate } from '../../utils/month_step.ts';
+import { LocalRecurringCompanion } from '../companions.ts';
+import { lte } from '../conditions.ts';
+import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
+import { call } from '../operations.ts';
+import { localRecurring } from '../tables.ts';
+import { AMOUNT_MESSAGE } from './entries.ts';
+import { postEntry } from './post_entry.ts';
+import { type UserIdArgs, userIdOf } from './user_id_arg.ts';
+
+export interface CreateRecurringArgs {
+  readonly amount: number;
+  readonly categoryName: string;
+  /** "daily", "weekly", "monthly" or "yearly". */
+  readonly frequency: string;
+  /** When the first entry is due; the entry sheet computes it with `nextRunDate`. */
+  readonly nextRunDate: Date;
+  readonly note: string;
+  readonly title: string;
+  readonly type: string;
+  readonly userId: string;
+  readonly walletId: string;
+}
+
+export const recurringOperations = {
+  createRecurring: call((context, args: CreateRecurringArgs): void => {
+    // A rule below 1 would fail at every start; refuse it while the user can still fix it.
+    if (!Number.isSafeInteger(args.amount) || args.amount < 1) {
+      throw new LedgerInvalidArgumentError(AMOUNT_MESSAGE);
+    }
+    const now = context.now();
+    context.store.insert(
+      localRecurring,
+      LocalRecurringCompanion.insert({
+        id: context.uuid(),
+        userId: args.userId,
+        walletId: args.walletId,
+        categoryName: args.categoryName,
+        type: args.type,
+        title: args.title,
+        amount: args.amount,
+        frequency: args.frequency,
+        nextRunDate: args.nextRunDate,
+        note: args.note,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+  }),
+
+  /**
+   * Posts one entry for each active rule that is due and moves the rule on by one period; a rule
+   * further behind posts again at the next call. Returns how many entries were posted. A rule that
+   * fails (its wallet is gone, say) keeps its date and is skipped.
+   */
+  processDueRecurring: call((context, args: string | UserIdArgs): number => {
+    const userId = userIdOf(args);
+    const now = context.now();
+    const fixed = { ...context, now: () => now };
+    const { store } = context;
+    const due = store.select(localRecurring, {
+      where: { userId, isActive: true, nextRunDate: lte(now) },
+    });
+    let posted = 0;
+    for (const rule of due) {
+      try {
+        // The entry and the moved date commit together, so a rule never posts twice for one date.
+        store.transaction(() => {
+          postEntry(fixed, {
+            amount: rule.amount,
+            categoryName: rule.categoryName,
+            note: rule.note === '' ? `Transaksi berulang (${rule.frequency})` : rule.note,
+            occurredAt: rule.nextRunDate,
+            title: rule.title,
+            type: rule.type,
+            userId,
+            walletId: rule.walletId,
+          });
+          store.update(
+            localRecurring,
+            new LocalRecurringCompanion({
+              nextRunDate: nextRunDate(rule.frequency, rule.nextRunDate),
+              updatedAt: now,
+            }),
+            { id: rule.id, userId },
+          );
+        });
+        posted += 1;
+      } catch {
+        // One bad rule must not stop the others, nor the start of the app that calls this; it keeps its
+        // date and is tried again at the next start.
+      }
+    }
+    return posted;
+  }),
+};

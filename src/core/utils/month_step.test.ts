@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { addMonthsClamped, nextMonthDate, nextRunDate } from './month_step.ts';
+
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
+
+describe('nextMonthDate', () => {
+  it.each([
+    ['31 January → 28 February', local(2025, 1, 31, 9, 30), local(2025, 2, 28)],
+    ['31 January in a leap year → 29 February', local(2024, 1, 31), local(2024, 2, 29)],
+    ['15 December → 15 January of the next year', local(2025, 12, 15, 23, 59, 59), local(2026, 1, 15)],
+    ['31 March → 30 April', local(2025, 3, 31), local(2025, 4, 30)],
+    ['a short month to a long one keeps the day', local(2025, 2, 28, 12), local(2025, 3, 28)],
+    ['31 December → 31 January', local(2025, 12, 31), local(2026, 1, 31)],
+  ])('%s', (_label, from, expected) => {
+    expect(nextMonthDate(from)).toEqual(expected);
+  });
+
+  it('keeps years below 100 as they are', () => {
+    const from = new Date(2000, 0, 1);
+    from.setFullYear(50, 0, 31);
+    const next = nextMonthDate(from);
+    expect([next.getFullYear(), next.getMonth(), next.getDate()]).toEqual([50, 1, 28]);
+  });
+});
+
+describe('addMonthsClamped', () => {
+  it.each([
+    [local(2024, 2, 29), 12, local(2025, 2, 28)],
+    [local(2025, 1, 31), -2, local(2024, 11, 30)],
+    [local(2025, 5, 31), 13, local(2026, 6, 30)],
+  ])('%s + %d months → %s', (from, months, expected) => {
+    expect(addMonthsClamped(from, months)).toEqual(expected);
+  });
+});
+
+describe('nextRunDate', () => {
+  it.each([
+    ['daily keeps the time of day', 'daily', local(2025, 1, 31, 8), local(2025, 2, 1, 8)],
+    ['weekly keeps the time of day', 'weekly', local(2025, 12, 29, 7, 15), local(2026, 1, 5, 7, 15)],
+    ['monthly clamps 31 January', 'monthly', local(2025, 1, 31, 8), local(2025, 2, 28)],
+    ['yearly from 29 February clamps to 28 February', 'yearly', local(2024, 2, 29, 10), local(2025, 2, 28)],
+    ['yearly keeps month and day', 'yearly', local(2025, 6, 15, 10), local(2026, 6, 15)],
+    ['an unknown frequency steps monthly', 'fortnightly', local(2025, 12, 15, 10), local(2026, 1, 15)],
+  ])('%s', (_label, frequency, from, expected) => {
+    expect(nextRunDate(frequency, from)).toEqual(expected);
+  });
+});
