@@ -40,6 +40,11 @@ export interface ApiClientOptions {
   userAgent?: string | null;
 }
 
+export interface ServiceAnswerOption {
+  /** Accept only a JSON (or empty) body from the service's own origin. */
+  serviceJsonOnly?: boolean;
+}
+
 export interface DownloadTarget {
   directory: AppDirectory;
   path: string;
@@ -50,7 +55,7 @@ export type DownloadProgress = (received: number, total: number) => void;
 
 type JsonMap = Record<string, unknown>;
 
-type FailureKind = 'response' | 'connect-timeout' | 'receive-timeout' | 'connection';
+type FailureKind = 'response' | 'connect-timeout' | 'receive-timeout' | 'connection' | 'not-the-service';
 
 /** A failure of the HTTP layer, before it is mapped to an ApiException. */
 class HttpFailure extends Error {
@@ -112,19 +117,21 @@ export class ApiClient {
 
   getJson(
     path: string,
-    options: { query?: Record<string, string | number | boolean> } = {},
+    options: { query?: Record<string, string | number | boolean> } & ServiceAnswerOption = {},
   ): Promise<JsonMap> {
     const url = this._url(path);
     for (const [name, value] of Object.entries(options.query ?? {}))
       url.searchParams.set(name, String(value));
+    const consume = options.serviceJsonOnly ? this._readServiceJson : readJson;
     return this._mapped(async () =>
-      this._asMap(await this._send({ method: 'GET', url, retried: false }, readJson)),
+      this._asMap(await this._send({ method: 'GET', url, retried: false }, consume)),
     );
   }
 
-  postJson(path: string, body: JsonMap): Promise<JsonMap> {
+  postJson(path: string, body: JsonMap, options: ServiceAnswerOption = {}): Promise<JsonMap> {
+    const consume = options.serviceJsonOnly ? this._readServiceJson : readJson;
     return this._mapped(async () =>
-      this._asMap(await this._send({ method: 'POST', url: this._url(path), body, retried: false }, readJson)),
+      this._asMap(await this._send({ method: 'POST', url: this._url(path), body, retried: false }, consume)),
     );
   }
 
@@ -176,6 +183,23 @@ export class ApiClient {
   private _isServiceOrigin(url: URL): boolean {
     return url.origin === this.serviceOrigin;
   }
+
+  /**
+   * A success only when the service itself answered with JSON or nothing: a Wi-Fi login page answers 200
+   * with HTML, often after a redirect to its own host. Such an answer counts as the service not reached.
+   */
+  private readonly _readServiceJson: Consumer<unknown> = async (body, response) => {
+    const bytes = await readAll(body);
+    const contentType = response.headers.get('content-type');
+    // A response made by hand (tests) has no URL; it came from whoever the fetch asked.
+    const fromService = response.url === '' || this._isServiceOrigin(new URL(response.url));
+    if (!fromService || (bytes.byteLength > 0 && !isJsonContentType(contentType))) {
+      throw new HttpFailure('not-the-service');
+    }
+    const decoded = decodeBody(bytes, contentType);
+    if (!decoded.ok) throw new HttpFailure('response', { status: response.status, body: decoded.text });
+    return decoded.value;
+  };
 
   /** HTTP-layer failures become ApiException; any other error (a file error) passes unchanged. */
   private async _mapped<T>(run: () => Promise<T>): Promise<T> {
