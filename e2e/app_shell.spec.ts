@@ -1,13 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
+import './support/kiru_hook.ts';
+
+async function openHome(page: Page) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
+  await expect(page).toHaveURL(/\/beranda$/);
+}
 
 async function fontsRender(page: Page) {
   return page.evaluate(async () => {
     const text = await document.fonts.load('700 26px PlusJakartaSans', 'Kiru');
-    const icon = document.querySelector<HTMLElement>('.material-symbols-outlined');
-    await document.fonts.load('48px "Material Symbols Outlined"', icon?.textContent ?? '');
+    const icon = document.querySelector<HTMLElement>('nav .material-symbols-outlined');
+    await document.fonts.load('20px "Material Symbols Outlined"', icon?.textContent ?? '');
     return {
       textFaces: text.filter((face) => face.status === 'loaded').length,
-      iconLoaded: document.fonts.check('48px "Material Symbols Outlined"', icon?.textContent ?? ''),
+      iconLoaded: document.fonts.check('20px "Material Symbols Outlined"', icon?.textContent ?? ''),
       // A ligature draws the whole icon name as one square glyph; a fallback font would spell it out.
       iconWidth: icon?.scrollWidth ?? -1,
     };
@@ -15,22 +22,22 @@ async function fontsRender(page: Page) {
 }
 
 test('the app opens with its title, typeface and icon font', async ({ page }) => {
-  await page.goto('/');
+  await openHome(page);
   await expect(page).toHaveTitle('Kiru — Tula Ledger');
-  await expect(page.getByRole('heading', { name: 'Kiru' })).toBeVisible();
   const fonts = await fontsRender(page);
   expect(fonts.textFaces).toBeGreaterThan(0);
   expect(fonts.iconLoaded).toBe(true);
   expect(fonts.iconWidth).toBeGreaterThan(0);
-  expect(fonts.iconWidth).toBeLessThanOrEqual(49);
+  expect(fonts.iconWidth).toBeLessThanOrEqual(21);
   const family = await page
-    .getByRole('heading', { name: 'Kiru' })
+    .getByRole('heading')
+    .first()
     .evaluate((el) => getComputedStyle(el).fontFamily);
   expect(family).toContain('PlusJakartaSans');
 });
 
 test('after the first visit the app starts with no network', async ({ page, context }) => {
-  await page.goto('/');
+  await openHome(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -39,10 +46,10 @@ test('after the first visit the app starts with no network', async ({ page, cont
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Kiru — Tula Ledger');
-  await expect(page.getByRole('heading', { name: 'Kiru' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'BerandaScreen' })).toBeVisible();
   const fonts = await fontsRender(page);
   expect(fonts.textFaces).toBeGreaterThan(0);
-  expect(fonts.iconWidth).toBeLessThanOrEqual(49);
+  expect(fonts.iconWidth).toBeLessThanOrEqual(21);
 });
 
 test('the manifest makes the app installable', async ({ page, request }) => {
@@ -56,12 +63,14 @@ test('the manifest makes the app installable', async ({ page, request }) => {
   );
 });
 
-test('the dark system setting gives the dark palette', async ({ browser }) => {
+test('the theme mode "system" follows the dark system setting', async ({ browser }) => {
   const context = await browser.newContext({ colorScheme: 'dark' });
   const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Kiru' })).toBeVisible();
-  const background = await page.locator('main').evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(background).toBe('rgb(16, 23, 21)');
+  await page.goto('/login');
+  await expect(page.getByRole('heading', { name: 'LoginScreen' })).toBeVisible();
+  await page.evaluate(() => window.__kiru!.container.read('uiPrefs').setThemeMode('system'));
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(16, 23, 21)');
   await context.close();
 });

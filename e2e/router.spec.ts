@@ -1,0 +1,134 @@
+import { expect, type Page, test } from '@playwright/test';
+import './support/kiru_hook.ts';
+
+async function signInLocally(page: Page) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
+  await expect(page).toHaveURL(/\/beranda$/);
+}
+
+async function lockWithPin(page: Page) {
+  await signInLocally(page);
+  await page.evaluate(() => window.__kiru!.auth.setPin('123456'));
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+test.describe('signed out', () => {
+  for (const [from, to, screen] of [
+    ['/login', '/login', 'LoginScreen'],
+    ['/register', '/register', 'RegisterScreen'],
+    ['/lock', '/login', 'LoginScreen'],
+    ['/beranda', '/login', 'LoginScreen'],
+    ['/profil', '/login', 'LoginScreen'],
+  ] as const) {
+    test(`opening ${from} ends on ${to}`, async ({ page }) => {
+      await page.goto(from);
+      await expect(heading(page, screen)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${to}$`));
+    });
+  }
+
+  test('the redirect replaces the history entry', async ({ page }) => {
+    await page.goto('/login');
+    await page.goto('/profil');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('signed in and unlocked', () => {
+  for (const [from, to, screen] of [
+    ['/login', '/beranda', 'BerandaScreen'],
+    ['/register', '/beranda', 'BerandaScreen'],
+    ['/lock', '/beranda', 'BerandaScreen'],
+    ['/beranda', '/beranda', 'BerandaScreen'],
+    ['/profil', '/profil', 'ProfilScreen'],
+  ] as const) {
+    test(`opening ${from} ends on ${to}`, async ({ page }) => {
+      await signInLocally(page);
+      await page.goto(from);
+      await expect(heading(page, screen)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${to}$`));
+    });
+  }
+
+  test('the tab shell shows on the four tabs and not on pushed screens', async ({ page }) => {
+    await signInLocally(page);
+    const nav = page.getByRole('navigation');
+    for (const [label, path, screen] of [
+      ['Catatan', '/catatan', 'CatatanScreen'],
+      ['Budget', '/budget', 'BudgetScreen'],
+      ['Target', '/target', 'TargetScreen'],
+      ['Beranda', '/beranda', 'BerandaScreen'],
+    ] as const) {
+      await nav.getByRole('button', { name: label }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(heading(page, screen)).toBeVisible();
+      await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+    }
+    await page.goto('/rekening');
+    await expect(heading(page, 'RekeningScreen')).toBeVisible();
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+  });
+
+  test('path parameters arrive decoded once', async ({ page }) => {
+    await signInLocally(page);
+    await page.goto('/budget/Makan%20%26%20minum');
+    await expect(heading(page, 'DetailBudgetScreen')).toBeVisible();
+    await expect(page.getByTestId('screen-detail')).toHaveText('Makan & minum');
+    await page.goto('/budget/100%2525');
+    await expect(page.getByTestId('screen-detail')).toHaveText('100%25');
+  });
+
+  test('the receipt review without a scan result is an error, not an empty review', async ({ page }) => {
+    await signInLocally(page);
+    await page.goto('/scan/review');
+    await expect(heading(page, 'Terjadi kesalahan')).toBeVisible();
+  });
+});
+
+test.describe('locked', () => {
+  for (const [from, to] of [
+    ['/login', '/lock'],
+    ['/beranda', '/lock'],
+    ['/profil', '/lock'],
+    ['/lock', '/lock'],
+    ['/register', '/lock'],
+  ] as const) {
+    test(`after a restart, opening ${from} ends on ${to}`, async ({ page }) => {
+      await lockWithPin(page);
+      await page.goto(from);
+      await expect(heading(page, 'LockScreen')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${to}$`));
+    });
+  }
+});
+
+test('a splash shows until the stored session is read, never the home screen', async ({ page }) => {
+  await lockWithPin(page);
+  const seen: string[] = [];
+  await page.exposeFunction('__seen', (what: string) => seen.push(what));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const body = document.body?.textContent ?? '';
+      const w = window as unknown as { __seen(what: string): void };
+      if (document.querySelector('[data-testid="splash"]')) w.__seen('splash');
+      if (body.includes('BerandaScreen')) w.__seen('beranda');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto('/beranda');
+  await expect(heading(page, 'LockScreen')).toBeVisible();
+  expect(seen).toContain('splash');
+  expect(seen).not.toContain('beranda');
+});
+
+test('a second tab says the app is open elsewhere and shows no screen', async ({ page, context }) => {
+  await signInLocally(page);
+  const second = await context.newPage();
+  await second.goto('/beranda');
+  await expect(second.getByRole('alert')).toHaveText('Kiru sudah terbuka di tab lain.');
+  await expect(second.getByRole('heading', { name: 'BerandaScreen' })).toHaveCount(0);
+  await expect(heading(page, 'BerandaScreen')).toBeVisible();
+});

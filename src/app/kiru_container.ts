@@ -1,0 +1,71 @@
+import { openLedger } from '../core/database/app_database.ts';
+import { ApiClient } from '../core/network/api_client.ts';
+import { SecureStorageService } from '../core/security/secure_storage_service.ts';
+import { AppUpdaterService } from '../core/services/app_updater_service.ts';
+import { BiometricService } from '../core/services/biometric_service.ts';
+import { ExportService } from '../core/services/export_service.ts';
+import { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
+import { browserPlatformFiles } from '../platform/files.ts';
+import { browserPackageInstaller } from '../platform/installer.ts';
+import { browserPdfFonts } from '../platform/pdf_fonts.ts';
+import { indexedDbSecureStore, type SecureKeyValueStore } from '../platform/secure_store.ts';
+import { browserShareSheet } from '../platform/share.ts';
+import { browserWebAuthn } from '../platform/webauthn.ts';
+import { AppContainer } from './app_container.ts';
+import { AuthController } from './auth_controller.ts';
+import type { AppServices, KiruContainer } from './providers.ts';
+import { createAppRouter } from './router.tsx';
+import { SyncController } from './sync_controller.ts';
+import { UiPrefsController } from './ui_preferences.ts';
+
+/** The app's container in the browser: every instance made on first use, released when the container ends. */
+export function createKiruContainer(): KiruContainer {
+  let secureStore: SecureKeyValueStore | undefined;
+  // One encrypted store serves the session values and the biometric credential.
+  const store = () => {
+    secureStore ??= indexedDbSecureStore();
+    return secureStore;
+  };
+  return new AppContainer<AppServices>(
+    {
+      appDatabase: () => openLedger(),
+      secureStorage: () => new SecureStorageService({ store: store() }),
+      apiClient: (c) => new ApiClient(c.read('secureStorage')),
+      auth: (c) =>
+        new AuthController({
+          db: () => c.read('appDatabase'),
+          storage: () => c.read('secureStorage'),
+          api: () => c.read('apiClient'),
+          sync: () => c.read('syncController'),
+        }),
+      syncController: (c) =>
+        new SyncController({
+          db: c.read('appDatabase'),
+          api: c.read('apiClient'),
+          storage: c.read('secureStorage'),
+        }),
+      uiPrefs: (c) => new UiPrefsController(c.read('secureStorage')),
+      exportService: () =>
+        new ExportService({
+          temporary: browserPlatformFiles().temporary,
+          shareSheet: browserShareSheet(),
+          pdfFonts: browserPdfFonts,
+        }),
+      biometricService: () => new BiometricService({ webAuthn: browserWebAuthn(), store: store() }),
+      appUpdaterService: (c) =>
+        new AppUpdaterService({
+          api: c.read('apiClient'),
+          temporary: browserPlatformFiles().temporary,
+          installer: browserPackageInstaller(),
+        }),
+      receiptParser: () => new IndonesianReceiptParser(),
+      appRouter: () => createAppRouter(),
+    },
+    {
+      appDatabase: (db) => {
+        void db.close();
+      },
+      syncController: (sync) => sync.dispose(),
+    },
+  );
+}

@@ -1,0 +1,138 @@
+import { atom, type Getter } from 'jotai';
+import { atomWithObservable, selectAtom } from 'jotai/utils';
+import type { AppDatabase } from '../core/database/app_database.ts';
+import type { ApiClient } from '../core/network/api_client.ts';
+import type { SecureStorageService } from '../core/security/secure_storage_service.ts';
+import type { AppUpdaterService } from '../core/services/app_updater_service.ts';
+import type { BiometricService } from '../core/services/biometric_service.ts';
+import type { ExportService } from '../core/services/export_service.ts';
+import type { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
+import type { AppContainer } from './app_container.ts';
+import type { AuthController } from './auth_controller.ts';
+import type { AuthSession } from './auth_session.ts';
+import { computeDashboardSummary, type DashboardSummary } from './dashboard_summary.ts';
+import type { AppRouter } from './router.tsx';
+import type { StateHolder } from './state_holder.ts';
+import type { SyncController } from './sync_controller.ts';
+import type { UiPreferences, UiPrefsController } from './ui_preferences.ts';
+
+/** Every shared instance of the app, by the name screens look it up with. */
+export interface AppServices {
+  appDatabase: AppDatabase;
+  secureStorage: SecureStorageService;
+  apiClient: ApiClient;
+  auth: AuthController;
+  syncController: SyncController;
+  uiPrefs: UiPrefsController;
+  exportService: ExportService;
+  biometricService: BiometricService;
+  appUpdaterService: AppUpdaterService;
+  receiptParser: IndonesianReceiptParser;
+  appRouter: AppRouter;
+}
+
+export type KiruContainer = AppContainer<AppServices>;
+
+/** The container of this app; the root view sets it once in its store. */
+export const containerAtom = atom<KiruContainer | null>(null);
+
+function read<K extends keyof AppServices>(get: Getter, key: K): AppServices[K] {
+  const container = get(containerAtom);
+  if (!container) throw new Error('The app container is not set.');
+  return container.read(key);
+}
+
+/** A state holder's current state, following every state it publishes. */
+function stateOf<T>(holder: (get: Getter) => StateHolder<T>) {
+  return atomWithObservable(
+    (get) => {
+      const source = holder(get);
+      return {
+        subscribe(observer: { next: (value: T) => void }) {
+          observer.next(source.state);
+          return { unsubscribe: source.subscribe((state) => observer.next(state)) };
+        },
+      };
+    },
+    // Never suspends: the holder always has a state; the observable sends it at once.
+    { initialValue: undefined as unknown as T },
+  );
+}
+
+export const appDatabaseProvider = atom((get) => read(get, 'appDatabase'));
+export const secureStorageProvider = atom((get) => read(get, 'secureStorage'));
+export const apiClientProvider = atom((get) => read(get, 'apiClient'));
+export const authProvider = atom((get) => read(get, 'auth'));
+export const authSessionProvider = stateOf<AuthSession>((get) => get(authProvider));
+export const syncControllerProvider = atom((get) => read(get, 'syncController'));
+export const syncStatusProvider = stateOf((get) => get(syncControllerProvider));
+export const uiPrefsControllerProvider = atom((get) => read(get, 'uiPrefs'));
+export const uiPrefsProvider = stateOf<UiPreferences>((get) => get(uiPrefsControllerProvider));
+export const exportServiceProvider = atom((get) => read(get, 'exportService'));
+export const biometricServiceProvider = atom((get) => read(get, 'biometricService'));
+export const appUpdaterServiceProvider = atom((get) => read(get, 'appUpdaterService'));
+export const receiptParserProvider = atom((get) => read(get, 'receiptParser'));
+export const appRouterProvider = atom((get) => read(get, 'appRouter'));
+
+/** The session's user id, compared by value: a new session of the same user rebuilds nothing. */
+const userIdAtom = selectAtom(authSessionProvider, (session) => session?.userId);
+const periodKeyAtom = selectAtom(uiPrefsProvider, (prefs) => prefs?.periodKey);
+
+/** A live list as screens see it: loading until the first list, then data or the error. */
+export type Live<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+const loading: Live<never> = Object.freeze({ status: 'loading' });
+
+interface LiveQuery<T> {
+  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
+}
+
+function liveAtom<T>(query: (get: Getter, db: AppDatabase, userId: string) => LiveQuery<T>) {
+  return atomWithObservable<Live<T>>(
+    (get) => {
+      const userId = get(userIdAtom);
+      const db = get(appDatabaseProvider);
+      return {
+        subscribe(observer: { next: (value: Live<T>) => void }) {
+          if (userId === undefined) return { unsubscribe: () => {} };
+          const unsubscribe = query(get, db, userId).subscribe(
+            (value) => observer.next({ status: 'data', value }),
+            (error) => observer.next({ status: 'error', error }),
+          );
+          return { unsubscribe };
+        },
+      };
+    },
+    { initialValue: loading },
+  );
+}
+
+export const walletsStreamProvider = liveAtom((_, db, userId) => db.watchWallets(userId));
+export const allWalletsStreamProvider = liveAtom((_, db, userId) =>
+  db.watchWallets(userId, { includeArchived: true }),
+);
+export const transactionsStreamProvider = liveAtom((_, db, userId) => db.watchTransactions(userId));
+export const categoriesStreamProvider = liveAtom((_, db, userId) => db.watchCategories(userId));
+export const goalsStreamProvider = liveAtom((_, db, userId) => db.watchGoals(userId));
+export const debtsStreamProvider = liveAtom((_, db, userId) => db.watchDebts(userId));
+export const pendingSyncCountProvider = liveAtom((_, db, userId) => db.watchPendingSyncCount(userId));
+export const budgetsStreamProvider = liveAtom((get, db, userId) =>
+  db.watchBudgets(userId, get(periodKeyAtom) ?? ''),
+);
+
+function dataOrNothing<T>(live: Live<T>): T | undefined {
+  return live.status === 'data' ? live.value : undefined;
+}
+
+export const dashboardSummaryProvider = atom((get): DashboardSummary => {
+  return computeDashboardSummary({
+    wallets: dataOrNothing(get(walletsStreamProvider)),
+    transactions: dataOrNothing(get(transactionsStreamProvider)),
+    budgets: dataOrNothing(get(budgetsStreamProvider)),
+    debts: dataOrNothing(get(debtsStreamProvider)),
+    periodKey: get(periodKeyAtom) ?? '',
+  });
+});

@@ -1,0 +1,181 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import {
+  createBrowserRouter,
+  Navigate,
+  Outlet,
+  type RouteObject,
+  useLocation,
+  useNavigate,
+  useParams,
+  useRouteError,
+} from 'react-router';
+import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
+import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
+import { PlaceholderScreen } from './placeholder_screen.tsx';
+import { authProvider, authSessionProvider, pendingSyncCountProvider } from './providers.ts';
+import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
+
+/** A plain splash while the stored session is read: nothing of the ledger may show before the lock. */
+function Splash() {
+  const tula = useTula();
+  return (
+    <Box
+      data-testid="splash"
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: tula.background }}
+    >
+      <CircularProgress aria-label="Memuat" sx={{ color: tula.accent }} />
+    </Box>
+  );
+}
+
+/** Only one tab may own the ledger file; another tab says so and shows nothing of the ledger. */
+function LedgerInUse() {
+  const tula = useTula();
+  return (
+    <Box
+      role="alert"
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: tula.background }}
+    >
+      <Typography sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, textAlign: 'center' }}>
+        {LEDGER_LOCKED_MESSAGE}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Runs the redirect rule on every navigation and every new session; redirects replace the history entry. */
+function SessionGuard() {
+  const session = useAtomValue(authSessionProvider);
+  const ledger = useAtomValue(pendingSyncCountProvider);
+  const location = useLocation();
+  if (ledger.status === 'error' && ledger.error instanceof LedgerLockedError) return <LedgerInUse />;
+  if (!session.initialized) return <Splash />;
+  const target = redirectFor(session, location.pathname);
+  if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
+  return <Outlet />;
+}
+
+function MainShell() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const tula = useTula();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: tula.background }}>
+      <Box sx={{ flex: 1, pt: 'env(safe-area-inset-top)', px: 'env(safe-area-inset-left)', minHeight: 0 }}>
+        <Outlet />
+      </Box>
+      <Box sx={{ position: 'sticky', bottom: 0 }}>
+        <AppBottomNav
+          currentIndex={tabIndexFor(location.pathname)}
+          onTabSelected={(index) => {
+            const path = tabPaths[index];
+            if (path) navigate(path);
+          }}
+          onAddPressed={() => {
+            // The add-action sheet arrives with the everyday screens.
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function LoginPlaceholder() {
+  const auth = useAtomValue(authProvider);
+  const navigate = useNavigate();
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  return (
+    <Box>
+      <PlaceholderScreen name="LoginScreen" />
+      <Box sx={{ px: 3 }}>
+        <Button
+          variant="contained"
+          onClick={async () => {
+            await auth.continueLocalOnly();
+            if (alive.current) navigate('/beranda', { replace: true });
+          }}
+        >
+          Pakai mode lokal tanpa akun
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function WalletDetailPlaceholder() {
+  const { id } = useParams();
+  return <PlaceholderScreen name="DetailRekeningScreen" detail={id} />;
+}
+
+function BudgetDetailPlaceholder() {
+  // The router hands path parameters over decoded once.
+  const { category } = useParams();
+  return <PlaceholderScreen name="DetailBudgetScreen" detail={category} />;
+}
+
+class MissingScanResultError extends Error {
+  override name = 'MissingScanResultError';
+}
+
+function ReviewScanPlaceholder() {
+  const location = useLocation();
+  if (location.state === null || location.state === undefined) {
+    throw new MissingScanResultError('Hasil scan tidak ada: buka halaman ini dari layar scan nota.');
+  }
+  return <PlaceholderScreen name="ReviewScanScreen" />;
+}
+
+function RouteError() {
+  const error = useRouteError();
+  const message = error instanceof Error ? error.message : 'Halaman tidak dapat dibuka.';
+  return <PlaceholderScreen name="Terjadi kesalahan" detail={message} />;
+}
+
+const screen = (name: string) => <PlaceholderScreen name={name} />;
+
+export const appRoutes: RouteObject[] = [
+  {
+    element: <SessionGuard />,
+    errorElement: <RouteError />,
+    children: [
+      { path: '/', element: <Navigate to={initialLocation} replace /> },
+      { path: '/login', element: <LoginPlaceholder /> },
+      { path: '/register', element: screen('RegisterScreen') },
+      { path: '/lock', element: screen('LockScreen') },
+      {
+        element: <MainShell />,
+        children: [
+          { path: '/beranda', element: screen('BerandaScreen') },
+          { path: '/catatan', element: screen('CatatanScreen') },
+          { path: '/budget', element: screen('BudgetScreen') },
+          { path: '/target', element: screen('TargetScreen') },
+        ],
+      },
+      { path: '/rekening', element: screen('RekeningScreen') },
+      { path: '/rekening/:id', element: <WalletDetailPlaceholder /> },
+      { path: '/budget/:category', element: <BudgetDetailPlaceholder /> },
+      { path: '/cicilan', element: screen('CicilanScreen') },
+      { path: '/laporan', element: screen('LaporanScreen') },
+      { path: '/profil', element: screen('ProfilScreen') },
+      { path: '/scan', element: screen('ScanNotaScreen') },
+      { path: '/scan/review', element: <ReviewScanPlaceholder />, errorElement: <RouteError /> },
+      { path: '*', element: <Navigate to={initialLocation} replace /> },
+    ],
+  },
+];
+
+/** The one router of the app; it lives as long as the app, so a session change never wipes a form. */
+export function createAppRouter() {
+  return createBrowserRouter(appRoutes);
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;
