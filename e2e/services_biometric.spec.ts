@@ -1,7 +1,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 
 // WebAuthn refuses IP addresses as relying-party ids, so these pages are opened on localhost.
-const harnessUrl = 'http://localhost:4173/e2e/harness/services.html';
+const harnessUrl = `http://localhost:${process.env.PW_PORT ?? 4173}/e2e/harness/services.html`;
 
 async function openHarness(page: Page) {
   await page.goto(harnessUrl);
