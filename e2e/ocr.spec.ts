@@ -166,3 +166,19 @@ test('a picture wider than 1800 pixels is scaled down to that width when picked'
   const stored = await page.evaluate((p) => window.ocrHarness.inspect(p), path!);
   expect(stored).toMatchObject({ width: 1800, height: 450 });
 });
+
+test('a scan whose language data cannot be loaded fails instead of waiting for ever', async ({ page }) => {
+  await page.route('**/tesseract/ind.traineddata.gz', (route) => route.fulfill({ status: 404, body: '' }));
+  await openHarness(page);
+  const png = await page.evaluate(() => window.ocrHarness.receiptPng(['TOTAL 15.000']));
+  const path = await pickFromGallery(page, 'struk.png', 'image/png', Buffer.from(png, 'base64'));
+  const outcome = await page.evaluate(
+    (p) =>
+      window.ocrHarness.scan(p).then(
+        () => 'read',
+        (error: unknown) => String(error),
+      ),
+    path!,
+  );
+  expect(outcome).toContain('Text recognition failed');
+});
