@@ -13,6 +13,7 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { authProvider, authSessionProvider, pendingSyncCountProvider } from './providers.ts';
@@ -150,7 +151,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/', element: <Navigate to={initialLocation} replace /> },
       { path: '/login', element: <LoginPlaceholder /> },
       { path: '/register', element: screen('RegisterScreen') },
-      { path: '/lock', element: screen('LockScreen') },
+      { path: '/lock', element: <LockScreen /> },
       {
         element: <MainShell />,
         children: [
