@@ -12,15 +12,16 @@ test.beforeEach(async ({ page }) => {
   double = await startServiceDouble();
   await page.route(`${appServiceUrl}/**`, async (route) => {
     const url = double.baseUrl + route.request().url().slice(appServiceUrl.length);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      await route.abort('connectionrefused');
-    }
+    const response = await route.fetch({ url }).catch(() => null);
+    // A dropped connection reaches the app as an unreachable service.
+    if (response === null) await route.abort('connectionrefused');
+    else await route.fulfill({ response });
   });
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ page }) => {
+  // A sync started by a sign-in may still be on its way when the test ends.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await double.stop();
 });
 
@@ -177,7 +178,8 @@ test.describe('password reset sheet', () => {
     await field(sheet(page), 'Email').fill('sri@contoh.id');
     await button(page, 'Kirim kode pemulihan').click();
     await expect(button(page, 'Simpan kata sandi baru')).toBeVisible();
-    await page.keyboard.press('Escape');
+    // A tap above the sheet closes it.
+    await page.locator('.MuiBackdrop-root').click({ position: { x: 200, y: 60 } });
     await expect(sheet(page)).toBeHidden();
     await button(page, 'Lupa kata sandi?').click();
     await expect(button(page, 'Kirim kode pemulihan')).toBeVisible();
