@@ -13,6 +13,8 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
+import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { authProvider, authSessionProvider, pendingSyncCountProvider } from './providers.ts';
@@ -111,11 +113,6 @@ function LoginPlaceholder() {
   );
 }
 
-function WalletDetailPlaceholder() {
-  const { id } = useParams();
-  return <PlaceholderScreen name="DetailRekeningScreen" detail={id} />;
-}
-
 function BudgetDetailPlaceholder() {
   // The router hands path parameters over decoded once.
   const { category } = useParams();
@@ -160,8 +157,8 @@ export const appRoutes: RouteObject[] = [
           { path: '/target', element: screen('TargetScreen') },
         ],
       },
-      { path: '/rekening', element: screen('RekeningScreen') },
-      { path: '/rekening/:id', element: <WalletDetailPlaceholder /> },
+      { path: '/rekening', element: <RekeningScreen /> },
+      { path: '/rekening/:id', element: <DetailRekeningRoute /> },
       { path: '/budget/:category', element: <BudgetDetailPlaceholder /> },
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },
