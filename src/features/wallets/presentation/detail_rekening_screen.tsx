@@ -227,7 +227,7 @@ function ActionPill({ icon, label, onTap }: { icon: string; label: string; onTap
         flex: 1,
         minWidth: 0,
         height: 48,
-        borderRadius: 15,
+        borderRadius: '24px',
         borderColor: tula.border,
         color: tula.textPrimary,
         bgcolor: tula.surface,

@@ -37,7 +37,7 @@ export function WalletSheetFrame({
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 1 }}>
-        <Box sx={{ width: 42, height: 4, borderRadius: 2, bgcolor: tula.border }} />
+        <Box sx={{ width: 42, height: 4, borderRadius: '2px', bgcolor: tula.border }} />
       </Box>
       <Box sx={{ px: 2.5, pb: 3, overflowY: 'auto' }}>{children}</Box>
     </Drawer>
