@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { TulaTheme } from '../core/theme/tula_theme.ts';
+import { SheetHost } from '../features/transactions/presentation/sheet_host.tsx';
 import { appRouterProvider, uiPrefsProvider } from './providers.ts';
 
 export const appTitle = 'Kiru — Tula Ledger';
@@ -21,6 +22,7 @@ export function KiruApp() {
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms linear, color 200ms linear' } }} />
       <RouterProvider router={router} />
+      <SheetHost />
     </ThemeProvider>
   );
 }

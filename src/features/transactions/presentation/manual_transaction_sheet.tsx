@@ -1,13 +1,4 @@
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Input,
-  MenuItem,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, Input, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import {
@@ -82,7 +73,9 @@ function hintColors(tula: TulaColors, hint: BudgetHint) {
 function Caption({ children }: { children: string }) {
   const tula = useTula();
   return (
-    <Typography sx={{ ...TulaTypography.caption(700), color: tula.textSecondary, mb: 1 }}>{children}</Typography>
+    <Typography sx={{ ...TulaTypography.caption(700), color: tula.textSecondary, mb: 1 }}>
+      {children}
+    </Typography>
   );
 }
 
@@ -115,7 +108,9 @@ function ChoiceChip({
         ...TulaTypography.caption(600),
         fontSize: 13,
         whiteSpace: 'nowrap',
-        ...(selected ? chosen : { bgcolor: tula.surfaceMuted, color: tula.textPrimary, borderColor: tula.border }),
+        ...(selected
+          ? chosen
+          : { bgcolor: tula.surfaceMuted, color: tula.textPrimary, borderColor: tula.border }),
       }}
     >
       {label}
@@ -160,7 +155,12 @@ function ManualTransactionSheet({
   const save = async () => {
     const { store } = caller;
     const userId = store.get(authSessionProvider).userId;
-    const checked = entrySave({ ...form, amountText: amountField.text }, category, form.walletId ?? '', userId);
+    const checked = entrySave(
+      { ...form, amountText: amountField.text },
+      category,
+      form.walletId ?? '',
+      userId,
+    );
     if (!checked.ok) {
       change({ errorText: checked.errorText });
       return;
@@ -201,7 +201,9 @@ function ManualTransactionSheet({
         />
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
-            <Typography sx={{ ...TulaTypography.display, fontSize: 30, color: tula.textSecondary }}>Rp </Typography>
+            <Typography sx={{ ...TulaTypography.display, fontSize: 30, color: tula.textSecondary }}>
+              Rp{' '}
+            </Typography>
             <Input
               fullWidth
               autoFocus={!editing}
@@ -260,7 +262,9 @@ function ManualTransactionSheet({
             }}
           >
             <TulaIcon name={hintColors(tula, hint).icon} size={18} />
-            <Typography sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}>{hint.text}</Typography>
+            <Typography sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}>
+              {hint.text}
+            </Typography>
           </Box>
         )}
         <Box>
@@ -293,7 +297,12 @@ function ManualTransactionSheet({
           {preview !== null && (
             <Typography
               data-testid="balance-preview"
-              sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: 0.75, fontFeatureSettings: '"tnum" 1' }}
+              sx={{
+                ...TulaTypography.caption(),
+                color: tula.textSecondary,
+                mt: 0.75,
+                fontFeatureSettings: '"tnum" 1',
+              }}
             >
               {preview.text}
             </Typography>

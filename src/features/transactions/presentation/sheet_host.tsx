@@ -1,11 +1,15 @@
 import { Snackbar } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { idID } from '@mui/x-date-pickers/locales';
 import { id as indonesian } from 'date-fns/locale/id';
 import { type createStore, useAtomValue, useStore } from 'jotai';
 import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { allWalletsStreamProvider, appRouterProvider, walletsStreamProvider } from '../../../app/providers.ts';
+import {
+  allWalletsStreamProvider,
+  appRouterProvider,
+  walletsStreamProvider,
+} from '../../../app/providers.ts';
 import type { AppRouter } from '../../../app/router.tsx';
 
 export type JotaiStore = ReturnType<typeof createStore>;
@@ -88,9 +92,7 @@ export function presentSheet(render: HostedSheet['render']): { handle: SheetHand
       if (!shown) return;
       shown = false;
       publish(
-        hosted.map((sheet) =>
-          sheet.id === id ? { ...sheet, slot: { ...sheet.slot, open: false } } : sheet,
-        ),
+        hosted.map((sheet) => (sheet.id === id ? { ...sheet, slot: { ...sheet.slot, open: false } } : sheet)),
       );
     },
     isShown: () => shown,
@@ -148,7 +150,10 @@ export function SheetHost() {
       key = state.location.key;
       closeAll();
     });
-    const stopLists = [store.sub(walletsStreamProvider, keepAlive), store.sub(allWalletsStreamProvider, keepAlive)];
+    const stopLists = [
+      store.sub(walletsStreamProvider, keepAlive),
+      store.sub(allWalletsStreamProvider, keepAlive),
+    ];
     return () => {
       stopRouting();
       for (const stop of stopLists) stop();

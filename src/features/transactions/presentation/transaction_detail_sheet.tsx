@@ -69,7 +69,9 @@ function DeleteDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boole
       onClose={() => onAnswer(false)}
       slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
     >
-      <DialogTitle sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>{DELETE_TITLE}</DialogTitle>
+      <DialogTitle sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
+        {DELETE_TITLE}
+      </DialogTitle>
       <DialogContent>
         <Typography sx={{ ...TulaTypography.body(), color: tula.textSecondary }}>{DELETE_TEXT}</Typography>
       </DialogContent>
@@ -102,7 +104,9 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
 
   const remove = async () => {
     const { store } = caller;
-    await store.get(appDatabaseProvider).deleteTransactionAtomic(store.get(authSessionProvider).userId, entry.id);
+    await store
+      .get(appDatabaseProvider)
+      .deleteTransactionAtomic(store.get(authSessionProvider).userId, entry.id);
     void store.get(syncControllerProvider).triggerSync();
     handle.close();
     notifyCaller(caller, DELETED_MESSAGE);
@@ -117,11 +121,17 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
         </Typography>
         <Typography
           data-testid="detail-amount"
-          sx={{ ...TulaTypography.balance, color: amount.positive ? tula.positive : tula.textPrimary, mt: 0.5 }}
+          sx={{
+            ...TulaTypography.balance,
+            color: amount.positive ? tula.positive : tula.textPrimary,
+            mt: 0.5,
+          }}
         >
           {amount.text}
         </Typography>
-        <Typography sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, mt: 0.5 }}>{entry.title}</Typography>
+        <Typography sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, mt: 0.5 }}>
+          {entry.title}
+        </Typography>
         <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: 0.5 }}>
           {walletLine(walletName, entry.note)}
         </Typography>
@@ -131,7 +141,14 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
           component="img"
           src={photo}
           alt="Foto nota"
-          sx={{ display: 'block', width: '100%', height: 180, objectFit: 'cover', borderRadius: '16px', mt: 1.5 }}
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: 180,
+            objectFit: 'cover',
+            borderRadius: '16px',
+            mt: 1.5,
+          }}
         />
       )}
       <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
@@ -170,8 +187,17 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
 /** One entry with its receipt photo, offering edit (income and expense) and delete. */
 export function showTransactionDetailSheet(entry: LocalTransaction): Promise<void> {
   const caller = currentCaller();
-  const walletName = walletNameOf(deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)), entry.walletId);
+  const walletName = walletNameOf(
+    deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)),
+    entry.walletId,
+  );
   return presentSheet((slot, handle) => (
-    <TransactionDetailSheet slot={slot} handle={handle} caller={caller} entry={entry} walletName={walletName} />
+    <TransactionDetailSheet
+      slot={slot}
+      handle={handle}
+      caller={caller}
+      entry={entry}
+      walletName={walletName}
+    />
   )).closed;
 }
