@@ -13,6 +13,7 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
 import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
 import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
@@ -76,9 +77,7 @@ function MainShell() {
             const path = tabPaths[index];
             if (path) navigate(path);
           }}
-          onAddPressed={() => {
-            // The add-action sheet arrives with the everyday screens.
-          }}
+          onAddPressed={() => void showAddActionSheet()}
         />
       </Box>
     </Box>
