@@ -265,8 +265,7 @@ test.describe('wallet detail', () => {
     await page.getByRole('button', { name: 'Aktifkan rekening' }).click();
     await expect(snackBar(page)).toHaveText('Rekening diaktifkan kembali');
     await expect(page.getByRole('button', { name: 'Arsipkan rekening' })).toBeVisible();
-    await page.getByRole('button', { name: 'Kembali' }).click();
-    await expect(page).toHaveURL(/\/rekening$/);
+    await page.goto('/rekening');
     await expect(page.getByText('Jago', { exact: true })).toBeVisible();
   });
 
@@ -296,6 +295,48 @@ test.describe('wallet detail', () => {
     await expect(page.getByText('Masuk').locator('..')).toContainText('+Rp200 rb');
     await expect(page.getByText('Keluar').locator('..')).toContainText('Rp0');
     await expect(page.getByText('1 mutasi')).toBeVisible();
+  });
+
+  test('opens the entry, transfer and detail sheets with this wallet chosen', async ({ page }) => {
+    await signInLocally(page);
+    await seedWallet(page, { name: 'BCA', initialBalance: 500_000 });
+    const id = await seedWallet(page, { name: 'GoPay', type: 'ewallet', initialBalance: 90_000 });
+    await page.goto('/rekening');
+    await page.getByRole('button', { name: 'Daftar' }).click();
+    await page.getByRole('button', { name: /GoPay/ }).click();
+
+    await page.getByRole('button', { name: 'Catat transaksi' }).click();
+    const entry = sheet(page, 'Catat transaksi');
+    await expect(entry.getByRole('button', { name: 'GoPay' })).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(entry).toBeHidden();
+
+    await page.getByRole('button', { name: 'Catat', exact: true }).click();
+    await expect(entry.getByRole('button', { name: 'GoPay' })).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Escape');
+    await expect(entry).toBeHidden();
+
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    const transfer = sheet(page, 'Transfer rekening');
+    await expect(transfer.getByRole('combobox', { name: 'Dari rekening' })).toHaveText('GoPay');
+    await page.keyboard.press('Escape');
+    await expect(transfer).toBeHidden();
+
+    await page.getByRole('button', { name: 'Sesuaikan' }).click();
+    await sheet(page, 'Sesuaikan saldo GoPay').getByLabel('Saldo aktual saat ini (Rp)').fill('100.000');
+    await page.getByRole('button', { name: 'Simpan penyesuaian' }).click();
+    await page.getByText('Penyesuaian saldo GoPay (+)').click();
+    await expect(sheet(page, 'Detail transaksi')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/rekening/${id}$`));
+  });
+
+  test('a transfer from a wallet with no other wallet is refused with a message', async ({ page }) => {
+    await signInLocally(page);
+    const id = await seedWallet(page, { name: 'BCA', initialBalance: 500_000 });
+    await page.goto(`/rekening/${id}`);
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await expect(page.getByText('Minimal butuh 2 rekening untuk melakukan transfer.')).toBeVisible();
+    await expect(sheet(page, 'Transfer rekening')).toHaveCount(0);
   });
 
   test('an unknown id shows that the wallet is not found', async ({ page }) => {

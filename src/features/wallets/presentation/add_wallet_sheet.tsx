@@ -5,6 +5,8 @@ import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from
 import { argb, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
 import {
   type AddWalletDraft,
   cardColorChoices,
@@ -14,21 +16,18 @@ import {
   walletTypeChoices,
   withWalletType,
 } from './wallet_forms.ts';
-import { WalletSheetFrame } from './wallet_sheet_frame.tsx';
 
 export interface AddWalletSheetProps {
-  open: boolean;
-  onClose: () => void;
+  slot: SheetSlot;
   /** Called with the name once the wallet is stored; the page closes the sheet and confirms. */
   onCreated: (name: string) => void;
 }
 
-export function AddWalletSheet({ open, onClose, onCreated }: AddWalletSheetProps) {
+export function AddWalletSheet({ slot, onCreated }: AddWalletSheetProps) {
   return (
-    <WalletSheetFrame open={open} onClose={onClose} label="Tambah rekening">
-      {/* Mounted only while open, so each opening starts from a fresh draft. */}
-      {open ? <AddWalletForm onCreated={onCreated} /> : null}
-    </WalletSheetFrame>
+    <SheetFrame slot={slot} title="Tambah rekening" scrollable>
+      <AddWalletForm onCreated={onCreated} />
+    </SheetFrame>
   );
 }
 
@@ -84,9 +83,6 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
-        Tambah rekening
-      </Typography>
       <TextField
         label="Nama rekening"
         placeholder="Contoh: BCA, Jago, GoPay, Dompet Tunai"

@@ -5,23 +5,22 @@ import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
 import { adjustedBalance, adjustmentAmountText } from './wallet_forms.ts';
-import { WalletSheetFrame } from './wallet_sheet_frame.tsx';
 
 export interface AdjustBalanceSheetProps {
-  open: boolean;
+  slot: SheetSlot;
   wallet: LocalWallet;
-  onClose: () => void;
   /** Called once the new balance is stored (also when it did not change). */
   onAdjusted: () => void;
 }
 
-export function AdjustBalanceSheet({ open, wallet, onClose, onAdjusted }: AdjustBalanceSheetProps) {
+export function AdjustBalanceSheet({ slot, wallet, onAdjusted }: AdjustBalanceSheetProps) {
   return (
-    <WalletSheetFrame open={open} onClose={onClose} label={`Sesuaikan saldo ${wallet.name}`}>
-      {/* Mounted only while open: the fields start from the balance at opening. */}
-      {open ? <AdjustForm wallet={wallet} onAdjusted={onAdjusted} /> : null}
-    </WalletSheetFrame>
+    <SheetFrame slot={slot} title={`Sesuaikan saldo ${wallet.name}`} scrollable>
+      <AdjustForm wallet={wallet} onAdjusted={onAdjusted} />
+    </SheetFrame>
   );
 }
 
@@ -67,14 +66,9 @@ function AdjustForm({ wallet, onAdjusted }: { wallet: LocalWallet; onAdjusted: (
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box>
-        <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
-          {`Sesuaikan saldo ${wallet.name}`}
-        </Typography>
-        <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: 0.5 }}>
-          Selisih dicatat sebagai penyesuaian transparan tanpa mengubah histori lama.
-        </Typography>
-      </Box>
+      <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1 }}>
+        Selisih dicatat sebagai penyesuaian transparan tanpa mengubah histori lama.
+      </Typography>
       <TextField
         label={wallet.type === 'credit' ? 'Utang aktual (Rp)' : 'Saldo aktual saat ini (Rp)'}
         value={amountText}

@@ -1,6 +1,6 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useParams } from 'react-router';
 import {
   allWalletsStreamProvider,
@@ -13,7 +13,10 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
   TulaCard,
@@ -22,10 +25,12 @@ import {
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { WalletCardWidget } from '../../../shared/widgets/wallet_stack.tsx';
+import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
+import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
+import { showTransferSheet } from '../../transactions/presentation/transfer_sheet.tsx';
 import { AdjustBalanceSheet } from './adjust_balance_sheet.tsx';
-import { MetricCol, usePopRoute, useScreenSnackBar } from './screen_support.tsx';
+import { MetricCol, usePageSheet } from './screen_support.tsx';
 import { walletMovements } from './wallet_forms.ts';
-import { useWalletSheets } from './wallet_sheets.ts';
 
 /** The route's element: the wallet id is the path segment as it stands. */
 export function DetailRekeningRoute() {
@@ -41,7 +46,7 @@ export function DetailRekeningScreen({ walletId }: { walletId: string }) {
 }
 
 function PageHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const close = usePopRoute('/rekening');
+  const close = usePopRouteAction();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <TulaIconButton icon="arrow_back" tooltip="Kembali" onTap={close} />
@@ -85,9 +90,9 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
   const db = useAtomValue(appDatabaseProvider);
   const session = useAtomValue(authSessionProvider);
   const entriesLive = useAtomValue(transactionsStreamProvider);
-  const sheets = useWalletSheets();
-  const snackBar = useScreenSnackBar();
-  const [adjusting, setAdjusting] = useState(false);
+  const { showSnackbar } = useSnackbar();
+  const adjustSheet = usePageSheet();
+  const opening = adjustSheet.key;
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -106,8 +111,9 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
   const toggleArchived = async () => {
     const wasArchived = wallet.isArchived;
     await db.archiveWallet(session.userId, wallet.id, !wasArchived);
-    if (alive.current) snackBar.show(wasArchived ? 'Rekening diaktifkan kembali' : 'Rekening diarsipkan');
+    if (alive.current) showSnackbar(wasArchived ? 'Rekening diaktifkan kembali' : 'Rekening diarsipkan');
   };
+  const recordEntry = () => void showManualTransactionSheet({ preselectedWalletId: wallet.id });
   const archiveLabel = wallet.isArchived ? 'Aktifkan rekening' : 'Arsipkan rekening';
 
   return (
@@ -127,9 +133,13 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
         <WalletCardWidget wallet={wallet} hidden={hidden} showChip height={192} />
 
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <ActionPill icon="swap_horiz" label="Transfer" onTap={() => sheets.openTransfer(wallet.id)} />
-          <ActionPill icon="edit_note" label="Catat" onTap={() => sheets.openEntry(wallet.id)} />
-          <ActionPill icon="balance" label="Sesuaikan" onTap={() => setAdjusting(true)} />
+          <ActionPill
+            icon={TulaGlyphs.transfer}
+            label="Transfer"
+            onTap={() => void showTransferSheet({ initialFromId: wallet.id })}
+          />
+          <ActionPill icon="edit_note" label="Catat" onTap={recordEntry} />
+          <ActionPill icon={TulaGlyphs.adjust} label="Sesuaikan" onTap={adjustSheet.show} />
         </Box>
 
         <TulaCard padding={18} radius={20}>
@@ -181,7 +191,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
             title="Belum ada mutasi"
             message="Transaksi masuk, keluar, transfer, dan penyesuaian saldo akan tampil di sini."
             actionLabel="Catat transaksi"
-            onAction={() => sheets.openEntry(wallet.id)}
+            onAction={recordEntry}
           />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -191,24 +201,24 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
                 transaction={entry}
                 walletName={wallet.name}
                 hidden={hidden}
-                onTap={() => sheets.openDetail(entry)}
+                onTap={() => void showTransactionDetailSheet(entry)}
               />
             ))}
           </Box>
         )}
       </Box>
 
-      <AdjustBalanceSheet
-        open={adjusting}
-        wallet={wallet}
-        onClose={() => setAdjusting(false)}
-        onAdjusted={() => {
-          if (!alive.current) return;
-          setAdjusting(false);
-          snackBar.show(`Saldo ${wallet.name} disesuaikan`);
-        }}
-      />
-      {snackBar.element}
+      {adjustSheet.slot === null ? null : (
+        <AdjustBalanceSheet
+          key={opening}
+          slot={adjustSheet.slot}
+          wallet={wallet}
+          onAdjusted={() => {
+            adjustSheet.close(opening);
+            if (alive.current) showSnackbar(`Saldo ${wallet.name} disesuaikan`);
+          }}
+        />
+      )}
     </Box>
   );
 }

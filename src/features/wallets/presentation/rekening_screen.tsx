@@ -12,21 +12,25 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
   TulaCard,
   TulaEmptyState,
   TulaIconButton,
   TulaSegmentedControl,
+  type TulaSegmentItem,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { InteractiveWalletStack, WalletGradients } from '../../../shared/widgets/wallet_stack.tsx';
 import { AddWalletSheet } from './add_wallet_sheet.tsx';
-import { MetricCol, tabular, usePopRoute, useScreenSnackBar } from './screen_support.tsx';
+import { MetricCol, tabular, usePageSheet } from './screen_support.tsx';
 import { walletListFigures } from './wallet_forms.ts';
 
 type ViewMode = 'stack' | 'list';
 
-const viewModes: ReadonlyArray<{ value: ViewMode; label: string }> = [
+const viewModes: readonly TulaSegmentItem<ViewMode>[] = [
   { value: 'stack', label: 'Kartu' },
   { value: 'list', label: 'Daftar' },
 ];
@@ -34,15 +38,16 @@ const viewModes: ReadonlyArray<{ value: ViewMode; label: string }> = [
 export function RekeningScreen() {
   const tula = useTula();
   const navigate = useNavigate();
-  const close = usePopRoute('/beranda');
+  const close = usePopRouteAction();
   const prefs = useAtomValue(uiPrefsProvider);
   const prefsController = useAtomValue(uiPrefsControllerProvider);
   const summary = useAtomValue(dashboardSummaryProvider);
   const walletsLive = useAtomValue(walletsStreamProvider);
   const wallets = walletsLive.status === 'data' ? walletsLive.value : [];
   const [viewMode, setViewMode] = useState<ViewMode>('stack');
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const snackBar = useScreenSnackBar();
+  const addSheet = usePageSheet();
+  const opening = addSheet.key;
+  const { showSnackbar } = useSnackbar();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -54,7 +59,7 @@ export function RekeningScreen() {
   const hidden = prefs.hideBalance;
   const { assetWalletCount, initialTotal } = walletListFigures(wallets);
   const openWallet = (wallet: LocalWallet) => navigate(`/rekening/${encodeURIComponent(wallet.id)}`);
-  const openSheet = () => setSheetOpen(true);
+  const openSheet = addSheet.show;
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: tula.background, color: tula.textPrimary }}>
@@ -73,7 +78,7 @@ export function RekeningScreen() {
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, flex: 1, minWidth: 0 }}>
             Rekening
           </Typography>
-          <TulaIconButton icon="add" tooltip="Tambah rekening" filled onTap={openSheet} />
+          <TulaIconButton icon={TulaGlyphs.add} tooltip="Tambah rekening" filled onTap={openSheet} />
         </Box>
 
         <TulaCard padding={18} radius={20}>
@@ -90,7 +95,7 @@ export function RekeningScreen() {
               </Typography>
             </Box>
             <TulaIconButton
-              icon={hidden ? 'visibility' : 'visibility_off'}
+              icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
               tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
               soft
               size={36}
@@ -163,16 +168,16 @@ export function RekeningScreen() {
         )}
       </Box>
 
-      <AddWalletSheet
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        onCreated={(name) => {
-          if (!alive.current) return;
-          setSheetOpen(false);
-          snackBar.show(`Rekening ${name} ditambahkan`);
-        }}
-      />
-      {snackBar.element}
+      {addSheet.slot === null ? null : (
+        <AddWalletSheet
+          key={opening}
+          slot={addSheet.slot}
+          onCreated={(name) => {
+            addSheet.close(opening);
+            if (alive.current) showSnackbar(`Rekening ${name} ditambahkan`);
+          }}
+        />
+      )}
     </Box>
   );
 }
@@ -181,7 +186,7 @@ function WalletRow({ wallet, hidden, onTap }: { wallet: LocalWallet; hidden: boo
   const tula = useTula();
   const isCredit = wallet.type === 'credit';
   return (
-    <TulaCard padding={14} radius={18} onTap={onTap}>
+    <TulaCard padding={14} radius={18} onTap={onTap} label={wallet.name}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{

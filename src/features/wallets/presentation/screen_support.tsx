@@ -1,35 +1,7 @@
-import { Box, Snackbar, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { Box, Typography } from '@mui/material';
+import { useCallback, useState } from 'react';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
-
-/** Closes the pushed page; a page opened directly (no history inside the app) goes to `fallback`. */
-export function usePopRoute(fallback: string): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return useCallback(() => {
-    if (location.key === 'default') navigate(fallback, { replace: true });
-    else navigate(-1);
-  }, [fallback, location.key, navigate]);
-}
-
-/** A page's own confirmation snack bar (4 seconds); it goes with the page. */
-export function useScreenSnackBar(): { show: (message: string) => void; element: ReactNode } {
-  const [snack, setSnack] = useState<{ message: string; key: number } | null>(null);
-  const show = useCallback((message: string) => setSnack({ message, key: Date.now() }), []);
-  const element = (
-    <Snackbar
-      key={snack?.key}
-      open={snack !== null}
-      message={snack?.message}
-      autoHideDuration={4000}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') setSnack(null);
-      }}
-    />
-  );
-  return { show, element };
-}
+import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
 
 /** Tabular figures keep amounts in columns the same width when their digits change. */
 export const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
@@ -45,4 +17,37 @@ export function MetricCol({ caption, value, color }: { caption: string; value: s
       </Typography>
     </Box>
   );
+}
+
+/**
+ * A sheet the page owns. Its content stays mounted until it has slid out and is fresh at every
+ * opening (`key` changes), so a sheet keeps its input only while it is open.
+ */
+export function usePageSheet(): {
+  slot: SheetSlot | null;
+  key: number;
+  show: () => void;
+  /** Closes the sheet of the opening `key`, if that one is still open. */
+  close: (key: number) => void;
+} {
+  const [state, setState] = useState<{ key: number; open: boolean; mounted: boolean }>({
+    key: 0,
+    open: false,
+    mounted: false,
+  });
+  const show = useCallback(
+    () => setState((current) => ({ key: current.key + 1, open: true, mounted: true })),
+    [],
+  );
+  const close = useCallback(
+    (key: number) => setState((current) => (current.key === key ? { ...current, open: false } : current)),
+    [],
+  );
+  const onExited = useCallback(
+    () => setState((current) => (current.open ? current : { ...current, mounted: false })),
+    [],
+  );
+  const closeShown = useCallback(() => close(state.key), [close, state.key]);
+  const slot = state.mounted ? { open: state.open, close: closeShown, onExited } : null;
+  return { slot, key: state.key, show, close };
 }
