@@ -187,7 +187,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
         />
         {entries.length === 0 ? (
           <TulaEmptyState
-            icon="receipt_long"
+            icon={TulaGlyphs.receipt}
             title="Belum ada mutasi"
             message="Transaksi masuk, keluar, transfer, dan penyesuaian saldo akan tampil di sini."
             actionLabel="Catat transaksi"

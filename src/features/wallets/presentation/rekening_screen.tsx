@@ -196,7 +196,7 @@ function WalletRow({ wallet, hidden, onTap }: { wallet: LocalWallet; hidden: boo
             flexShrink: 0,
             display: 'grid',
             placeItems: 'center',
-            background: WalletGradients.forType(wallet.type, wallet.colorHex),
+            background: WalletGradients.forType(wallet.type, wallet.colorHex).css,
           }}
         >
           <TulaIcon
