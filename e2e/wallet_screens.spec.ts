@@ -215,8 +215,8 @@ test.describe('wallet detail', () => {
     await expect(page.getByText('Penyesuaian saldo BCA (+)')).toBeVisible();
     await expect(page.getByText('BCA · Penyesuaian')).toBeVisible();
     // Adjustments count neither in nor out.
-    await expect(page.getByText('Masuk').locator('..')).toContainText('Rp0');
-    await expect(page.getByText('Keluar').locator('..')).toContainText('Rp0');
+    await expect(page.getByText('Masuk', { exact: true }).locator('..')).toContainText('Rp0');
+    await expect(page.getByText('Keluar', { exact: true }).locator('..')).toContainText('Rp0');
   });
 
   test('a credit card shows its debt and remaining limit and adjusts by the debt counted', async ({
@@ -288,12 +288,12 @@ test.describe('wallet detail', () => {
       [from, to],
     );
     await page.goto(`/rekening/${from}`);
-    await expect(page.getByText('Keluar').locator('..')).toContainText('Rp200 rb');
-    await expect(page.getByText('Masuk').locator('..')).toContainText('Rp0');
+    await expect(page.getByText('Keluar', { exact: true }).locator('..')).toContainText('Rp200 rb');
+    await expect(page.getByText('Masuk', { exact: true }).locator('..')).toContainText('Rp0');
     await expect(page.getByText('1 mutasi')).toBeVisible();
     await page.goto(`/rekening/${to}`);
-    await expect(page.getByText('Masuk').locator('..')).toContainText('+Rp200 rb');
-    await expect(page.getByText('Keluar').locator('..')).toContainText('Rp0');
+    await expect(page.getByText('Masuk', { exact: true }).locator('..')).toContainText('+Rp200 rb');
+    await expect(page.getByText('Keluar', { exact: true }).locator('..')).toContainText('Rp0');
     await expect(page.getByText('1 mutasi')).toBeVisible();
   });
 
