@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { TulaTheme } from '../core/theme/tula_theme.ts';
 import { SheetHost } from '../features/transactions/presentation/sheet_host.tsx';
+import { SnackbarHost } from '../shared/widgets/snackbar_host.tsx';
 import { appRouterProvider, uiPrefsProvider } from './providers.ts';
 
 export const appTitle = 'Kiru — Tula Ledger';
@@ -21,8 +22,10 @@ export function KiruApp() {
     <ThemeProvider theme={dark ? TulaTheme.dark : TulaTheme.light}>
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms linear, color 200ms linear' } }} />
-      <RouterProvider router={router} />
-      <SheetHost />
+      <SnackbarHost>
+        <RouterProvider router={router} />
+        <SheetHost />
+      </SnackbarHost>
     </ThemeProvider>
   );
 }

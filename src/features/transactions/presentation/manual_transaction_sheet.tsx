@@ -14,6 +14,7 @@ import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tu
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
 import { useGroupedAmount } from './amount_field.ts';
@@ -386,7 +387,7 @@ function ManualTransactionSheet({
         last={lastPickable}
         onPicked={(day) => {
           setPicking(false);
-          change({ date: startOfPickedDay(day) });
+          applyPickedDate(day, (date) => change({ date: startOfPickedDay(date) }), handle.isShown);
         }}
         onCancel={() => setPicking(false)}
       />
