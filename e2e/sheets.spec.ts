@@ -191,6 +191,30 @@ test.describe('entry sheet', () => {
     ]);
   });
 
+  test('the budget hint follows the amount and leaves with the switch to income', async ({ page }) => {
+    await signInLocally(page);
+    await createWallet(page, 'BCA', 1_000_000);
+    await page.evaluate(() => {
+      const kiru = window.__kiru!;
+      const now = new Date();
+      const periodKey = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+      return kiru.db.upsertBudget({
+        categoryName: 'Makan & minum',
+        limitAmount: 100_000,
+        periodKey,
+        userId: kiru.auth.state.userId,
+      });
+    });
+    const entry = await openEntrySheet(page);
+    const hint = entry.getByTestId('budget-hint');
+    await expect(hint).toHaveText('Sisa budget Makan & minum: Rp100 rb → Rp100 rb');
+    await entry.getByRole('textbox', { name: 'Nominal' }).pressSequentially('120000');
+    await expect(hint).toHaveText('Melebihi budget Makan & minum sebesar Rp20.000');
+    await shot(page, 'entry_over_budget');
+    await entry.getByRole('button', { name: 'Masuk' }).click();
+    await expect(hint).toHaveCount(0);
+  });
+
   test('without a wallet it sends the user to the wallets screen', async ({ page }) => {
     await signInLocally(page);
     await openAddAction(page);
@@ -292,6 +316,53 @@ test.describe('detail sheet', () => {
     expect(await balanceOf(page, bca)).toBe(200_000);
     expect(await balanceOf(page, dompet)).toBe(5_000);
     expect(await entries(page)).toEqual([expect.objectContaining({ amount: 45_000, walletId: dompet })]);
+  });
+
+  test('shows the receipt photo only while its file exists', async ({ page }) => {
+    await signInLocally(page);
+    const bca = await createWallet(page, 'BCA', 200_000);
+    await page.evaluate(
+      async ({ bca }) => {
+        const kiru = window.__kiru!;
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents', { create: true });
+        const receipts = await documents.getDirectoryHandle('receipts', { create: true });
+        const canvas = new OffscreenCanvas(8, 8);
+        canvas.getContext('2d')!.fillRect(0, 0, 8, 8);
+        const jpeg = await canvas.convertToBlob({ type: 'image/jpeg' });
+        const writable = await (
+          await receipts.getFileHandle('receipt_kept.jpg', { create: true })
+        ).createWritable();
+        await writable.write(jpeg);
+        await writable.close();
+        for (const [title, path] of [
+          ['Ada foto', 'receipts/receipt_kept.jpg'],
+          ['Foto hilang', 'receipts/receipt_gone.jpg'],
+        ]) {
+          await kiru.db.createTransaction({
+            amount: 10_000,
+            categoryName: 'Belanja harian',
+            note: '',
+            occurredAt: new Date(),
+            title: title!,
+            type: 'expense',
+            userId: kiru.auth.state.userId,
+            walletId: bca,
+            hasReceipt: true,
+            receiptImagePath: path,
+          });
+        }
+      },
+      { bca },
+    );
+    const byTitle = Object.fromEntries((await entries(page)).map((row) => [row.title, row.id]));
+    const kept = await openDetail(page, byTitle['Ada foto']!);
+    await expect(kept.getByRole('img', { name: 'Foto nota' })).toBeVisible();
+    await kept.getByRole('button', { name: 'Tutup' }).click();
+    await expect(kept).toBeHidden();
+    const gone = await openDetail(page, byTitle['Foto hilang']!);
+    await expect(gone.getByText('Foto hilang')).toBeVisible();
+    await expect(gone.getByRole('img', { name: 'Foto nota' })).toHaveCount(0);
   });
 
   test('asks before deleting; cancelling keeps everything, confirming restores the balance', async ({

@@ -250,7 +250,6 @@ function ManualTransactionSheet({
         </Box>
         {hint !== null && (
           <Box
-            data-testid="budget-hint"
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -263,7 +262,10 @@ function ManualTransactionSheet({
             }}
           >
             <TulaIcon name={hintColors(tula, hint).icon} size={18} />
-            <Typography sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}>
+            <Typography
+              data-testid="budget-hint"
+              sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}
+            >
               {hint.text}
             </Typography>
           </Box>
