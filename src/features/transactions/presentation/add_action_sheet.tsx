@@ -1,5 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import { SheetFrame } from './sheet_frame.tsx';
@@ -78,7 +79,7 @@ export function showAddActionSheet(): Promise<void> {
             onTap={then(() => void showManualTransactionSheet())}
           />
           <SheetActionTile
-            icon="swap_horiz"
+            icon={TulaGlyphs.transfer}
             title="Transfer antar rekening"
             subtitle="Pindahkan saldo tanpa memengaruhi cash flow"
             highlighted={false}

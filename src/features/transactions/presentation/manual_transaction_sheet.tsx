@@ -14,6 +14,7 @@ import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tu
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
 import { useGroupedAmount } from './amount_field.ts';
@@ -249,7 +250,6 @@ function ManualTransactionSheet({
         </Box>
         {hint !== null && (
           <Box
-            data-testid="budget-hint"
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -262,7 +262,10 @@ function ManualTransactionSheet({
             }}
           >
             <TulaIcon name={hintColors(tula, hint).icon} size={18} />
-            <Typography sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}>
+            <Typography
+              data-testid="budget-hint"
+              sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}
+            >
               {hint.text}
             </Typography>
           </Box>
@@ -386,7 +389,7 @@ function ManualTransactionSheet({
         last={lastPickable}
         onPicked={(day) => {
           setPicking(false);
-          change({ date: startOfPickedDay(day) });
+          applyPickedDate(day, (date) => change({ date: startOfPickedDay(date) }), handle.isShown);
         }}
         onCancel={() => setPicking(false)}
       />

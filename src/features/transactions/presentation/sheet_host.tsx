@@ -1,4 +1,3 @@
-import { Snackbar } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { idID } from '@mui/x-date-pickers/locales';
@@ -11,6 +10,7 @@ import {
   walletsStreamProvider,
 } from '../../../app/providers.ts';
 import type { AppRouter } from '../../../app/router.tsx';
+import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
@@ -109,14 +109,9 @@ export function presentSheet(render: HostedSheet['render']): { handle: SheetHand
   return { handle, closed };
 }
 
-let snack: { readonly id: number; readonly text: string } | null = null;
-const snackListeners = new Set<() => void>();
-
 /** A confirmation on the calling screen, dropped when the user has left it meanwhile. */
 export function notifyCaller(caller: SheetCaller, text: string): void {
-  if (!caller.isShown()) return;
-  snack = { id: nextId++, text };
-  for (const listener of snackListeners) listener();
+  if (caller.isShown()) showSnackbar(text);
 }
 
 function closeAll() {
@@ -133,15 +128,6 @@ export function SheetHost() {
   const store = useStore();
   const router = useAtomValue(appRouterProvider);
   const sheets = useSyncExternalStore(subscribe, () => hosted);
-  const message = useSyncExternalStore(
-    (listener) => {
-      snackListeners.add(listener);
-      return () => {
-        snackListeners.delete(listener);
-      };
-    },
-    () => snack,
-  );
   useEffect(() => {
     binding = { store, router };
     let key = router.state.location.key;
@@ -169,17 +155,6 @@ export function SheetHost() {
       {sheets.map((sheet) => (
         <Fragment key={sheet.id}>{sheet.render(sheet.slot, sheet.handle)}</Fragment>
       ))}
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        autoHideDuration={4000}
-        message={message?.text}
-        onClose={(_, reason) => {
-          if (reason === 'clickaway') return;
-          snack = null;
-          for (const listener of snackListeners) listener();
-        }}
-      />
     </LocalizationProvider>
   );
 }

@@ -10,6 +10,7 @@ import {
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { useGroupedAmount } from './amount_field.ts';
 import { SheetFrame } from './sheet_frame.tsx';
@@ -149,7 +150,7 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
         <Button
           variant="contained"
           fullWidth
-          startIcon={<TulaIcon name="swap_horiz" size={20} />}
+          startIcon={<TulaIcon name={TulaGlyphs.transfer} size={20} />}
           onClick={() => void submit()}
         >
           Proses transfer
