@@ -16,6 +16,9 @@ import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
 import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
+import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
+import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
+import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { authSessionProvider, pendingSyncCountProvider } from './providers.ts';
@@ -105,18 +108,11 @@ function MainShell() {
             const path = tabPaths[index];
             if (path) navigate(path);
           }}
-          onAddPressed={() => {
-            // The add-action sheet arrives with the everyday screens.
-          }}
+          onAddPressed={() => void showAddActionSheet()}
         />
       </Box>
     </Box>
   );
-}
-
-function WalletDetailPlaceholder() {
-  const { id } = useParams();
-  return <PlaceholderScreen name="DetailRekeningScreen" detail={id} />;
 }
 
 function BudgetDetailPlaceholder() {
@@ -163,8 +159,8 @@ export const appRoutes: RouteObject[] = [
           { path: '/target', element: screen('TargetScreen') },
         ],
       },
-      { path: '/rekening', element: screen('RekeningScreen') },
-      { path: '/rekening/:id', element: <WalletDetailPlaceholder /> },
+      { path: '/rekening', element: <RekeningScreen /> },
+      { path: '/rekening/:id', element: <DetailRekeningRoute /> },
       { path: '/budget/:category', element: <BudgetDetailPlaceholder /> },
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },
