@@ -142,6 +142,25 @@ test.describe('basic components', () => {
   });
 });
 
+test.describe('palettes', () => {
+  for (const [theme, shadowed] of [
+    ['light', true],
+    ['dark', false],
+  ] as const) {
+    test(`cards and the selected segment cast a shadow only in the light palette (${theme})`, async ({
+      page,
+    }) => {
+      await page.goto(`${harness}?theme=${theme}`);
+      const card = page.getByText('Kartu diam').locator('xpath=../../..');
+      const segment = page.getByTestId('segmented').getByRole('button', { name: 'Bulanan' });
+      const preview = page.getByTestId('preview').locator('[data-part="wallet-preview"]').first();
+      for (const shadowOf of [card, segment, preview]) {
+        expect((await css(shadowOf, 'box-shadow')) !== 'none').toBe(shadowed);
+      }
+    });
+  }
+});
+
 test.describe('entry rows', () => {
   const amounts = (page: Page) => page.getByTestId('tiles').locator('[data-part="amount"]');
 
