@@ -6,7 +6,6 @@ import {
   budgetWarning,
   debtAmountShown,
   goalPercent,
-  isActivePayableDebt,
   periodChoices,
   syncBadgeText,
 } from './beranda_figures.ts';
@@ -46,17 +45,7 @@ describe('goalPercent', () => {
   });
 });
 
-describe('debts', () => {
-  it.each([
-    ['paylater', 'active', true],
-    ['paylater', 'overdue', true],
-    ['credit_card', 'active', true],
-    ['paylater', 'paid', false],
-    ['receivable', 'active', false],
-  ])('%s / %s is active payable: %s', (debtType, status, active) => {
-    expect(isActivePayableDebt({ debtType, status })).toBe(active);
-  });
-
+describe('debtAmountShown', () => {
   it('shows the instalment, or the remaining principal without one', () => {
     expect(debtAmountShown({ monthlyInstallment: 750_000, remainingPrincipal: 9_000_000 })).toBe(750_000);
     expect(debtAmountShown({ monthlyInstallment: 0, remainingPrincipal: 9_000_000 })).toBe(9_000_000);

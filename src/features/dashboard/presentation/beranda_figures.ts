@@ -34,16 +34,6 @@ export function goalPercent(goal: GoalFigures | undefined): number {
   return clampPercent(percentOf(goal.savedAmount, goal.targetAmount));
 }
 
-export interface DebtFigures {
-  readonly debtType: string;
-  readonly status: string;
-}
-
-/** A debt the user still has to pay: not settled and not money owed to them. */
-export function isActivePayableDebt(debt: DebtFigures): boolean {
-  return debt.status !== 'paid' && debt.debtType !== 'receivable';
-}
-
 /** The monthly instalment, or the remaining principal when no instalment is set. */
 export function debtAmountShown(debt: { monthlyInstallment: number; remainingPrincipal: number }): number {
   return debt.monthlyInstallment < 1 ? debt.remainingPrincipal : debt.monthlyInstallment;
