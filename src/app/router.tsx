@@ -13,6 +13,7 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { authProvider, authSessionProvider, pendingSyncCountProvider } from './providers.ts';
@@ -155,7 +156,7 @@ export const appRoutes: RouteObject[] = [
         element: <MainShell />,
         children: [
           { path: '/beranda', element: screen('BerandaScreen') },
-          { path: '/catatan', element: screen('CatatanScreen') },
+          { path: '/catatan', element: <CatatanScreen /> },
           { path: '/budget', element: screen('BudgetScreen') },
           { path: '/target', element: screen('TargetScreen') },
         ],
