@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { TulaTheme } from '../core/theme/tula_theme.ts';
+import { SheetHost } from '../features/transactions/presentation/sheet_host.tsx';
 import { SnackbarHost } from '../shared/widgets/snackbar_host.tsx';
 import { appRouterProvider, uiPrefsProvider } from './providers.ts';
 
@@ -23,6 +24,7 @@ export function KiruApp() {
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms linear, color 200ms linear' } }} />
       <SnackbarHost>
         <RouterProvider router={router} />
+        <SheetHost />
       </SnackbarHost>
     </ThemeProvider>
   );

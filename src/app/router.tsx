@@ -13,6 +13,7 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
 import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
@@ -75,9 +76,7 @@ function MainShell() {
             const path = tabPaths[index];
             if (path) navigate(path);
           }}
-          onAddPressed={() => {
-            // The add-action sheet arrives with the everyday screens.
-          }}
+          onAddPressed={() => void showAddActionSheet()}
         />
       </Box>
     </Box>

@@ -1,0 +1,93 @@
+import { Box, Button, SwipeableDrawer, Typography } from '@mui/material';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { KeyboardInset } from '../../../platform/keyboard_inset.ts';
+import type { SheetSlot } from './sheet_host.tsx';
+
+export interface SheetFrameProps {
+  slot: SheetSlot;
+  title: string;
+  /** A "Tutup" action at the right of the title. */
+  closeAction?: boolean;
+  /** A 1 px border line along the top edge. */
+  topBorder?: boolean;
+  /** Long sheets: at most 90 % of the screen, content scrolling inside, lifted by the keyboard. */
+  scrollable?: boolean;
+  children: ReactNode;
+}
+
+const noop = () => {};
+
+/** The app's bottom sheet: top corners rounded at 28, a grab handle, the title row. */
+export function SheetFrame({
+  slot,
+  title,
+  closeAction = false,
+  topBorder = false,
+  scrollable = false,
+  children,
+}: SheetFrameProps) {
+  const tula = useTula();
+  const keyboard = useSyncExternalStore(KeyboardInset.subscribe, KeyboardInset.current);
+  const lift = scrollable ? keyboard : 0;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={slot.open}
+      onClose={slot.close}
+      onOpen={noop}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        transition: { onExited: slot.onExited },
+        paper: {
+          role: 'dialog',
+          'aria-label': title,
+          sx: {
+            bgcolor: tula.surface,
+            backgroundImage: 'none',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            borderTop: topBorder ? `1px solid ${tula.border}` : 'none',
+            bottom: `${lift}px`,
+            maxHeight: scrollable ? `calc(90dvh - ${lift}px)` : undefined,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <Box sx={{ pt: 1.25, display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: tula.border }} />
+      </Box>
+      <Box
+        sx={{
+          overflowY: scrollable ? 'auto' : 'visible',
+          px: 2.5,
+          pt: 1.5,
+          pb: 'max(20px, env(safe-area-inset-bottom))',
+          minHeight: 0,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40, mb: 1.5 }}>
+          <Typography
+            component="h2"
+            sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary, flex: 1, minWidth: 0 }}
+          >
+            {title}
+          </Typography>
+          {closeAction && (
+            <Button
+              onClick={slot.close}
+              sx={{ ...TulaTypography.body(700), color: tula.accent, minWidth: 0, px: 1 }}
+            >
+              Tutup
+            </Button>
+          )}
+        </Box>
+        {children}
+      </Box>
+    </SwipeableDrawer>
+  );
+}

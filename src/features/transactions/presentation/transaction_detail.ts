@@ -1,0 +1,39 @@
+import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+
+export const DELETE_TITLE = 'Hapus transaksi?';
+export const DELETE_TEXT = 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.';
+export const DELETED_MESSAGE = 'Transaksi dihapus';
+
+type DetailEntry = Pick<LocalTransaction, 'type' | 'amount' | 'note' | 'walletId'>;
+
+export interface DetailAmount {
+  readonly text: string;
+  readonly positive: boolean;
+}
+
+/** Never masked: the detail sheet shows real amounts while balances are hidden. */
+export function detailAmount(entry: DetailEntry): DetailAmount {
+  switch (entry.type) {
+    case 'income':
+      return { text: IdrFormatter.format(entry.amount, { signed: true }), positive: true };
+    case 'expense':
+      return { text: IdrFormatter.format(-entry.amount), positive: false };
+    default:
+      return { text: IdrFormatter.format(entry.amount), positive: false };
+  }
+}
+
+/** Only income and expense entries can be edited; a transfer or adjustment can only be deleted. */
+export function isEditableEntry(entry: Pick<LocalTransaction, 'type'>): boolean {
+  return entry.type === 'income' || entry.type === 'expense';
+}
+
+/** Archived wallets count too; a wallet not on the device reads "Rekening". */
+export function walletNameOf(wallets: readonly Pick<LocalWallet, 'id' | 'name'>[], walletId: string): string {
+  return wallets.find((wallet) => wallet.id === walletId)?.name ?? 'Rekening';
+}
+
+export function walletLine(walletName: string, note: string): string {
+  return note === '' ? `Rekening: ${walletName}` : `Rekening: ${walletName} · ${note}`;
+}

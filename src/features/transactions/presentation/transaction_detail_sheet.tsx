@@ -1,0 +1,203 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import {
+  allWalletsStreamProvider,
+  appDatabaseProvider,
+  authSessionProvider,
+  syncControllerProvider,
+} from '../../../app/providers.ts';
+import { receiptPhotoPath } from '../../../core/database/ops/receipt_photos.ts';
+import type { LocalTransaction } from '../../../core/database/records.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { browserPlatformFiles } from '../../../platform/files.ts';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
+import { SheetFrame } from './sheet_frame.tsx';
+import {
+  currentCaller,
+  notifyCaller,
+  presentSheet,
+  type SheetCaller,
+  type SheetHandle,
+  type SheetSlot,
+} from './sheet_host.tsx';
+import {
+  DELETE_TEXT,
+  DELETE_TITLE,
+  DELETED_MESSAGE,
+  detailAmount,
+  isEditableEntry,
+  walletLine,
+  walletNameOf,
+} from './transaction_detail.ts';
+import { deliveredOrEmpty } from './transfer_sheet.tsx';
+
+/** The stored receipt photo as a picture URL, or null when the entry names none or the file is gone. */
+function useReceiptPhoto(storedPath: string | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const path = receiptPhotoPath(storedPath);
+    if (path === null) return;
+    let alive = true;
+    let made: string | null = null;
+    const documents = browserPlatformFiles().documents;
+    void (async () => {
+      try {
+        if (!(await documents.exists(path))) return;
+        const bytes = await documents.readFile(path);
+        if (!alive) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setUrl(made);
+      } catch {
+        // A photo that cannot be read is shown like a removed one: not at all.
+      }
+    })();
+    return () => {
+      alive = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [storedPath]);
+  return url;
+}
+
+function DeleteDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+  const tula = useTula();
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onAnswer(false)}
+      slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
+    >
+      <DialogTitle sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
+        {DELETE_TITLE}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ ...TulaTypography.body(), color: tula.textSecondary }}>{DELETE_TEXT}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 2, pb: 2 }}>
+        <Button onClick={() => onAnswer(false)} sx={{ color: tula.textPrimary, fontWeight: 600 }}>
+          Batal
+        </Button>
+        <Button onClick={() => onAnswer(true)} sx={{ color: tula.negative, fontWeight: 700 }}>
+          Hapus
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface DetailSheetProps {
+  slot: SheetSlot;
+  handle: SheetHandle;
+  caller: SheetCaller;
+  entry: LocalTransaction;
+  walletName: string;
+}
+
+function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: DetailSheetProps) {
+  const tula = useTula();
+  const photo = useReceiptPhoto(entry.receiptImagePath);
+  const [asking, setAsking] = useState(false);
+  const amount = detailAmount(entry);
+  const editable = isEditableEntry(entry);
+
+  const remove = async () => {
+    const { store } = caller;
+    await store
+      .get(appDatabaseProvider)
+      .deleteTransactionAtomic(store.get(authSessionProvider).userId, entry.id);
+    void store.get(syncControllerProvider).triggerSync();
+    handle.close();
+    notifyCaller(caller, DELETED_MESSAGE);
+  };
+
+  const buttonSx = { height: 48, borderRadius: '15px', ...TulaTypography.button, flex: 1 };
+  return (
+    <SheetFrame slot={slot} title="Detail transaksi" closeAction scrollable>
+      <Box sx={{ bgcolor: tula.surfaceMuted, borderRadius: '18px', p: 2 }}>
+        <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+          {`${entry.categoryName} · ${IdrFormatter.dateHeading(entry.occurredAt)}`}
+        </Typography>
+        <Typography
+          data-testid="detail-amount"
+          sx={{
+            ...TulaTypography.balance,
+            color: amount.positive ? tula.positive : tula.textPrimary,
+            mt: 0.5,
+          }}
+        >
+          {amount.text}
+        </Typography>
+        <Typography sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, mt: 0.5 }}>
+          {entry.title}
+        </Typography>
+        <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: 0.5 }}>
+          {walletLine(walletName, entry.note)}
+        </Typography>
+      </Box>
+      {photo !== null && (
+        <Box
+          component="img"
+          src={photo}
+          alt="Foto nota"
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: 180,
+            objectFit: 'cover',
+            borderRadius: '16px',
+            mt: 1.5,
+          }}
+        />
+      )}
+      <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
+        {editable && (
+          <Button
+            variant="outlined"
+            startIcon={<TulaIcon name="edit" size={18} />}
+            onClick={() => {
+              handle.close();
+              void showManualTransactionSheet({ editTransaction: entry });
+            }}
+            sx={{ ...buttonSx, color: tula.textPrimary, borderColor: tula.border }}
+          >
+            Edit
+          </Button>
+        )}
+        <Button
+          startIcon={<TulaIcon name="delete" size={18} />}
+          onClick={() => setAsking(true)}
+          sx={{ ...buttonSx, color: tula.negative, bgcolor: tula.negativeSoft }}
+        >
+          Hapus
+        </Button>
+      </Box>
+      <DeleteDialog
+        open={asking}
+        onAnswer={(yes) => {
+          setAsking(false);
+          if (yes) void remove();
+        }}
+      />
+    </SheetFrame>
+  );
+}
+
+/** One entry with its receipt photo, offering edit (income and expense) and delete. */
+export function showTransactionDetailSheet(entry: LocalTransaction): Promise<void> {
+  const caller = currentCaller();
+  const walletName = walletNameOf(
+    deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)),
+    entry.walletId,
+  );
+  return presentSheet((slot, handle) => (
+    <TransactionDetailSheet
+      slot={slot}
+      handle={handle}
+      caller={caller}
+      entry={entry}
+      walletName={walletName}
+    />
+  )).closed;
+}

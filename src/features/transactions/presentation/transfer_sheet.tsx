@@ -1,0 +1,180 @@
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import {
+  appDatabaseProvider,
+  authSessionProvider,
+  type Live,
+  syncControllerProvider,
+  walletsStreamProvider,
+} from '../../../app/providers.ts';
+import type { LocalWallet } from '../../../core/database/records.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { useGroupedAmount } from './amount_field.ts';
+import { SheetFrame } from './sheet_frame.tsx';
+import {
+  currentCaller,
+  notifyCaller,
+  presentSheet,
+  type SheetCaller,
+  type SheetHandle,
+  type SheetSlot,
+} from './sheet_host.tsx';
+import {
+  checkTransfer,
+  initialTransferEnds,
+  TOO_FEW_WALLETS_MESSAGE,
+  type TransferEnds,
+  transferDoneMessage,
+} from './transfer_form.ts';
+import { writeErrorText } from './write_error.ts';
+
+export function deliveredOrEmpty<T>(live: Live<readonly T[]>): readonly T[] {
+  return live.status === 'data' ? live.value : [];
+}
+
+interface TransferSheetProps {
+  slot: SheetSlot;
+  handle: SheetHandle;
+  caller: SheetCaller;
+  wallets: readonly LocalWallet[];
+  initialFromId?: string;
+}
+
+function TransferSheet({ slot, handle, caller, wallets, initialFromId }: TransferSheetProps) {
+  const tula = useTula();
+  const [ends, setEnds] = useState<TransferEnds>(() =>
+    initialTransferEnds(
+      wallets.map((wallet) => wallet.id),
+      initialFromId,
+    ),
+  );
+  const amount = useGroupedAmount('');
+  const [feeText, setFeeText] = useState('0');
+  const [noteText, setNoteText] = useState('');
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const writing = useRef(false);
+
+  const listed = (id: string) => (wallets.some((wallet) => wallet.id === id) ? id : '');
+  const choose = (end: keyof TransferEnds) => (id: string) => {
+    if (id !== '') setEnds((current) => ({ ...current, [end]: id }));
+    setErrorText(null);
+  };
+
+  const submit = async () => {
+    if (writing.current) return;
+    const check = checkTransfer(ends, amount.text, feeText);
+    if (!check.ok) {
+      setErrorText(check.errorText);
+      return;
+    }
+    const { store } = caller;
+    writing.current = true;
+    try {
+      await store.get(appDatabaseProvider).transferBetweenWallets({
+        adminFee: check.adminFee,
+        amount: check.amount,
+        fromWalletId: ends.fromId,
+        note: noteText.trim(),
+        toWalletId: ends.toId,
+        userId: store.get(authSessionProvider).userId,
+      });
+    } catch (error) {
+      writing.current = false;
+      if (handle.isShown()) setErrorText(writeErrorText(error));
+      return;
+    }
+    void store.get(syncControllerProvider).triggerSync();
+    TulaHaptics.light();
+    handle.close();
+    notifyCaller(caller, transferDoneMessage(check.amount));
+  };
+
+  const walletSelect = (label: string, end: keyof TransferEnds) => (
+    <TextField
+      select
+      fullWidth
+      label={label}
+      value={listed(ends[end])}
+      onChange={(event) => choose(end)(event.target.value)}
+      sx={{ flex: 1, minWidth: 0 }}
+    >
+      {wallets.map((wallet) => (
+        <MenuItem key={wallet.id} value={wallet.id}>
+          {wallet.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+
+  return (
+    <SheetFrame slot={slot} title="Transfer rekening" scrollable>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <Box sx={{ display: 'flex', gap: 1.25 }}>
+          {walletSelect('Dari rekening', 'fromId')}
+          {walletSelect('Ke rekening', 'toId')}
+        </Box>
+        <TextField
+          fullWidth
+          label="Nominal transfer (Rp)"
+          placeholder="250.000"
+          value={amount.text}
+          inputRef={amount.inputRef}
+          onChange={(event) => amount.onTyped(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' }, inputLabel: { shrink: true } }}
+        />
+        <TextField
+          fullWidth
+          label="Biaya admin opsional (Rp)"
+          value={feeText}
+          onChange={(event) => setFeeText(event.target.value)}
+          helperText="Dicatat sebagai pengeluaran terpisah"
+          slotProps={{
+            htmlInput: { inputMode: 'numeric' },
+            formHelperText: { sx: { ...TulaTypography.caption(), color: tula.textSecondary, mx: 0.5 } },
+          }}
+        />
+        <TextField
+          fullWidth
+          label="Catatan (opsional)"
+          value={noteText}
+          onChange={(event) => setNoteText(event.target.value)}
+        />
+        {errorText !== null && (
+          <Typography role="alert" sx={{ ...TulaTypography.caption(600), color: tula.negative }}>
+            {errorText}
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<TulaIcon name={TulaGlyphs.transfer} size={20} />}
+          onClick={() => void submit()}
+        >
+          Proses transfer
+        </Button>
+      </Box>
+    </SheetFrame>
+  );
+}
+
+/** Moves money between two active wallets; with fewer than two it only says so. */
+export function showTransferSheet(options: { initialFromId?: string } = {}): Promise<void> {
+  const caller = currentCaller();
+  const wallets = deliveredOrEmpty(caller.store.get(walletsStreamProvider));
+  if (wallets.length < 2) {
+    notifyCaller(caller, TOO_FEW_WALLETS_MESSAGE);
+    return Promise.resolve();
+  }
+  return presentSheet((slot, handle) => (
+    <TransferSheet
+      slot={slot}
+      handle={handle}
+      caller={caller}
+      wallets={wallets}
+      initialFromId={options.initialFromId}
+    />
+  )).closed;
+}
