@@ -206,3 +206,18 @@ test('the report pill opens the reports screen', async ({ page }) => {
   await main(page).getByRole('button', { name: 'Laporan' }).click();
   await expect(page).toHaveURL(/\/laporan$/);
 });
+
+test('tapping an entry opens its detail sheet; the empty month records a new entry', async ({ page }) => {
+  await openList(page);
+  await page.locator('main section').getByText('Nasi goreng').click();
+  const detail = page.getByRole('dialog', { name: 'Detail transaksi' });
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText('Nasi goreng')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(detail).toBeHidden();
+
+  await main(page).getByTestId('catatan-month').click();
+  await main(page).getByTestId('catatan-month').click();
+  await main(page).getByRole('button', { name: 'Catat transaksi' }).click();
+  await expect(page.getByRole('dialog', { name: 'Catat transaksi' })).toBeVisible();
+});

@@ -13,6 +13,7 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
 import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
@@ -154,7 +155,7 @@ export const appRoutes: RouteObject[] = [
       {
         element: <MainShell />,
         children: [
-          { path: '/beranda', element: screen('BerandaScreen') },
+          { path: '/beranda', element: <BerandaScreen /> },
           { path: '/catatan', element: <CatatanScreen /> },
           { path: '/budget', element: screen('BudgetScreen') },
           { path: '/target', element: screen('TargetScreen') },

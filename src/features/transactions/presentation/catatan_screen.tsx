@@ -46,7 +46,8 @@ import {
   typeChoices,
   walletNameOf,
 } from './catatan_entries.ts';
-import { useEntrySheetOpeners } from './entry_sheet_openers.ts';
+import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
+import { showTransactionDetailSheet } from './transaction_detail_sheet.tsx';
 
 /** The list tab: the selected month's entries by day, with search, type chips and the advanced filter. */
 export function CatatanScreen() {
@@ -56,7 +57,6 @@ export function CatatanScreen() {
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
   const walletsLive = useAtomValue(allWalletsStreamProvider);
   const entriesLive = useAtomValue(transactionsStreamProvider);
-  const sheets = useEntrySheetOpeners();
   const [filter, setFilter] = useState<CatatanFilter>(noFilter);
   const [advancedOpen, setAdvancedOpen] = useState(false);
 
@@ -176,7 +176,7 @@ export function CatatanScreen() {
           isFilterActive(filter) ? (
             <EmptyList actionLabel="Reset filter" onAction={() => setFilter(noFilter)} />
           ) : (
-            <EmptyList actionLabel="Catat transaksi" onAction={() => sheets.openNewEntry()} />
+            <EmptyList actionLabel="Catat transaksi" onAction={() => void showManualTransactionSheet()} />
           )
         ) : (
           groups.map((group) => (
@@ -200,7 +200,7 @@ export function CatatanScreen() {
                     transaction={entry}
                     walletName={walletNameOf(walletNames, entry.walletId)}
                     hidden={hidden}
-                    onTap={() => sheets.openDetail(entry)}
+                    onTap={() => void showTransactionDetailSheet(entry)}
                   />
                 ))}
               </Box>
