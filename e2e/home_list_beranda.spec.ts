@@ -338,3 +338,40 @@ test('pulling the home screen down asks for a sync and the spinner stops when it
   // Local mode syncs nothing, so the run ends at once and the indicator goes away.
   await expect(page.getByRole('progressbar', { name: 'Menyinkronkan' })).toHaveCount(0);
 });
+
+test('with an account whose service cannot be reached, the badge counts the queued changes', async ({
+  page,
+}) => {
+  await page.route('http://127.0.0.1:8787/**', (route) => route.abort('connectionrefused'));
+  await page.clock.install({ time: new Date('2026-03-18T16:00:00+07:00') });
+  await page.goto('/login');
+  await page.evaluate(async () => {
+    const kiru = window.__kiru!;
+    const userId = '7d0c1a52-3f7e-4c55-9a4b-1b2c3d4e5f60';
+    await kiru.storage.saveSession('access', 'refresh', 'sari@example.com', userId, 'Sari Wulandari');
+    const wallet = await kiru.db.createWallet({
+      userId,
+      name: 'BCA',
+      type: 'bank',
+      initialBalance: 100_000,
+      includeInAssets: true,
+      last4: '1234',
+    });
+    await kiru.db.createTransaction({
+      userId,
+      walletId: wallet.id,
+      type: 'expense',
+      amount: 5_000,
+      title: 'Parkir',
+      categoryName: 'Transportasi',
+      note: '',
+      occurredAt: new Date(),
+    });
+  });
+  await page.reload();
+  const home = main(page);
+  await expect(home.getByRole('heading', { name: 'Selamat sore, Sari' })).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Buka profil dan pengaturan' })).toHaveText('SW');
+  // The wallet and the entry wait in the queue.
+  await expect(home.getByText('Offline (2)')).toBeVisible();
+});
