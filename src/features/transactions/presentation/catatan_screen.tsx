@@ -78,7 +78,6 @@ export function CatatanScreen() {
             Catatan
           </Typography>
           <ButtonBase
-            aria-label={`Bulan ${IdrFormatter.periodLabel(prefs.periodKey)}, ketuk untuk bulan sebelumnya`}
             onClick={() => uiPrefs.shiftMonth(-1)}
             sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', borderRadius: '8px', px: '2px' }}
           >
