@@ -16,7 +16,9 @@ import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
 import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
+import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
+import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
 import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
 import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
@@ -153,8 +155,8 @@ export const appRoutes: RouteObject[] = [
       {
         element: <MainShell />,
         children: [
-          { path: '/beranda', element: screen('BerandaScreen') },
-          { path: '/catatan', element: screen('CatatanScreen') },
+          { path: '/beranda', element: <BerandaScreen /> },
+          { path: '/catatan', element: <CatatanScreen /> },
           { path: '/budget', element: screen('BudgetScreen') },
           { path: '/target', element: screen('TargetScreen') },
         ],
