@@ -1,0 +1,137 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { LocalTransaction } from '../../core/database/records.ts';
+import { type TulaColors, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
+import { TulaHaptics } from '../../platform/haptics.ts';
+import { TulaGlyphs } from './tula_glyphs.ts';
+import { TulaIcon } from './tula_icon.tsx';
+
+// Each row matches a default category's name or its icon key; exact and case-sensitive.
+const categoryIcons: readonly (readonly [name: string, key: string, glyph: string])[] = [
+  ['Makan & minum', 'utensils', 'restaurant'],
+  ['Transportasi', 'car', 'directions_car'],
+  ['Belanja harian', 'bag', 'shopping_bag'],
+  ['Kopi & jajan', 'coffee', 'local_cafe'],
+  ['Tagihan & cicilan', 'calendar', TulaGlyphs.installment],
+  ['Hiburan', 'sparkles', 'auto_awesome'],
+  ['Kesehatan', 'heart', 'favorite'],
+  ['Gaji & pemasukan', 'briefcase', 'work'],
+  ['Bonus & lainnya', 'trending_up', 'trending_up'],
+  ['Transfer', 'transfer', TulaGlyphs.transfer],
+  ['Penyesuaian', 'scale', TulaGlyphs.adjust],
+];
+
+/** The icon of a category name or icon key; anything unknown gets the generic category icon. */
+export function tulaCategoryIcon(nameOrKey: string): string {
+  for (const [name, key, glyph] of categoryIcons) {
+    if (nameOrKey === name || nameOrKey === key) return glyph;
+  }
+  return TulaGlyphs.category;
+}
+
+/** The amount text of an entry row: income signed, expense negated, everything else unsigned. */
+export function transactionAmountText(type: string, amount: number, hidden: boolean): string {
+  if (type === 'income') return IdrFormatter.format(amount, { signed: true, hidden });
+  if (type === 'expense') return IdrFormatter.format(-amount, { hidden });
+  return IdrFormatter.format(amount, { hidden });
+}
+
+function tileColors(type: string, tula: TulaColors): { tile: string; ink: string } {
+  switch (type) {
+    case 'income':
+      return { tile: tula.accentSoft, ink: tula.positive };
+    case 'transfer':
+      return { tile: tula.infoSoft, ink: tula.info };
+    default:
+      return { tile: tula.surfaceMuted, ink: tula.textPrimary };
+  }
+}
+
+export type TransactionTileEntry = Pick<
+  LocalTransaction,
+  'type' | 'amount' | 'title' | 'categoryName' | 'hasReceipt'
+>;
+
+export interface TransactionTileProps {
+  transaction: TransactionTileEntry;
+  walletName: string;
+  hidden: boolean;
+  onTap: () => void;
+}
+
+/** The one row that shows a ledger entry in every entry list. */
+export function TransactionTile({ transaction, walletName, hidden, onTap }: TransactionTileProps) {
+  const tula = useTula();
+  const { tile, ink } = tileColors(transaction.type, tula);
+  return (
+    <ButtonBase
+      onClick={() => {
+        TulaHaptics.selection();
+        onTap();
+      }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        textAlign: 'start',
+        bgcolor: tula.surface,
+        borderRadius: '18px',
+        boxShadow: `inset 0 0 0 1px ${tula.border}`,
+        p: '12px 14px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          flex: 'none',
+          borderRadius: '14px',
+          bgcolor: tile,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <TulaIcon name={tulaCategoryIcon(transaction.categoryName)} size={19} color={ink} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, ml: '12px', mr: '10px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <Typography noWrap sx={{ ...TulaTypography.body(600), color: tula.textPrimary, minWidth: 0 }}>
+            {transaction.title}
+          </Typography>
+          {transaction.hasReceipt ? (
+            <Box
+              data-part="receipt-mark"
+              sx={{
+                width: 18,
+                height: 18,
+                flex: 'none',
+                ml: '5px',
+                borderRadius: '6px',
+                bgcolor: tula.accentSoft,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <TulaIcon name={TulaGlyphs.receipt} size={11} color={tula.accent} />
+            </Box>
+          ) : null}
+        </Box>
+        <Typography noWrap sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: '2px' }}>
+          {`${walletName} · ${transaction.categoryName}`}
+        </Typography>
+      </Box>
+      <Typography
+        data-part="amount"
+        sx={{
+          ...TulaTypography.body(700),
+          fontFeatureSettings: '"tnum" 1',
+          color: ink,
+          flex: 'none',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {transactionAmountText(transaction.type, transaction.amount, hidden)}
+      </Typography>
+    </ButtonBase>
+  );
+}
