@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { TulaTheme } from '../core/theme/tula_theme.ts';
+import { SnackbarHost } from '../shared/widgets/snackbar_host.tsx';
 import { appRouterProvider, uiPrefsProvider } from './providers.ts';
 
 export const appTitle = 'Kiru — Tula Ledger';
@@ -20,7 +21,9 @@ export function KiruApp() {
     <ThemeProvider theme={dark ? TulaTheme.dark : TulaTheme.light}>
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms linear, color 200ms linear' } }} />
-      <RouterProvider router={router} />
+      <SnackbarHost>
+        <RouterProvider router={router} />
+      </SnackbarHost>
     </ThemeProvider>
   );
 }

@@ -1,0 +1,99 @@
+import { Snackbar } from '@mui/material';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+
+/** How long a message stays: user messages 4 s unless a screen asks otherwise. */
+export const snackbarDurationMs = 4000;
+
+export interface SnackbarApi {
+  /** Shows `text` at once, replacing a message still on screen. */
+  showSnackbar(text: string, durationMs?: number): void;
+}
+
+interface SnackbarHostHandle extends SnackbarApi {
+  /** A bottom bar is on screen while its returned release has not been called. */
+  holdBottomBar(): () => void;
+}
+
+interface SnackbarMessage {
+  key: number;
+  text: string;
+  durationMs: number;
+}
+
+const SnackbarContext = createContext<SnackbarHostHandle | null>(null);
+
+let mountedHost: SnackbarApi | null = null;
+let nextKey = 1;
+
+/** For code outside the view tree (route actions); does nothing while no host is mounted. */
+export function showSnackbar(text: string, durationMs?: number): void {
+  mountedHost?.showSnackbar(text, durationMs);
+}
+
+const noHost: SnackbarApi = { showSnackbar };
+
+export function useSnackbar(): SnackbarApi {
+  return useContext(SnackbarContext) ?? noHost;
+}
+
+/** Lifts the messages above the tab bar while the calling bar is mounted. */
+export function useBottomBarForSnackbar(): void {
+  const host = useContext(SnackbarContext);
+  useEffect(() => host?.holdBottomBar(), [host]);
+}
+
+// The tab bar is 76 high; messages keep 8 of air above it.
+const aboveBottomBar = 'calc(84px + env(safe-area-inset-bottom))';
+
+/** The one place the app's messages show; mounted once around the router. */
+export function SnackbarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<SnackbarMessage | null>(null);
+  const [open, setOpen] = useState(false);
+  const [bottomBars, setBottomBars] = useState(0);
+
+  const show = useCallback((text: string, durationMs: number = snackbarDurationMs) => {
+    setMessage({ key: nextKey++, text, durationMs });
+    setOpen(true);
+  }, []);
+
+  const handle = useMemo<SnackbarHostHandle>(
+    () => ({
+      showSnackbar: show,
+      holdBottomBar: () => {
+        setBottomBars((count) => count + 1);
+        let held = true;
+        return () => {
+          if (!held) return;
+          held = false;
+          setBottomBars((count) => count - 1);
+        };
+      },
+    }),
+    [show],
+  );
+
+  useEffect(() => {
+    mountedHost = handle;
+    return () => {
+      if (mountedHost === handle) mountedHost = null;
+    };
+  }, [handle]);
+
+  return (
+    <SnackbarContext.Provider value={handle}>
+      {children}
+      <Snackbar
+        key={message?.key}
+        open={open && message !== null}
+        message={message?.text}
+        autoHideDuration={message?.durationMs ?? snackbarDurationMs}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        style={bottomBars > 0 ? { bottom: aboveBottomBar } : undefined}
+        onClose={(_event, reason) => {
+          // A tap elsewhere on the screen does not dismiss a message.
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+      />
+    </SnackbarContext.Provider>
+  );
+}
