@@ -13,6 +13,7 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { ProfilScreen } from '../features/settings/presentation/profil_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { authProvider, authSessionProvider, pendingSyncCountProvider } from './providers.ts';
@@ -165,7 +166,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/budget/:category', element: <BudgetDetailPlaceholder /> },
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },
-      { path: '/profil', element: screen('ProfilScreen') },
+      { path: '/profil', element: <ProfilScreen /> },
       { path: '/scan', element: screen('ScanNotaScreen') },
       { path: '/scan/review', element: <ReviewScanPlaceholder />, errorElement: <RouteError /> },
       { path: '*', element: <Navigate to={initialLocation} replace /> },

@@ -1,16 +1,9 @@
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
 import { SyncPhase } from '../../../core/sync/sync_engine.ts';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding.ts';
+import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
 
-export interface DebtFigures {
-  readonly status: string;
-  readonly debtType: string;
-}
-
-/** An open debt the user still has to pay: not paid, and not money owed to the user. */
-export function isActivePayableDebt(debt: DebtFigures): boolean {
-  return debt.status !== 'paid' && debt.debtType !== 'receivable';
-}
+type DebtFigures = Parameters<typeof isActivePayableDebt>[0];
 
 export interface ProfilCounts {
   readonly wallets: number;
