@@ -14,7 +14,7 @@ async function openProfil(page: Page) {
 const tile = (page: Page, title: string) =>
   page.getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')}`) });
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-const snackbar = (page: Page) => page.getByRole('alert');
+const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
 
 async function addWallet(page: Page, name: string) {
   return page.evaluate(
