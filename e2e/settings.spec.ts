@@ -3,11 +3,11 @@ import './support/kiru_hook.ts';
 
 const localUserId = '00000000-0000-4000-8000-000000000001';
 
-async function openProfil(page: Page) {
-  await page.goto('/login');
+async function openProfil(page: Page, origin = '') {
+  await page.goto(`${origin}/login`);
   await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
   await expect(page).toHaveURL(/\/beranda$/);
-  await page.goto('/profil');
+  await page.goto(`${origin}/profil`);
   await expect(page.getByRole('heading', { name: 'Profil & Pengaturan' })).toBeVisible();
 }
 
@@ -67,7 +67,6 @@ test('local mode shows the device profile, its counts and only the sign-in tile'
   );
   await expect(tile(page, 'Masuk / Daftar akun')).toBeVisible();
   await expect(tile(page, 'Hapus akun permanen')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/settings-shots/settings-local.png', fullPage: true });
 
   await tile(page, 'Bersihkan foto lampiran nota').click();
   await expect(snackbar(page)).toHaveText('1 lampiran foto dibersihkan');
@@ -109,7 +108,6 @@ test('the theme follows the segments and the header button', async ({ page }) =>
   await expect(body).toHaveCSS('background-color', 'rgb(245, 246, 242)');
   await page.getByRole('button', { name: 'Dark', exact: true }).click();
   await expect(body).toHaveCSS('background-color', 'rgb(16, 23, 21)');
-  await page.screenshot({ path: '/tmp/settings-shots/settings-dark.png', fullPage: true });
   await page.getByRole('button', { name: 'Ganti tema' }).click();
   await expect(body).toHaveCSS('background-color', 'rgb(245, 246, 242)');
   await page.getByRole('button', { name: 'Sistem', exact: true }).click();
@@ -220,6 +218,40 @@ test('biometric unlock stays off on a device without support', async ({ page }) 
   await expect(snackbar(page)).toHaveText('Biometrik tidak tersedia pada perangkat ini.');
   await expect(biometric).not.toBeChecked();
   expect(await page.evaluate(() => window.__kiru!.storage.isBiometricEnabled())).toBe(false);
+});
+
+test('biometric unlock is switched on through the device prompt, locks the next start, and goes off', async ({
+  page,
+}) => {
+  // WebAuthn takes no IP address as relying party, so this test opens the app on localhost.
+  await openProfil(page, `http://localhost:${process.env.PW_PORT ?? 4173}`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  const biometric = page.getByRole('switch', { name: 'Kunci biometrik' });
+  await biometric.click();
+  await expect(biometric).toBeChecked();
+  expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+  await page.reload();
+  await expect(page).toHaveURL(/\/lock$/);
+
+  await page.evaluate(() => window.__kiru!.auth.unlock());
+  await expect(page).toHaveURL(/\/beranda$/);
+  await page.evaluate(() => window.__kiru!.container.read('appRouter').navigate('/profil'));
+  await page.getByRole('switch', { name: 'Kunci biometrik' }).click();
+  await expect(page.getByRole('switch', { name: 'Kunci biometrik' })).not.toBeChecked();
+  await page.reload();
+  await expect(page).toHaveURL(/\/profil$/);
+  await expect(page.getByRole('switch', { name: 'Kunci biometrik' })).not.toBeChecked();
 });
 
 test('sync now confirms in local mode, where nothing is sent', async ({ page }) => {

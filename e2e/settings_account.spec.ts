@@ -67,7 +67,6 @@ test.describe('an account', () => {
     await expect(tile(page, 'Hapus akun permanen')).toBeVisible();
     const sync = tile(page, 'Sinkronisasi sekarang');
     await expect(sync).toContainText('Semua data tersinkronisasi');
-    await page.screenshot({ path: '/tmp/settings-shots/settings-account.png', fullPage: true });
 
     await page.evaluate(async (userId) => {
       for (const name of ['BCA', 'GoPay']) {
@@ -226,7 +225,6 @@ test.describe('the update check', () => {
     await expect(offer.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
     await expect(offer.getByRole('button', { name: 'Nanti' })).toHaveCount(0);
     await expect(offer.getByRole('button', { name: 'Unduh & Pasang' })).toBeDisabled();
-    await page.screenshot({ path: '/tmp/settings-shots/settings-update.png' });
     const download = page.waitForEvent('download');
     letPackageGo();
     const file = await download;
