@@ -397,12 +397,25 @@ export function ProfilScreen() {
     }
   };
 
+  // One change at a time: a second tap while the device prompt is open must not start a second one.
+  const biometricBusy = useRef(false);
   const switchBiometric = async (enabled: boolean) => {
-    if (!enabled) {
-      await auth.setBiometric(false);
-      await biometric.removeCredential();
-      return;
+    if (biometricBusy.current) return;
+    biometricBusy.current = true;
+    try {
+      if (enabled) await enableBiometric();
+      else {
+        await auth.setBiometric(false);
+        await biometric.removeCredential();
+      }
+    } catch {
+      // The switch keeps showing the stored flag, which is what the user has.
+    } finally {
+      biometricBusy.current = false;
     }
+  };
+
+  const enableBiometric = async () => {
     const supported = await biometric.isSupported();
     if (!alive.current) return;
     if (!supported) {
@@ -557,7 +570,7 @@ export function ProfilScreen() {
           title="Kunci biometrik"
           subtitle="Sidik jari / Face ID perangkat"
           checked={session.biometricEnabled}
-          onChange={(enabled) => void switchBiometric(enabled).catch(() => {})}
+          onChange={(enabled) => void switchBiometric(enabled)}
         />
         <SwitchTile
           icon="notifications"
