@@ -63,7 +63,9 @@ import {
 import { UpdateDialog } from './update_dialog.tsx';
 import { useAlive } from './use_alive.ts';
 
-const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
+/** A palette colour at the given opacity. */
+const faded = (color: string, opacity: number) =>
+  `color-mix(in srgb, ${color} ${Math.round(opacity * 100)}%, transparent)`;
 
 const themeItems: readonly { value: ThemeMode; label: string }[] = [
   { value: 'light', label: 'Light' },
@@ -76,19 +78,22 @@ function liveValue<T>(live: Live<T>): T | undefined {
 }
 
 function HeroStat({ value, label }: { value: string; label: string }) {
+  const tula = useTula();
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography
         sx={{
           ...TulaTypography.cardTitle,
           fontWeight: 700,
-          color: white(1),
+          color: tula.onHero,
           fontFeatureSettings: '"tnum" 1',
         }}
       >
         {value}
       </Typography>
-      <Typography sx={{ ...TulaTypography.caption(), fontSize: 11, color: white(0.72) }}>{label}</Typography>
+      <Typography sx={{ ...TulaTypography.caption(), fontSize: 11, color: faded(tula.onHero, 0.72) }}>
+        {label}
+      </Typography>
     </Box>
   );
 }
@@ -249,7 +254,7 @@ function HeroCard({
         borderRadius: '24px',
         p: '20px',
         background: `linear-gradient(135deg, ${tula.heroStart}, ${tula.heroEnd})`,
-        boxShadow: tula.isDark ? 'none' : `0 12px 28px ${tula.heroStart}40`,
+        boxShadow: tula.isDark ? 'none' : `0 12px 28px ${faded(tula.heroStart, 0.25)}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
@@ -259,8 +264,8 @@ function HeroCard({
             height: 56,
             flex: 'none',
             borderRadius: '18px',
-            bgcolor: white(0.16),
-            border: `1.5px solid ${white(0.28)}`,
+            bgcolor: faded(tula.onHero, 0.16),
+            border: `1.5px solid ${faded(tula.onHero, 0.28)}`,
             display: 'grid',
             placeItems: 'center',
           }}
@@ -270,17 +275,17 @@ function HeroCard({
               fontFamily: TulaTypography.body().fontFamily,
               fontSize: 20,
               fontWeight: 800,
-              color: white(1),
+              color: tula.onHero,
             }}
           >
             {IdrFormatter.initials(session.fullName)}
           </Typography>
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ ...TulaTypography.sectionTitle, color: white(1) }}>
+          <Typography noWrap sx={{ ...TulaTypography.sectionTitle, color: tula.onHero }}>
             {session.fullName}
           </Typography>
-          <Typography noWrap sx={{ ...TulaTypography.caption(), color: white(0.78) }}>
+          <Typography noWrap sx={{ ...TulaTypography.caption(), color: faded(tula.onHero, 0.78) }}>
             {session.isLocalOnly ? 'Mode lokal tanpa akun' : session.email}
           </Typography>
           <Box
@@ -290,15 +295,19 @@ function HeroCard({
               alignItems: 'center',
               gap: '4px',
               borderRadius: '999px',
-              bgcolor: white(0.14),
+              bgcolor: faded(tula.onHero, 0.14),
               px: '8px',
               py: '2px',
             }}
           >
-            <TulaIcon name={session.isLocalOnly ? 'smartphone' : 'cloud_sync'} size={12} color={white(0.9)} />
+            <TulaIcon
+              name={session.isLocalOnly ? 'smartphone' : 'cloud_sync'}
+              size={12}
+              color={faded(tula.onHero, 0.9)}
+            />
             <Typography
               component="span"
-              sx={{ ...TulaTypography.caption(600), fontSize: 11, color: white(0.9) }}
+              sx={{ ...TulaTypography.caption(600), fontSize: 11, color: faded(tula.onHero, 0.9) }}
             >
               {session.isLocalOnly ? 'Offline perangkat' : 'Cloud & Offline Sync'}
             </Typography>
@@ -306,14 +315,20 @@ function HeroCard({
         </Box>
         <ButtonBase
           onClick={onEdit}
-          sx={{ alignSelf: 'flex-start', borderRadius: '999px', bgcolor: white(0.16), px: '12px', py: '6px' }}
+          sx={{
+            alignSelf: 'flex-start',
+            borderRadius: '999px',
+            bgcolor: faded(tula.onHero, 0.16),
+            px: '12px',
+            py: '6px',
+          }}
         >
-          <Typography component="span" sx={{ ...TulaTypography.caption(700), color: white(1) }}>
+          <Typography component="span" sx={{ ...TulaTypography.caption(700), color: tula.onHero }}>
             Edit
           </Typography>
         </ButtonBase>
       </Box>
-      <Box sx={{ height: '1px', bgcolor: white(0.14), my: '16px' }} />
+      <Box sx={{ height: '1px', bgcolor: faded(tula.onHero, 0.14), my: '16px' }} />
       <Box sx={{ display: 'flex' }}>
         <HeroStat value={String(wallets)} label="Rekening" />
         <HeroStat value={String(entries)} label="Transaksi" />
