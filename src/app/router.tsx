@@ -17,6 +17,7 @@ import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
 import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
+import { ProfilScreen } from '../features/settings/presentation/profil_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
 import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
 import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
@@ -166,7 +167,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/budget/:category', element: <BudgetDetailPlaceholder /> },
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },
-      { path: '/profil', element: screen('ProfilScreen') },
+      { path: '/profil', element: <ProfilScreen /> },
       { path: '/scan', element: screen('ScanNotaScreen') },
       { path: '/scan/review', element: <ReviewScanPlaceholder />, errorElement: <RouteError /> },
       { path: '*', element: <Navigate to={initialLocation} replace /> },
