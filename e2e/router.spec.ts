@@ -12,7 +12,8 @@ async function lockWithPin(page: Page) {
   await page.evaluate(() => window.__kiru!.auth.setPin('123456'));
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+// Every routed page names its screen; placeholders and real screens alike.
+const heading = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 test.describe('signed out', () => {
   for (const [from, to, screen] of [
@@ -69,7 +70,7 @@ test.describe('signed in and unlocked', () => {
       await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
     }
     await page.goto('/rekening');
-    await expect(heading(page, 'RekeningScreen')).toBeVisible();
+    await expect(heading(page, 'Rekening')).toBeVisible();
     await expect(page.getByRole('navigation')).toHaveCount(0);
   });
 
@@ -77,15 +78,15 @@ test.describe('signed in and unlocked', () => {
     await signInLocally(page);
     await page.goto('/budget/Makan%20%26%20minum');
     await expect(heading(page, 'DetailBudgetScreen')).toBeVisible();
-    await expect(page.getByTestId('screen-detail')).toHaveText('Makan & minum');
+    await expect(heading(page, 'DetailBudgetScreen')).toContainText('Makan & minum');
     await page.goto('/budget/100%2525');
-    await expect(page.getByTestId('screen-detail')).toHaveText('100%25');
+    await expect(heading(page, 'DetailBudgetScreen')).toContainText('100%25');
   });
 
   test('the receipt review without a scan result is an error, not an empty review', async ({ page }) => {
     await signInLocally(page);
     await page.goto('/scan/review');
-    await expect(heading(page, 'Terjadi kesalahan')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Terjadi kesalahan' })).toBeVisible();
   });
 });
 
@@ -112,10 +113,9 @@ test('a splash shows until the stored session is read, never the home screen', a
   await page.exposeFunction('__seen', (what: string) => seen.push(what));
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      const body = document.body?.textContent ?? '';
       const w = window as unknown as { __seen(what: string): void };
       if (document.querySelector('[data-testid="splash"]')) w.__seen('splash');
-      if (body.includes('BerandaScreen')) w.__seen('beranda');
+      if (document.querySelector('[data-screen="BerandaScreen"]')) w.__seen('beranda');
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/beranda');
@@ -129,6 +129,6 @@ test('a second tab says the app is open elsewhere and shows no screen', async ({
   const second = await context.newPage();
   await second.goto('/beranda');
   await expect(second.getByRole('alert')).toHaveText('Kiru sudah terbuka di tab lain.');
-  await expect(second.getByRole('heading', { name: 'BerandaScreen' })).toHaveCount(0);
+  await expect(second.locator('[data-screen]')).toHaveCount(0);
   await expect(heading(page, 'BerandaScreen')).toBeVisible();
 });

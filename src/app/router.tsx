@@ -1,8 +1,8 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
 import {
   createBrowserRouter,
+  matchRoutes,
   Navigate,
   Outlet,
   type RouteObject,
@@ -13,10 +13,17 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
+import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
+import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
+import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
+import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
+import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
+import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
-import { authProvider, authSessionProvider, pendingSyncCountProvider } from './providers.ts';
+import { authSessionProvider, pendingSyncCountProvider } from './providers.ts';
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
 
 /** A plain splash while the stored session is read: nothing of the ledger may show before the lock. */
@@ -47,6 +54,30 @@ function LedgerInUse() {
   );
 }
 
+/** The screen of each route pattern, named on the page so that tests and tools can tell where the user is. */
+const screenNames: Readonly<Record<string, string>> = {
+  '/login': 'LoginScreen',
+  '/register': 'RegisterScreen',
+  '/lock': 'LockScreen',
+  '/beranda': 'BerandaScreen',
+  '/catatan': 'CatatanScreen',
+  '/budget': 'BudgetScreen',
+  '/target': 'TargetScreen',
+  '/rekening': 'RekeningScreen',
+  '/rekening/:id': 'DetailRekeningScreen',
+  '/budget/:category': 'DetailBudgetScreen',
+  '/cicilan': 'CicilanScreen',
+  '/laporan': 'LaporanScreen',
+  '/profil': 'ProfilScreen',
+  '/scan': 'ScanNotaScreen',
+  '/scan/review': 'ReviewScanScreen',
+};
+
+function screenAt(pathname: string): string | undefined {
+  const path = matchRoutes(appRoutes, pathname)?.at(-1)?.route.path;
+  return path === undefined ? undefined : screenNames[path];
+}
+
 /** Runs the redirect rule on every navigation and every new session; redirects replace the history entry. */
 function SessionGuard() {
   const session = useAtomValue(authSessionProvider);
@@ -56,7 +87,11 @@ function SessionGuard() {
   if (!session.initialized) return <Splash />;
   const target = redirectFor(session, location.pathname);
   if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
-  return <Outlet />;
+  return (
+    <div data-screen={screenAt(location.pathname)}>
+      <Outlet />
+    </div>
+  );
 }
 
 function MainShell() {
@@ -80,39 +115,6 @@ function MainShell() {
       </Box>
     </Box>
   );
-}
-
-function LoginPlaceholder() {
-  const auth = useAtomValue(authProvider);
-  const navigate = useNavigate();
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-  return (
-    <Box>
-      <PlaceholderScreen name="LoginScreen" />
-      <Box sx={{ px: 3 }}>
-        <Button
-          variant="contained"
-          onClick={async () => {
-            await auth.continueLocalOnly();
-            if (alive.current) navigate('/beranda', { replace: true });
-          }}
-        >
-          Pakai mode lokal tanpa akun
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
-function WalletDetailPlaceholder() {
-  const { id } = useParams();
-  return <PlaceholderScreen name="DetailRekeningScreen" detail={id} />;
 }
 
 function BudgetDetailPlaceholder() {
@@ -147,20 +149,20 @@ export const appRoutes: RouteObject[] = [
     errorElement: <RouteError />,
     children: [
       { path: '/', element: <Navigate to={initialLocation} replace /> },
-      { path: '/login', element: <LoginPlaceholder /> },
-      { path: '/register', element: screen('RegisterScreen') },
-      { path: '/lock', element: screen('LockScreen') },
+      { path: '/login', element: <LoginScreen /> },
+      { path: '/register', element: <RegisterScreen /> },
+      { path: '/lock', element: <LockScreen /> },
       {
         element: <MainShell />,
         children: [
-          { path: '/beranda', element: screen('BerandaScreen') },
-          { path: '/catatan', element: screen('CatatanScreen') },
+          { path: '/beranda', element: <BerandaScreen /> },
+          { path: '/catatan', element: <CatatanScreen /> },
           { path: '/budget', element: screen('BudgetScreen') },
           { path: '/target', element: screen('TargetScreen') },
         ],
       },
-      { path: '/rekening', element: screen('RekeningScreen') },
-      { path: '/rekening/:id', element: <WalletDetailPlaceholder /> },
+      { path: '/rekening', element: <RekeningScreen /> },
+      { path: '/rekening/:id', element: <DetailRekeningRoute /> },
       { path: '/budget/:category', element: <BudgetDetailPlaceholder /> },
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },
