@@ -241,6 +241,8 @@ test('biometric unlock is switched on through the device prompt, locks the next 
   await biometric.click();
   await expect(biometric).toBeChecked();
   expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+  // The lock screen prompts by itself at start; a refused prompt keeps it there for the check.
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
   await page.reload();
   await expect(page).toHaveURL(/\/lock$/);
 
