@@ -1,6 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../platform/haptics.ts';
+import { useBottomBarForSnackbar } from './snackbar_host.tsx';
+import { TulaGlyphs } from './tula_glyphs.ts';
 import { TulaIcon } from './tula_icon.tsx';
 
 export interface AppBottomNavProps {
@@ -16,12 +18,12 @@ interface NavTab {
 }
 
 const leftTabs: NavTab[] = [
-  { index: 0, label: 'Beranda', icon: 'home' },
-  { index: 1, label: 'Catatan', icon: 'receipt_long' },
+  { index: 0, label: 'Beranda', icon: TulaGlyphs.home },
+  { index: 1, label: 'Catatan', icon: TulaGlyphs.receipt },
 ];
 const rightTabs: NavTab[] = [
-  { index: 2, label: 'Budget', icon: 'donut_small' },
-  { index: 3, label: 'Target', icon: 'flag' },
+  { index: 2, label: 'Budget', icon: TulaGlyphs.budget },
+  { index: 3, label: 'Target', icon: TulaGlyphs.goal },
 ];
 
 function NavTabItem({ tab, selected, onTap }: { tab: NavTab; selected: boolean; onTap: () => void }) {
@@ -44,7 +46,7 @@ function NavTabItem({ tab, selected, onTap }: { tab: NavTab; selected: boolean; 
           display: 'grid',
           placeItems: 'center',
           bgcolor: selected ? tula.accentSoft : 'transparent',
-          transition: 'background-color 160ms',
+          transition: 'background-color 160ms ease',
         }}
       >
         <TulaIcon name={tab.icon} size={20} color={color} />
@@ -62,6 +64,7 @@ function NavTabItem({ tab, selected, onTap }: { tab: NavTab; selected: boolean; 
 /** The bottom bar of the tab shell with its centre add button. */
 export function AppBottomNav({ currentIndex, onTabSelected, onAddPressed }: AppBottomNavProps) {
   const tula = useTula();
+  useBottomBarForSnackbar();
   const shadow = tula.isDark ? '0 8px 22px #00000066' : '0 8px 20px #146B4B47';
   const tab = (item: NavTab) => (
     <NavTabItem
@@ -77,9 +80,10 @@ export function AppBottomNav({ currentIndex, onTabSelected, onAddPressed }: AppB
       sx={{
         display: 'flex',
         alignItems: 'center',
-        px: 1,
-        pt: 1,
-        pb: 'max(8px, env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+        height: 'calc(76px + env(safe-area-inset-bottom))',
+        px: '8px',
+        pb: 'calc(6px + env(safe-area-inset-bottom))',
         bgcolor: tula.surface,
         borderTop: `1px solid ${tula.border}`,
       }}
@@ -102,7 +106,7 @@ export function AppBottomNav({ currentIndex, onTabSelected, onAddPressed }: AppB
             transform: 'translateY(-10px)',
           }}
         >
-          <TulaIcon name="add" size={26} color={tula.onAccent} />
+          <TulaIcon name={TulaGlyphs.add} size={26} color={tula.onAccent} />
         </ButtonBase>
       </Box>
       {rightTabs.map(tab)}
