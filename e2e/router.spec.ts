@@ -59,7 +59,7 @@ test.describe('signed in and unlocked', () => {
     const nav = page.getByRole('navigation');
     for (const [label, path, screen] of [
       ['Catatan', '/catatan', 'CatatanScreen'],
-      ['Budget', '/budget', 'BudgetScreen'],
+      ['Budget', '/budget', 'Budget'],
       ['Target', '/target', 'TargetScreen'],
       ['Beranda', '/beranda', 'BerandaScreen'],
     ] as const) {
@@ -76,10 +76,9 @@ test.describe('signed in and unlocked', () => {
   test('path parameters arrive decoded once', async ({ page }) => {
     await signInLocally(page);
     await page.goto('/budget/Makan%20%26%20minum');
-    await expect(heading(page, 'DetailBudgetScreen')).toBeVisible();
-    await expect(page.getByTestId('screen-detail')).toHaveText('Makan & minum');
+    await expect(heading(page, 'Makan & minum')).toBeVisible();
     await page.goto('/budget/100%2525');
-    await expect(page.getByTestId('screen-detail')).toHaveText('100%25');
+    await expect(heading(page, '100%25')).toBeVisible();
   });
 
   test('the receipt review without a scan result is an error, not an empty review', async ({ page }) => {

@@ -13,6 +13,8 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
+import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
@@ -115,12 +117,6 @@ function WalletDetailPlaceholder() {
   return <PlaceholderScreen name="DetailRekeningScreen" detail={id} />;
 }
 
-function BudgetDetailPlaceholder() {
-  // The router hands path parameters over decoded once.
-  const { category } = useParams();
-  return <PlaceholderScreen name="DetailBudgetScreen" detail={category} />;
-}
-
 class MissingScanResultError extends Error {
   override name = 'MissingScanResultError';
 }
@@ -155,13 +151,13 @@ export const appRoutes: RouteObject[] = [
         children: [
           { path: '/beranda', element: screen('BerandaScreen') },
           { path: '/catatan', element: screen('CatatanScreen') },
-          { path: '/budget', element: screen('BudgetScreen') },
+          { path: '/budget', element: <BudgetScreen /> },
           { path: '/target', element: screen('TargetScreen') },
         ],
       },
       { path: '/rekening', element: screen('RekeningScreen') },
       { path: '/rekening/:id', element: <WalletDetailPlaceholder /> },
-      { path: '/budget/:category', element: <BudgetDetailPlaceholder /> },
+      { path: '/budget/:category', element: <DetailBudgetRoute /> },
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },
       { path: '/profil', element: screen('ProfilScreen') },
