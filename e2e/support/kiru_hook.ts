@@ -3,12 +3,21 @@ import type { AuthController } from '../../src/app/auth_controller.ts';
 import type { KiruContainer } from '../../src/app/providers.ts';
 import type { AppDatabase } from '../../src/core/database/app_database.ts';
 import type { SecureStorageService } from '../../src/core/security/secure_storage_service.ts';
+import type { showManualTransactionSheet } from '../../src/features/transactions/presentation/manual_transaction_sheet.tsx';
+import type { showTransactionDetailSheet } from '../../src/features/transactions/presentation/transaction_detail_sheet.tsx';
+import type { showTransferSheet } from '../../src/features/transactions/presentation/transfer_sheet.tsx';
 
 export interface KiruHook {
   container: KiruContainer;
   auth: AuthController;
   storage: SecureStorageService;
   db: AppDatabase;
+  /** The sheets any screen may open, for screens that do not exist yet in a checkout. */
+  sheets: {
+    showTransactionDetailSheet: typeof showTransactionDetailSheet;
+    showManualTransactionSheet: typeof showManualTransactionSheet;
+    showTransferSheet: typeof showTransferSheet;
+  };
 }
 
 declare global {

@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, Input, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
@@ -41,13 +41,13 @@ import {
 import { SheetFrame } from './sheet_frame.tsx';
 import {
   currentCaller,
+  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
 } from './sheet_host.tsx';
-import { deliveredOrEmpty } from './transfer_sheet.tsx';
 import { writeErrorText } from './write_error.ts';
 
 export const NO_WALLET_MESSAGE = 'Buat rekening terlebih dahulu sebelum mencatat transaksi.';
@@ -143,6 +143,8 @@ function ManualTransactionSheet({
   );
   const amountField = useGroupedAmount(form.amountText);
   const [picking, setPicking] = useState(false);
+  // The disabled button follows a redraw; a second tap in the same frame must not save twice.
+  const saving = useRef(false);
   const categories = deliveredOrEmpty(useAtomValue(categoriesStreamProvider));
   const stats = useAtomValue(dashboardSummaryProvider).budgetStats;
 
@@ -154,6 +156,7 @@ function ManualTransactionSheet({
   const hint = budgetHint(stats, form.type, category, amount);
 
   const save = async () => {
+    if (saving.current) return;
     const { store } = caller;
     const userId = store.get(authSessionProvider).userId;
     const checked = entrySave(
@@ -166,6 +169,7 @@ function ManualTransactionSheet({
       change({ errorText: checked.errorText });
       return;
     }
+    saving.current = true;
     change({ saving: true });
     const db = store.get(appDatabaseProvider);
     const { entry } = checked;
@@ -177,6 +181,7 @@ function ManualTransactionSheet({
         if (form.recurring) await db.createRecurring(recurringRuleFor(entry, form.frequency));
       }
     } catch (error) {
+      saving.current = false;
       if (handle.isShown()) change({ saving: false, errorText: writeErrorText(error) });
       return;
     }
@@ -198,7 +203,10 @@ function ManualTransactionSheet({
         <TulaSegmentedControl<EntryType>
           items={typeItems}
           selected={form.type}
-          onChanged={(type) => change({ type, categoryName: defaultCategoryFor(type) })}
+          onChanged={(type) => {
+            TulaHaptics.selection();
+            change({ type, categoryName: defaultCategoryFor(type) });
+          }}
         />
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
@@ -250,7 +258,6 @@ function ManualTransactionSheet({
         </Box>
         {hint !== null && (
           <Box
-            data-testid="budget-hint"
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -263,7 +270,10 @@ function ManualTransactionSheet({
             }}
           >
             <TulaIcon name={hintColors(tula, hint).icon} size={18} />
-            <Typography sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}>
+            <Typography
+              data-testid="budget-hint"
+              sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}
+            >
               {hint.text}
             </Typography>
           </Box>
@@ -277,7 +287,10 @@ function ManualTransactionSheet({
                 label={name}
                 look="filled"
                 selected={name === category}
-                onTap={() => change({ categoryName: name })}
+                onTap={() => {
+                  TulaHaptics.selection();
+                  change({ categoryName: name });
+                }}
               />
             ))}
           </Box>
@@ -291,7 +304,10 @@ function ManualTransactionSheet({
                 label={wallet.name}
                 look="soft"
                 selected={wallet.id === form.walletId}
-                onTap={() => change({ walletId: wallet.id })}
+                onTap={() => {
+                  TulaHaptics.selection();
+                  change({ walletId: wallet.id });
+                }}
               />
             ))}
           </Box>

@@ -16,6 +16,7 @@ import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import { SheetFrame } from './sheet_frame.tsx';
 import {
   currentCaller,
+  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
@@ -31,7 +32,6 @@ import {
   walletLine,
   walletNameOf,
 } from './transaction_detail.ts';
-import { deliveredOrEmpty } from './transfer_sheet.tsx';
 
 /** The stored receipt photo as a picture URL, or null when the entry names none or the file is gone. */
 function useReceiptPhoto(storedPath: string | null): string | null {

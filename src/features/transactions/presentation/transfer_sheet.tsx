@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
-  type Live,
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
@@ -16,6 +15,7 @@ import { useGroupedAmount } from './amount_field.ts';
 import { SheetFrame } from './sheet_frame.tsx';
 import {
   currentCaller,
+  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
@@ -30,10 +30,6 @@ import {
   transferDoneMessage,
 } from './transfer_form.ts';
 import { writeErrorText } from './write_error.ts';
-
-export function deliveredOrEmpty<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
 
 interface TransferSheetProps {
   slot: SheetSlot;
