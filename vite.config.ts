@@ -1,7 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -19,6 +20,41 @@ function e2eHarnessInputs(): Record<string, string> {
   ]);
 }
 
+// Text recognition loads its worker, its LSTM cores (one per WASM feature level) and the language data from
+// the app's own origin, under /tesseract/.
+const tesseractFiles: Record<string, string> = {
+  'worker.min.js': 'tesseract.js/dist/worker.min.js',
+  'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
+  'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
+  'tesseract-core-relaxedsimd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
+  'ind.traineddata.gz': '@tesseract.js-data/ind/4.0.0_best_int/ind.traineddata.gz',
+  'eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+};
+
+function tesseractAssets(): Plugin {
+  const require = createRequire(import.meta.url);
+  const sources = Object.entries(tesseractFiles).map(
+    ([name, spec]) => [name, require.resolve(spec)] as const,
+  );
+  const contentType = (name: string) => (name.endsWith('.gz') ? 'application/gzip' : 'text/javascript');
+  return {
+    name: 'kiru-tesseract-assets',
+    configureServer(server) {
+      server.middlewares.use('/tesseract/', (req, res, next) => {
+        const source = sources.find(([name]) => req.url === `/${name}`);
+        if (!source) return next();
+        res.setHeader('Content-Type', contentType(source[0]));
+        createReadStream(source[1]).pipe(res);
+      });
+    },
+    generateBundle() {
+      for (const [name, path] of sources) {
+        this.emitFile({ type: 'asset', fileName: `tesseract/${name}`, source: readFileSync(path) });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -26,6 +62,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     react(),
+    tesseractAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -48,7 +85,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}', '**/*.traineddata.gz'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: '/index.html',
         clientsClaim: true,

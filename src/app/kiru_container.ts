@@ -5,11 +5,15 @@ import { AppUpdaterService } from '../core/services/app_updater_service.ts';
 import { BiometricService } from '../core/services/biometric_service.ts';
 import { ExportService } from '../core/services/export_service.ts';
 import { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
+import { ReceiptOcrService } from '../features/scanner/data/receipt_ocr_service.ts';
 import { browserPlatformFiles } from '../platform/files.ts';
+import { browserImageCodec } from '../platform/image_codec.ts';
+import { browserImagePicker } from '../platform/image_picker.ts';
 import { browserPackageInstaller } from '../platform/installer.ts';
 import { browserPdfFonts } from '../platform/pdf_fonts.ts';
 import { indexedDbSecureStore, type SecureKeyValueStore } from '../platform/secure_store.ts';
 import { browserShareSheet } from '../platform/share.ts';
+import { tesseractRecognizerFactory } from '../platform/text_recognition.ts';
 import { browserWebAuthn } from '../platform/webauthn.ts';
 import { AppContainer } from './app_container.ts';
 import { AuthController } from './auth_controller.ts';
@@ -59,6 +63,16 @@ export function createKiruContainer(): KiruContainer {
           installer: browserPackageInstaller(),
         }),
       receiptParser: () => new IndonesianReceiptParser(),
+      receiptOcrService: (c) => {
+        const codec = browserImageCodec();
+        return new ReceiptOcrService({
+          picker: browserImagePicker(codec),
+          parser: c.read('receiptParser'),
+          documents: browserPlatformFiles().documents,
+          codec,
+          recognizer: tesseractRecognizerFactory(),
+        });
+      },
       appRouter: () => createAppRouter(),
     },
     {

@@ -46,6 +46,7 @@ function setup(baseUrl = 'http://127.0.0.1:9') {
       biometricService: () => ({}) as AppServices['biometricService'],
       appUpdaterService: () => ({}) as AppServices['appUpdaterService'],
       receiptParser: () => ({}) as AppServices['receiptParser'],
+      receiptOcrService: () => ({}) as AppServices['receiptOcrService'],
       appRouter: () => ({}) as AppServices['appRouter'],
     },
     {

@@ -7,6 +7,7 @@ import type { AppUpdaterService } from '../core/services/app_updater_service.ts'
 import type { BiometricService } from '../core/services/biometric_service.ts';
 import type { ExportService } from '../core/services/export_service.ts';
 import type { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
+import type { ReceiptOcrService } from '../features/scanner/data/receipt_ocr_service.ts';
 import type { AppContainer } from './app_container.ts';
 import type { AuthController } from './auth_controller.ts';
 import type { AuthSession } from './auth_session.ts';
@@ -28,6 +29,7 @@ export interface AppServices {
   biometricService: BiometricService;
   appUpdaterService: AppUpdaterService;
   receiptParser: IndonesianReceiptParser;
+  receiptOcrService: ReceiptOcrService;
   appRouter: AppRouter;
 }
 
@@ -72,6 +74,7 @@ export const exportServiceProvider = atom((get) => read(get, 'exportService'));
 export const biometricServiceProvider = atom((get) => read(get, 'biometricService'));
 export const appUpdaterServiceProvider = atom((get) => read(get, 'appUpdaterService'));
 export const receiptParserProvider = atom((get) => read(get, 'receiptParser'));
+export const receiptOcrServiceProvider = atom((get) => read(get, 'receiptOcrService'));
 export const appRouterProvider = atom((get) => read(get, 'appRouter'));
 
 /** The session's user id, compared by value: a new session of the same user rebuilds nothing. */

@@ -1,6 +1,5 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
 import {
   createBrowserRouter,
   Navigate,
@@ -13,12 +12,15 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
+import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
+import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
 import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
 import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
-import { authProvider, authSessionProvider, pendingSyncCountProvider } from './providers.ts';
+import { authSessionProvider, pendingSyncCountProvider } from './providers.ts';
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
 
 /** A plain splash while the stored session is read: nothing of the ledger may show before the lock. */
@@ -84,34 +86,6 @@ function MainShell() {
   );
 }
 
-function LoginPlaceholder() {
-  const auth = useAtomValue(authProvider);
-  const navigate = useNavigate();
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-  return (
-    <Box>
-      <PlaceholderScreen name="LoginScreen" />
-      <Box sx={{ px: 3 }}>
-        <Button
-          variant="contained"
-          onClick={async () => {
-            await auth.continueLocalOnly();
-            if (alive.current) navigate('/beranda', { replace: true });
-          }}
-        >
-          Pakai mode lokal tanpa akun
-        </Button>
-      </Box>
-    </Box>
-  );
-}
-
 function WalletDetailPlaceholder() {
   const { id } = useParams();
   return <PlaceholderScreen name="DetailRekeningScreen" detail={id} />;
@@ -143,9 +117,9 @@ export const appRoutes: RouteObject[] = [
     errorElement: <RouteError />,
     children: [
       { path: '/', element: <Navigate to={initialLocation} replace /> },
-      { path: '/login', element: <LoginPlaceholder /> },
-      { path: '/register', element: screen('RegisterScreen') },
-      { path: '/lock', element: screen('LockScreen') },
+      { path: '/login', element: <LoginScreen /> },
+      { path: '/register', element: <RegisterScreen /> },
+      { path: '/lock', element: <LockScreen /> },
       {
         element: <MainShell />,
         children: [

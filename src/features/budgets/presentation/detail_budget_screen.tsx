@@ -8,6 +8,7 @@ import {
   appDatabaseProvider,
   authSessionProvider,
   dashboardSummaryProvider,
+  type Live,
   syncControllerProvider,
   transactionsStreamProvider,
   uiPrefsProvider,
@@ -27,7 +28,6 @@ import {
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
-import { deliveredOrEmpty } from '../../transactions/presentation/transfer_sheet.tsx';
 import {
   detailBudgetFigures,
   detailCaption,
@@ -37,6 +37,11 @@ import {
   toneColor,
 } from './budget_figures.ts';
 import { limitToSave } from './set_budget_form.ts';
+
+/** A live list that has not arrived, or failed, counts as empty here. */
+function listOf<T>(live: Live<readonly T[]>): readonly T[] {
+  return live.status === 'data' ? live.value : [];
+}
 
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const backButtonSize = 40;
@@ -61,8 +66,8 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   const alive = useAlive();
   const prefs = useAtomValue(uiPrefsProvider);
   const summary = useAtomValue(dashboardSummaryProvider);
-  const wallets = deliveredOrEmpty(useAtomValue(allWalletsStreamProvider));
-  const transactions = deliveredOrEmpty(useAtomValue(transactionsStreamProvider));
+  const wallets = listOf(useAtomValue(allWalletsStreamProvider));
+  const transactions = listOf(useAtomValue(transactionsStreamProvider));
   const [limitText, setLimitText] = useState('');
   const [prefilled, setPrefilled] = useState(false);
   const writing = useRef(false);

@@ -1,0 +1,131 @@
+import { Box, Button } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { authProvider, authSessionProvider } from '../../../app/providers.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
+import { checkForm, type FormErrors, hasErrors, loginChecks } from './auth_form_checks.ts';
+import {
+  AuthField,
+  AuthFrame,
+  AuthHeading,
+  BrandRow,
+  BusyMainButton,
+  LocalModeButton,
+  OrDivider,
+  SessionErrorBox,
+  SwitchScreenLine,
+  sampleEmail,
+} from './auth_frame.tsx';
+import { PasswordResetSheet } from './password_reset_sheet.tsx';
+
+type LoginField = keyof typeof loginChecks;
+
+/** Signs in with an account, starts device-only mode, or opens the password reset. */
+export function LoginScreen() {
+  const tula = useTula();
+  const session = useAtomValue(authSessionProvider);
+  const auth = useAtomValue(authProvider);
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [errors, setErrors] = useState<FormErrors<LoginField>>({});
+  // Each opening of the reset sheet starts afresh from the e-mail typed at that moment.
+  const [resetSheet, setResetSheet] = useState<{ key: number; email: string; open: boolean }>({
+    key: 0,
+    email: '',
+    open: false,
+  });
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const signIn = async () => {
+    const found = checkForm(loginChecks, { email, password });
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const signedIn = await auth.login(email, password);
+    if (signedIn && alive.current) navigate('/beranda', { replace: true });
+  };
+
+  const continueLocalOnly = async () => {
+    await auth.continueLocalOnly();
+    if (alive.current) navigate('/beranda', { replace: true });
+  };
+
+  return (
+    <AuthFrame>
+      <BrandRow subtitle="Tula Ledger · Personal Finance" />
+      <AuthHeading
+        title="Selamat datang kembali"
+        text="Masuk untuk menyinkronkan catatan keuangan, rekening, dan nota belanjamu."
+        textColor={tula.textSecondary}
+      />
+      <TulaCard padding={20} radius={24}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void signIn();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}
+        >
+          <AuthField
+            id="login-email"
+            label="Email"
+            kind="email"
+            hint={sampleEmail}
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+            <AuthField
+              id="login-password"
+              label="Kata sandi"
+              kind="password"
+              hint="Masukkan kata sandi"
+              autoComplete="current-password"
+              value={password}
+              onChange={setPassword}
+              error={errors.password}
+              showPassword={showPassword}
+              onToggleShowPassword={() => setShowPassword((shown) => !shown)}
+            />
+            <Button
+              variant="text"
+              onClick={() => setResetSheet((sheet) => ({ key: sheet.key + 1, email, open: true }))}
+              sx={{ ...TulaTypography.caption(700), color: tula.accent, alignSelf: 'flex-end', mt: 0.5 }}
+            >
+              Lupa kata sandi?
+            </Button>
+          </Box>
+          <SessionErrorBox message={session.errorMessage} />
+          <BusyMainButton label="Masuk" busy={session.isLoading} />
+        </Box>
+        <OrDivider />
+        <LocalModeButton onClick={() => void continueLocalOnly()} />
+      </TulaCard>
+      <SwitchScreenLine
+        question="Belum punya akun?"
+        action="Daftar sekarang"
+        onClick={() => navigate('/register', { replace: true })}
+      />
+      <PasswordResetSheet
+        key={resetSheet.key}
+        open={resetSheet.open}
+        initialEmail={resetSheet.email}
+        onClose={() => setResetSheet((sheet) => ({ ...sheet, open: false }))}
+      />
+    </AuthFrame>
+  );
+}
