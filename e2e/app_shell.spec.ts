@@ -46,7 +46,7 @@ test('after the first visit the app starts with no network', async ({ page, cont
   await context.setOffline(true);
   await page.reload();
   await expect(page).toHaveTitle('Kiru — Tula Ledger');
-  await expect(page.getByRole('heading', { name: 'BerandaScreen' })).toBeVisible();
+  await expect(page.locator('[data-screen="BerandaScreen"]')).toBeVisible();
   const fonts = await fontsRender(page);
   expect(fonts.textFaces).toBeGreaterThan(0);
   expect(fonts.iconWidth).toBeLessThanOrEqual(21);
@@ -67,7 +67,7 @@ test('the theme mode "system" follows the dark system setting', async ({ browser
   const context = await browser.newContext({ colorScheme: 'dark' });
   const page = await context.newPage();
   await page.goto('/login');
-  await expect(page.getByRole('heading', { name: 'LoginScreen' })).toBeVisible();
+  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
   await page.evaluate(() => window.__kiru!.container.read('uiPrefs').setThemeMode('system'));
   await expect
     .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))

@@ -12,7 +12,8 @@ async function lockWithPin(page: Page) {
   await page.evaluate(() => window.__kiru!.auth.setPin('123456'));
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+// Every routed page names its screen; placeholders and real screens alike.
+const heading = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 test.describe('signed out', () => {
   for (const [from, to, screen] of [
@@ -59,7 +60,7 @@ test.describe('signed in and unlocked', () => {
     const nav = page.getByRole('navigation');
     for (const [label, path, screen] of [
       ['Catatan', '/catatan', 'CatatanScreen'],
-      ['Budget', '/budget', 'Budget'],
+      ['Budget', '/budget', 'BudgetScreen'],
       ['Target', '/target', 'TargetScreen'],
       ['Beranda', '/beranda', 'BerandaScreen'],
     ] as const) {
@@ -76,15 +77,16 @@ test.describe('signed in and unlocked', () => {
   test('path parameters arrive decoded once', async ({ page }) => {
     await signInLocally(page);
     await page.goto('/budget/Makan%20%26%20minum');
-    await expect(heading(page, 'Makan & minum')).toBeVisible();
+    await expect(heading(page, 'DetailBudgetScreen')).toBeVisible();
+    await expect(heading(page, 'DetailBudgetScreen')).toContainText('Makan & minum');
     await page.goto('/budget/100%2525');
-    await expect(heading(page, '100%25')).toBeVisible();
+    await expect(heading(page, 'DetailBudgetScreen')).toContainText('100%25');
   });
 
   test('the receipt review without a scan result is an error, not an empty review', async ({ page }) => {
     await signInLocally(page);
     await page.goto('/scan/review');
-    await expect(heading(page, 'Terjadi kesalahan')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Terjadi kesalahan' })).toBeVisible();
   });
 });
 
@@ -111,10 +113,9 @@ test('a splash shows until the stored session is read, never the home screen', a
   await page.exposeFunction('__seen', (what: string) => seen.push(what));
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      const body = document.body?.textContent ?? '';
       const w = window as unknown as { __seen(what: string): void };
       if (document.querySelector('[data-testid="splash"]')) w.__seen('splash');
-      if (body.includes('BerandaScreen')) w.__seen('beranda');
+      if (document.querySelector('[data-screen="BerandaScreen"]')) w.__seen('beranda');
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/beranda');
@@ -128,6 +129,6 @@ test('a second tab says the app is open elsewhere and shows no screen', async ({
   const second = await context.newPage();
   await second.goto('/beranda');
   await expect(second.getByRole('alert')).toHaveText('Kiru sudah terbuka di tab lain.');
-  await expect(second.getByRole('heading', { name: 'BerandaScreen' })).toHaveCount(0);
+  await expect(second.locator('[data-screen]')).toHaveCount(0);
   await expect(heading(page, 'BerandaScreen')).toBeVisible();
 });

@@ -2,6 +2,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import {
   createBrowserRouter,
+  matchRoutes,
   Navigate,
   Outlet,
   type RouteObject,
@@ -51,6 +52,30 @@ function LedgerInUse() {
   );
 }
 
+/** The screen of each route pattern, named on the page so that tests and tools can tell where the user is. */
+const screenNames: Readonly<Record<string, string>> = {
+  '/login': 'LoginScreen',
+  '/register': 'RegisterScreen',
+  '/lock': 'LockScreen',
+  '/beranda': 'BerandaScreen',
+  '/catatan': 'CatatanScreen',
+  '/budget': 'BudgetScreen',
+  '/target': 'TargetScreen',
+  '/rekening': 'RekeningScreen',
+  '/rekening/:id': 'DetailRekeningScreen',
+  '/budget/:category': 'DetailBudgetScreen',
+  '/cicilan': 'CicilanScreen',
+  '/laporan': 'LaporanScreen',
+  '/profil': 'ProfilScreen',
+  '/scan': 'ScanNotaScreen',
+  '/scan/review': 'ReviewScanScreen',
+};
+
+function screenAt(pathname: string): string | undefined {
+  const path = matchRoutes(appRoutes, pathname)?.at(-1)?.route.path;
+  return path === undefined ? undefined : screenNames[path];
+}
+
 /** Runs the redirect rule on every navigation and every new session; redirects replace the history entry. */
 function SessionGuard() {
   const session = useAtomValue(authSessionProvider);
@@ -60,7 +85,11 @@ function SessionGuard() {
   if (!session.initialized) return <Splash />;
   const target = redirectFor(session, location.pathname);
   if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
-  return <Outlet />;
+  return (
+    <div data-screen={screenAt(location.pathname)}>
+      <Outlet />
+    </div>
+  );
 }
 
 function MainShell() {
