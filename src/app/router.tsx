@@ -8,7 +8,6 @@ import {
   type RouteObject,
   useLocation,
   useNavigate,
-  useParams,
   useRouteError,
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
@@ -18,7 +17,11 @@ import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
 import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
 import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
+import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
+import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
+import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
+import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { authSessionProvider, pendingSyncCountProvider } from './providers.ts';
@@ -115,11 +118,6 @@ function MainShell() {
   );
 }
 
-function WalletDetailPlaceholder() {
-  const { id } = useParams();
-  return <PlaceholderScreen name="DetailRekeningScreen" detail={id} />;
-}
-
 class MissingScanResultError extends Error {
   override name = 'MissingScanResultError';
 }
@@ -152,14 +150,14 @@ export const appRoutes: RouteObject[] = [
       {
         element: <MainShell />,
         children: [
-          { path: '/beranda', element: screen('BerandaScreen') },
-          { path: '/catatan', element: screen('CatatanScreen') },
+          { path: '/beranda', element: <BerandaScreen /> },
+          { path: '/catatan', element: <CatatanScreen /> },
           { path: '/budget', element: <BudgetScreen /> },
           { path: '/target', element: screen('TargetScreen') },
         ],
       },
-      { path: '/rekening', element: screen('RekeningScreen') },
-      { path: '/rekening/:id', element: <WalletDetailPlaceholder /> },
+      { path: '/rekening', element: <RekeningScreen /> },
+      { path: '/rekening/:id', element: <DetailRekeningRoute /> },
       { path: '/budget/:category', element: <DetailBudgetRoute /> },
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },

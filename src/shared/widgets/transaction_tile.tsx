@@ -71,6 +71,7 @@ export function TransactionTile({ transaction, walletName, hidden, onTap }: Tran
       }}
       sx={{
         width: '100%',
+        minWidth: 0,
         display: 'flex',
         alignItems: 'center',
         textAlign: 'start',

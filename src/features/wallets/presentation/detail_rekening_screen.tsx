@@ -1,0 +1,251 @@
+import { Box, Button, Divider, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useParams } from 'react-router';
+import {
+  allWalletsStreamProvider,
+  appDatabaseProvider,
+  authSessionProvider,
+  transactionsStreamProvider,
+  uiPrefsProvider,
+} from '../../../app/providers.ts';
+import type { LocalWallet } from '../../../core/database/records.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import {
+  TulaCard,
+  TulaEmptyState,
+  TulaIconButton,
+  TulaSectionHeader,
+} from '../../../shared/widgets/tula_widgets.tsx';
+import { WalletCardWidget } from '../../../shared/widgets/wallet_stack.tsx';
+import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
+import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
+import { showTransferSheet } from '../../transactions/presentation/transfer_sheet.tsx';
+import { AdjustBalanceSheet } from './adjust_balance_sheet.tsx';
+import { MetricCol, usePageSheet } from './screen_support.tsx';
+import { walletMovements } from './wallet_forms.ts';
+
+/** The route's element: the wallet id is the path segment as it stands. */
+export function DetailRekeningRoute() {
+  const { id } = useParams();
+  return <DetailRekeningScreen walletId={id ?? ''} />;
+}
+
+export function DetailRekeningScreen({ walletId }: { walletId: string }) {
+  const walletsLive = useAtomValue(allWalletsStreamProvider);
+  const wallet =
+    walletsLive.status === 'data' ? walletsLive.value.find((row) => row.id === walletId) : undefined;
+  return wallet === undefined ? <WalletNotFound /> : <WalletDetail wallet={wallet} />;
+}
+
+function PageHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const close = usePopRouteAction();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <TulaIconButton icon="arrow_back" tooltip="Kembali" onTap={close} />
+      <Typography component="h1" noWrap sx={{ ...TulaTypography.sectionTitle, flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+      {trailing}
+    </Box>
+  );
+}
+
+const pagePadding = { px: 2.5, pt: 'calc(env(safe-area-inset-top) + 12px)', pb: 4 } as const;
+
+function WalletNotFound() {
+  const tula = useTula();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: tula.background,
+        color: tula.textPrimary,
+        ...pagePadding,
+      }}
+    >
+      <PageHeader title="Rekening" />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <Typography sx={{ ...TulaTypography.body(), color: tula.textSecondary }}>
+          Rekening tidak ditemukan.
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function WalletDetail({ wallet }: { wallet: LocalWallet }) {
+  const tula = useTula();
+  const prefs = useAtomValue(uiPrefsProvider);
+  const db = useAtomValue(appDatabaseProvider);
+  const session = useAtomValue(authSessionProvider);
+  const entriesLive = useAtomValue(transactionsStreamProvider);
+  const { showSnackbar } = useSnackbar();
+  const adjustSheet = usePageSheet();
+  const opening = adjustSheet.key;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const hidden = prefs.hideBalance;
+  const isCredit = wallet.type === 'credit';
+  const { entries, incoming, outgoing } = walletMovements(
+    wallet.id,
+    entriesLive.status === 'data' ? entriesLive.value : [],
+  );
+
+  const toggleArchived = async () => {
+    const wasArchived = wallet.isArchived;
+    await db.archiveWallet(session.userId, wallet.id, !wasArchived);
+    if (alive.current) showSnackbar(wasArchived ? 'Rekening diaktifkan kembali' : 'Rekening diarsipkan');
+  };
+  const recordEntry = () => void showManualTransactionSheet({ preselectedWalletId: wallet.id });
+  const archiveLabel = wallet.isArchived ? 'Aktifkan rekening' : 'Arsipkan rekening';
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: tula.background, color: tula.textPrimary }}>
+      <Box sx={{ ...pagePadding, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <PageHeader
+          title={wallet.name}
+          trailing={
+            <TulaIconButton
+              icon={wallet.isArchived ? 'unarchive' : 'archive'}
+              tooltip={archiveLabel}
+              onTap={() => void toggleArchived()}
+            />
+          }
+        />
+
+        <WalletCardWidget wallet={wallet} hidden={hidden} showChip height={192} />
+
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <ActionPill
+            icon={TulaGlyphs.transfer}
+            label="Transfer"
+            onTap={() => void showTransferSheet({ initialFromId: wallet.id })}
+          />
+          <ActionPill icon="edit_note" label="Catat" onTap={recordEntry} />
+          <ActionPill icon={TulaGlyphs.adjust} label="Sesuaikan" onTap={adjustSheet.show} />
+        </Box>
+
+        <TulaCard padding={18} radius={20}>
+          <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+            {isCredit ? 'Utang terpakai' : 'Saldo saat ini'}
+          </Typography>
+          <Typography
+            data-testid="wallet-balance"
+            sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
+          >
+            {IdrFormatter.format(wallet.balance, { hidden })}
+          </Typography>
+          {isCredit && wallet.creditLimit !== null ? (
+            <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary, mt: 0.5 }}>
+              {`Limit tersisa ${IdrFormatter.format(wallet.balance + wallet.creditLimit, { hidden })} dari ${IdrFormatter.format(wallet.creditLimit, { hidden })}`}
+            </Typography>
+          ) : null}
+          <Divider sx={{ my: 1.75 }} />
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <MetricCol
+              caption="Saldo awal"
+              value={IdrFormatter.format(wallet.initialBalance, { compact: true, hidden })}
+              color={tula.textPrimary}
+            />
+            <MetricCol
+              caption="Masuk"
+              value={IdrFormatter.format(incoming, { compact: true, signed: true, hidden })}
+              color={tula.positive}
+            />
+            <MetricCol
+              caption="Keluar"
+              value={IdrFormatter.format(outgoing, { compact: true, hidden })}
+              color={tula.textPrimary}
+            />
+          </Box>
+        </TulaCard>
+
+        <TulaSectionHeader
+          title="Transaksi rekening ini"
+          trailing={
+            <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
+              {`${entries.length} mutasi`}
+            </Typography>
+          }
+        />
+        {entries.length === 0 ? (
+          <TulaEmptyState
+            icon={TulaGlyphs.receipt}
+            title="Belum ada mutasi"
+            message="Transaksi masuk, keluar, transfer, dan penyesuaian saldo akan tampil di sini."
+            actionLabel="Catat transaksi"
+            onAction={recordEntry}
+          />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {entries.map((entry) => (
+              <TransactionTile
+                key={entry.id}
+                transaction={entry}
+                walletName={wallet.name}
+                hidden={hidden}
+                onTap={() => void showTransactionDetailSheet(entry)}
+              />
+            ))}
+          </Box>
+        )}
+      </Box>
+
+      {adjustSheet.slot === null ? null : (
+        <AdjustBalanceSheet
+          key={opening}
+          slot={adjustSheet.slot}
+          wallet={wallet}
+          onAdjusted={() => {
+            adjustSheet.close(opening);
+            if (alive.current) showSnackbar(`Saldo ${wallet.name} disesuaikan`);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function ActionPill({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  const tula = useTula();
+  return (
+    <Button
+      variant="outlined"
+      onClick={() => {
+        TulaHaptics.selection();
+        onTap();
+      }}
+      startIcon={<TulaIcon name={icon} size={18} />}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 48,
+        borderRadius: '24px',
+        borderColor: tula.border,
+        color: tula.textPrimary,
+        bgcolor: tula.surface,
+        ...TulaTypography.caption(700),
+        fontSize: 13,
+      }}
+    >
+      {label}
+    </Button>
+  );
+}

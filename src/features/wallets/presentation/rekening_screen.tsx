@@ -1,0 +1,229 @@
+import { Box, Divider, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import {
+  dashboardSummaryProvider,
+  uiPrefsControllerProvider,
+  uiPrefsProvider,
+  walletsStreamProvider,
+} from '../../../app/providers.ts';
+import type { LocalWallet } from '../../../core/database/records.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import {
+  TulaCard,
+  TulaEmptyState,
+  TulaIconButton,
+  TulaSegmentedControl,
+  type TulaSegmentItem,
+} from '../../../shared/widgets/tula_widgets.tsx';
+import { InteractiveWalletStack, WalletGradients } from '../../../shared/widgets/wallet_stack.tsx';
+import { AddWalletSheet } from './add_wallet_sheet.tsx';
+import { MetricCol, tabular, usePageSheet } from './screen_support.tsx';
+import { walletListFigures } from './wallet_forms.ts';
+
+type ViewMode = 'stack' | 'list';
+
+const viewModes: readonly TulaSegmentItem<ViewMode>[] = [
+  { value: 'stack', label: 'Kartu' },
+  { value: 'list', label: 'Daftar' },
+];
+
+export function RekeningScreen() {
+  const tula = useTula();
+  const navigate = useNavigate();
+  const close = usePopRouteAction();
+  const prefs = useAtomValue(uiPrefsProvider);
+  const prefsController = useAtomValue(uiPrefsControllerProvider);
+  const summary = useAtomValue(dashboardSummaryProvider);
+  const walletsLive = useAtomValue(walletsStreamProvider);
+  const wallets = walletsLive.status === 'data' ? walletsLive.value : [];
+  const [viewMode, setViewMode] = useState<ViewMode>('stack');
+  const addSheet = usePageSheet();
+  const opening = addSheet.key;
+  const { showSnackbar } = useSnackbar();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const hidden = prefs.hideBalance;
+  const { assetWalletCount, initialTotal } = walletListFigures(wallets);
+  const openWallet = (wallet: LocalWallet) => navigate(`/rekening/${encodeURIComponent(wallet.id)}`);
+  const openSheet = addSheet.show;
+
+  return (
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: tula.background, color: tula.textPrimary }}>
+      <Box
+        sx={{
+          px: 2.5,
+          pt: 'calc(env(safe-area-inset-top) + 12px)',
+          pb: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2.25,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <TulaIconButton icon="arrow_back" tooltip="Kembali" onTap={close} />
+          <Typography component="h1" sx={{ ...TulaTypography.pageTitle, flex: 1, minWidth: 0 }}>
+            Rekening
+          </Typography>
+          <TulaIconButton icon={TulaGlyphs.add} tooltip="Tambah rekening" filled onTap={openSheet} />
+        </Box>
+
+        <TulaCard padding={18} radius={20}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
+              </Typography>
+              <Typography
+                data-testid="total-assets"
+                sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
+              >
+                {IdrFormatter.format(summary.totalAssets, { hidden })}
+              </Typography>
+            </Box>
+            <TulaIconButton
+              icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
+              tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
+              soft
+              size={36}
+              onTap={() => {
+                TulaHaptics.selection();
+                void prefsController.toggleHideBalance();
+              }}
+            />
+          </Box>
+          <Divider sx={{ my: 1.75 }} />
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <MetricCol
+              caption="Saldo awal"
+              value={IdrFormatter.format(initialTotal, { compact: true, hidden })}
+              color={tula.textPrimary}
+            />
+            <MetricCol
+              caption="Uang masuk"
+              value={IdrFormatter.format(summary.periodIncome, { compact: true, signed: true, hidden })}
+              color={tula.positive}
+            />
+            <MetricCol
+              caption="Terpakai"
+              value={IdrFormatter.format(summary.periodExpense, { compact: true, hidden })}
+              color={tula.textPrimary}
+            />
+          </Box>
+          {summary.creditCardDebt > 0 ? (
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.75 }}>
+              <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
+                Utang kartu kredit aktif
+              </Typography>
+              <Typography sx={{ ...TulaTypography.body(700), color: tula.negative, ...tabular }}>
+                {IdrFormatter.format(-summary.creditCardDebt, { hidden })}
+              </Typography>
+            </Box>
+          ) : null}
+        </TulaCard>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
+              Dompet saya
+            </Typography>
+            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+              {viewMode === 'stack' ? 'Ketuk kartu untuk mengangkat atau membuka' : 'Mode daftar aksesibel'}
+            </Typography>
+          </Box>
+          <Box sx={{ width: 164, flexShrink: 0 }}>
+            <TulaSegmentedControl items={viewModes} selected={viewMode} onChanged={setViewMode} />
+          </Box>
+        </Box>
+
+        {wallets.length === 0 ? (
+          <TulaEmptyState
+            icon="account_balance_wallet"
+            title="Belum ada rekening"
+            message="Tambahkan rekening bank, tunai, e-wallet, atau kartu kreditmu."
+            actionLabel="Tambah rekening"
+            onAction={openSheet}
+          />
+        ) : viewMode === 'stack' ? (
+          <InteractiveWalletStack wallets={wallets} hidden={hidden} onOpen={openWallet} />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {wallets.map((wallet) => (
+              <WalletRow key={wallet.id} wallet={wallet} hidden={hidden} onTap={() => openWallet(wallet)} />
+            ))}
+          </Box>
+        )}
+      </Box>
+
+      {addSheet.slot === null ? null : (
+        <AddWalletSheet
+          key={opening}
+          slot={addSheet.slot}
+          onCreated={(name) => {
+            addSheet.close(opening);
+            if (alive.current) showSnackbar(`Rekening ${name} ditambahkan`);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function WalletRow({ wallet, hidden, onTap }: { wallet: LocalWallet; hidden: boolean; onTap: () => void }) {
+  const tula = useTula();
+  const isCredit = wallet.type === 'credit';
+  return (
+    <TulaCard padding={14} radius={18} onTap={onTap} label={wallet.name}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 42,
+            height: 42,
+            borderRadius: '14px',
+            flexShrink: 0,
+            display: 'grid',
+            placeItems: 'center',
+            background: WalletGradients.forType(wallet.type, wallet.colorHex).css,
+          }}
+        >
+          <TulaIcon
+            name={isCredit ? 'credit_card' : 'account_balance_wallet'}
+            size={20}
+            color={tula.onHero}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ ...TulaTypography.body(600), color: tula.textPrimary }}>
+            {wallet.name}
+          </Typography>
+          <Typography noWrap sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+            {`${WalletGradients.labelForType(wallet.type)} · •••• ${wallet.last4}`}
+          </Typography>
+        </Box>
+        <Typography
+          sx={{
+            ...TulaTypography.body(700),
+            ...tabular,
+            flexShrink: 0,
+            color: isCredit ? tula.negative : tula.textPrimary,
+          }}
+        >
+          {IdrFormatter.format(wallet.balance, { hidden })}
+        </Typography>
+      </Box>
+    </TulaCard>
+  );
+}
