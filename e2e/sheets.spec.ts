@@ -215,6 +215,25 @@ test.describe('entry sheet', () => {
     await expect(hint).toHaveCount(0);
   });
 
+  test('closing discards the input; going back closes the sheet', async ({ page }) => {
+    await signInLocally(page);
+    await createWallet(page, 'BCA', 100_000);
+    let entry = await openEntrySheet(page);
+    await entry.getByRole('textbox', { name: 'Nominal' }).pressSequentially('5000');
+    await entry.getByRole('button', { name: 'Tutup' }).click();
+    await expect(entry).toBeHidden();
+    entry = await openEntrySheet(page);
+    await expect(entry.getByRole('textbox', { name: 'Nominal' })).toHaveValue('');
+    await entry.getByRole('button', { name: 'Tutup' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Catatan' }).click();
+    await expect(page).toHaveURL(/\/catatan$/);
+    entry = await openEntrySheet(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/beranda$/);
+    await expect(entry).toBeHidden();
+    expect(await entries(page)).toEqual([]);
+  });
+
   test('without a wallet it sends the user to the wallets screen', async ({ page }) => {
     await signInLocally(page);
     await openAddAction(page);
