@@ -70,7 +70,7 @@ test.describe('signed in and unlocked', () => {
       await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
     }
     await page.goto('/rekening');
-    await expect(heading(page, 'Rekening')).toBeVisible();
+    await expect(heading(page, 'RekeningScreen')).toBeVisible();
     await expect(page.getByRole('navigation')).toHaveCount(0);
   });
 
