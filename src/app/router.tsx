@@ -8,7 +8,6 @@ import {
   type RouteObject,
   useLocation,
   useNavigate,
-  useParams,
   useRouteError,
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
@@ -16,6 +15,8 @@ import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
 import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
+import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
+import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
 import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
 import { ProfilScreen } from '../features/settings/presentation/profil_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
@@ -118,12 +119,6 @@ function MainShell() {
   );
 }
 
-function BudgetDetailPlaceholder() {
-  // The router hands path parameters over decoded once.
-  const { category } = useParams();
-  return <PlaceholderScreen name="DetailBudgetScreen" detail={category} />;
-}
-
 class MissingScanResultError extends Error {
   override name = 'MissingScanResultError';
 }
@@ -158,13 +153,13 @@ export const appRoutes: RouteObject[] = [
         children: [
           { path: '/beranda', element: <BerandaScreen /> },
           { path: '/catatan', element: <CatatanScreen /> },
-          { path: '/budget', element: screen('BudgetScreen') },
+          { path: '/budget', element: <BudgetScreen /> },
           { path: '/target', element: screen('TargetScreen') },
         ],
       },
       { path: '/rekening', element: <RekeningScreen /> },
       { path: '/rekening/:id', element: <DetailRekeningRoute /> },
-      { path: '/budget/:category', element: <BudgetDetailPlaceholder /> },
+      { path: '/budget/:category', element: <DetailBudgetRoute /> },
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },
       { path: '/profil', element: <ProfilScreen /> },

@@ -1,0 +1,242 @@
+import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import { categoryColorForName } from '../../../app/category_colors.ts';
+import {
+  allWalletsStreamProvider,
+  appDatabaseProvider,
+  authSessionProvider,
+  dashboardSummaryProvider,
+  type Live,
+  syncControllerProvider,
+  transactionsStreamProvider,
+  uiPrefsProvider,
+} from '../../../app/providers.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
+import {
+  TulaCard,
+  TulaEmptyState,
+  TulaIconButton,
+  TulaProgressBar,
+  TulaSectionHeader,
+} from '../../../shared/widgets/tula_widgets.tsx';
+import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
+import {
+  detailBudgetFigures,
+  detailCaption,
+  detailLastMonthLine,
+  detailRemainingLine,
+  limitUpdatedMessage,
+  toneColor,
+} from './budget_figures.ts';
+import { limitToSave } from './set_budget_form.ts';
+
+/** A live list that has not arrived, or failed, counts as empty here. */
+function listOf<T>(live: Live<readonly T[]>): readonly T[] {
+  return live.status === 'data' ? live.value : [];
+}
+
+const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
+const backButtonSize = 40;
+
+function useAlive() {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/** One expense category's budget in the selected month, with a quick limit and the month's entries. */
+export function DetailBudgetScreen({ category }: { category: string }) {
+  const tula = useTula();
+  const store = useStore();
+  const pop = usePopRouteAction();
+  const snackbar = useSnackbar();
+  const alive = useAlive();
+  const prefs = useAtomValue(uiPrefsProvider);
+  const summary = useAtomValue(dashboardSummaryProvider);
+  const wallets = listOf(useAtomValue(allWalletsStreamProvider));
+  const transactions = listOf(useAtomValue(transactionsStreamProvider));
+  const [limitText, setLimitText] = useState('');
+  const [prefilled, setPrefilled] = useState(false);
+  const writing = useRef(false);
+
+  const { periodKey, hideBalance: hidden } = prefs;
+  const figures = detailBudgetFigures({
+    category,
+    periodKey,
+    budgetStats: summary.budgetStats,
+    transactions,
+    categoryColor: categoryColorForName(category),
+  });
+  const walletNames = useMemo(() => new Map(wallets.map((wallet) => [wallet.id, wallet.name])), [wallets]);
+
+  // The field takes the limit once; later limits and the user's own typing are never overwritten.
+  if (!prefilled && figures.line) {
+    setPrefilled(true);
+    setLimitText(IdrFormatter.formatDigits(figures.line.limitAmount));
+  }
+
+  const save = async () => {
+    const limitAmount = limitToSave(limitText);
+    if (limitAmount === null || writing.current) return;
+    TulaHaptics.light();
+    writing.current = true;
+    try {
+      // A failed write is not caught: no sync is asked for and no message is shown.
+      await store.get(appDatabaseProvider).upsertBudget({
+        categoryName: category,
+        limitAmount,
+        periodKey,
+        userId: store.get(authSessionProvider).userId,
+      });
+    } finally {
+      writing.current = false;
+    }
+    void store.get(syncControllerProvider).triggerSync();
+    if (alive.current) snackbar.showSnackbar(limitUpdatedMessage(category));
+  };
+
+  const barColor = toneColor(figures.tone, figures.color, tula);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: tula.background,
+        pt: 'max(12px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        pl: 'calc(20px + env(safe-area-inset-left))',
+        pr: 'calc(20px + env(safe-area-inset-right))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '16px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <TulaIconButton icon="arrow_back" tooltip="Kembali" size={backButtonSize} onTap={pop} />
+        <Typography
+          component="h1"
+          noWrap
+          sx={{
+            ...TulaTypography.sectionTitle,
+            fontSize: 18,
+            color: tula.textPrimary,
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'center',
+            m: 0,
+          }}
+        >
+          {category}
+        </Typography>
+        <Box sx={{ width: backButtonSize, flex: 'none' }} />
+      </Box>
+
+      <TulaCard padding={18} radius={20}>
+        <Typography sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary }}>
+          {detailCaption(periodKey, figures.limit, hidden)}
+        </Typography>
+        <Typography
+          data-testid="detail-spent"
+          sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: '4px' }}
+        >
+          {IdrFormatter.format(figures.spent, { hidden })}
+        </Typography>
+        <Box sx={{ mt: '14px' }}>
+          <TulaProgressBar value={figures.percent / 100} color={barColor} height={8} />
+        </Box>
+        <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography
+            data-testid="detail-remaining"
+            sx={{
+              ...TulaTypography.caption(600),
+              ...tabular,
+              color: figures.tone === 'negative' ? tula.negative : tula.textSecondary,
+              flex: 1,
+              minWidth: 0,
+            }}
+          >
+            {detailRemainingLine(figures.spent, figures.limit, figures.percent, hidden)}
+          </Typography>
+          <Typography
+            sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary, whiteSpace: 'nowrap' }}
+          >
+            {detailLastMonthLine(figures.lastMonth, hidden)}
+          </Typography>
+        </Box>
+      </TulaCard>
+
+      <TulaCard padding={18} radius={20}>
+        <Typography component="h2" sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, m: 0 }}>
+          Ubah limit cepat
+        </Typography>
+        <Box sx={{ mt: '12px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <TextField
+            fullWidth
+            value={limitText}
+            onChange={(event) => setLimitText(event.target.value)}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', 'aria-label': 'Limit bulanan' },
+              input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+            }}
+            sx={{ flex: 1, minWidth: 0 }}
+          />
+          <Button
+            variant="contained"
+            onClick={() => void save()}
+            sx={{ width: 'auto', minWidth: 96, minHeight: 48, flex: 'none' }}
+          >
+            Simpan
+          </Button>
+        </Box>
+      </TulaCard>
+
+      <TulaSectionHeader
+        title="Transaksi kategori ini"
+        trailing={
+          <Typography component="span" sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+            {`${figures.entries.length} item`}
+          </Typography>
+        }
+      />
+      {figures.entries.length > 0 ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          {figures.entries.map((entry) => (
+            <TransactionTile
+              key={entry.id}
+              transaction={entry}
+              walletName={walletNames.get(entry.walletId) ?? 'Rekening'}
+              hidden={hidden}
+              onTap={() => void showTransactionDetailSheet(entry)}
+            />
+          ))}
+        </Box>
+      ) : (
+        <TulaEmptyState
+          icon={TulaGlyphs.receipt}
+          title="Belum ada transaksi"
+          message="Belum ada pengeluaran pada kategori ini di periode terpilih."
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The route's element: the router hands the category name over already decoded. */
+export function DetailBudgetRoute() {
+  const { category = '' } = useParams();
+  return <DetailBudgetScreen key={category} category={category} />;
+}

@@ -1,0 +1,106 @@
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import {
+  appDatabaseProvider,
+  authSessionProvider,
+  categoriesStreamProvider,
+  syncControllerProvider,
+} from '../../../app/providers.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
+import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import {
+  currentCaller,
+  notifyCaller,
+  presentSheet,
+  type SheetCaller,
+  type SheetHandle,
+  type SheetSlot,
+} from '../../transactions/presentation/sheet_host.tsx';
+import { budgetSavedMessage } from './budget_figures.ts';
+import { initialLimitText, limitToSave, offeredBudgetCategories } from './set_budget_form.ts';
+
+interface SetBudgetSheetProps {
+  slot: SheetSlot;
+  handle: SheetHandle;
+  caller: SheetCaller;
+  names: readonly string[];
+  monthKey: string;
+}
+
+function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetSheetProps) {
+  const tula = useTula();
+  const [category, setCategory] = useState(names[0] ?? '');
+  const limit = useGroupedAmount(initialLimitText);
+  const writing = useRef(false);
+
+  const save = async () => {
+    const limitAmount = limitToSave(limit.text);
+    if (limitAmount === null || writing.current) return;
+    TulaHaptics.light();
+    const { store } = caller;
+    writing.current = true;
+    try {
+      // A failed write is not caught: the sheet stays open, with no sync and no message.
+      await store.get(appDatabaseProvider).upsertBudget({
+        categoryName: category,
+        limitAmount,
+        periodKey: monthKey,
+        userId: store.get(authSessionProvider).userId,
+      });
+    } finally {
+      writing.current = false;
+    }
+    void store.get(syncControllerProvider).triggerSync();
+    handle.close();
+    notifyCaller(caller, budgetSavedMessage(category, limitAmount));
+  };
+
+  return (
+    <SheetFrame slot={slot} title="Atur limit budget" scrollable>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1.25 }}>
+          {`Periode ${IdrFormatter.periodLabel(monthKey)}`}
+        </Typography>
+        <TextField
+          select
+          fullWidth
+          label="Kategori pengeluaran"
+          value={category}
+          onChange={(event) => setCategory(event.target.value)}
+        >
+          {names.map((name) => (
+            <MenuItem key={name} value={name}>
+              {name}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          fullWidth
+          label="Limit bulanan (Rp)"
+          value={limit.text}
+          inputRef={limit.inputRef}
+          onChange={(event) => limit.onTyped(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+        <Button variant="contained" fullWidth onClick={() => void save()}>
+          Simpan budget
+        </Button>
+      </Box>
+    </SheetFrame>
+  );
+}
+
+/**
+ * Opens the sheet that sets one expense category's limit for `monthKey`; returns at once. The offered
+ * names are read once, from the category list as it stands now.
+ */
+export function showSetBudgetSheet(monthKey: string): void {
+  const caller = currentCaller();
+  const names = offeredBudgetCategories(caller.store.get(categoriesStreamProvider));
+  presentSheet((slot, handle) => (
+    <SetBudgetSheet slot={slot} handle={handle} caller={caller} names={names} monthKey={monthKey} />
+  ));
+}
