@@ -325,6 +325,8 @@ test('pulling the home screen down asks for a sync and the spinner stops when it
   page,
 }) => {
   await signInLocallyOn(page);
+  // Pull only once the home screen has drawn its content.
+  await expect(page.getByText('SALDO TERSEDIA')).toBeVisible();
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
