@@ -18,6 +18,7 @@ import { RegisterScreen } from '../features/auth/presentation/register_screen.ts
 import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
 import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
 import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
+import { ScanNotaScreen } from '../features/scanner/presentation/scan_nota_screen.tsx';
 import { ProfilScreen } from '../features/settings/presentation/profil_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
 import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
@@ -163,7 +164,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/cicilan', element: screen('CicilanScreen') },
       { path: '/laporan', element: screen('LaporanScreen') },
       { path: '/profil', element: <ProfilScreen /> },
-      { path: '/scan', element: screen('ScanNotaScreen') },
+      { path: '/scan', element: <ScanNotaScreen /> },
       { path: '/scan/review', element: <ReviewScanPlaceholder />, errorElement: <RouteError /> },
       { path: '*', element: <Navigate to={initialLocation} replace /> },
     ],

@@ -1,0 +1,265 @@
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
+import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
+import type { ImageSource } from '../data/receipt_ocr_service.ts';
+
+export const SCAN_FAILED_MESSAGE = 'Gagal memproses kamera/nota. Coba pilih dari galeri atau catat manual.';
+
+// The capture page is always dark, whatever the app's theme, like a camera.
+const dark = TulaColors.dark;
+
+function CircleButton({ icon, tooltip, onTap }: { icon: string; tooltip: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={tooltip}
+      title={tooltip}
+      sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: dark.surfaceMuted, flex: 'none' }}
+    >
+      <TulaIcon name={icon} size={21} color={dark.textPrimary} />
+    </ButtonBase>
+  );
+}
+
+function LabelledButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: 72, flexDirection: 'column', gap: '6px', borderRadius: '16px', py: '6px' }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          borderRadius: '16px',
+          bgcolor: dark.surfaceMuted,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <TulaIcon name={icon} size={22} color={dark.textPrimary} />
+      </Box>
+      <Typography component="span" sx={{ ...TulaTypography.caption(600), color: dark.textPrimary }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+const cornerSize = 28;
+const cornerStroke = `3px solid ${dark.accent}`;
+const corners = [
+  { top: 0, left: 0, borderTop: cornerStroke, borderLeft: cornerStroke, borderTopLeftRadius: '22px' },
+  { top: 0, right: 0, borderTop: cornerStroke, borderRight: cornerStroke, borderTopRightRadius: '22px' },
+  {
+    bottom: 0,
+    left: 0,
+    borderBottom: cornerStroke,
+    borderLeft: cornerStroke,
+    borderBottomLeftRadius: '22px',
+  },
+  {
+    bottom: 0,
+    right: 0,
+    borderBottom: cornerStroke,
+    borderRight: cornerStroke,
+    borderBottomRightRadius: '22px',
+  },
+] as const;
+
+/** Starts a receipt capture from the camera or the gallery and hands the reading to the review screen. */
+export function ScanNotaScreen() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const pop = usePopRouteAction();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Set before the first wait, so a second tap in the same frame sees it.
+  const busyNow = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const finish = useCallback(() => {
+    busyNow.current = false;
+    setBusy(false);
+  }, []);
+
+  const captureAndScan = useCallback(
+    async (source: ImageSource) => {
+      if (busyNow.current) return;
+      busyNow.current = true;
+      setBusy(true);
+      setError(null);
+      try {
+        const service = store.get(receiptOcrServiceProvider);
+        const path = await service.captureImage(source);
+        if (path === null) {
+          if (alive.current) finish();
+          return;
+        }
+        const output = await service.scanReceiptFile(path);
+        if (!alive.current) return;
+        finish();
+        navigate('/scan/review', { state: output });
+      } catch {
+        if (!alive.current) return;
+        finish();
+        setError(SCAN_FAILED_MESSAGE);
+      }
+    },
+    [store, navigate, finish],
+  );
+
+  const openManual = useCallback(() => {
+    const router = store.get(appRouterProvider);
+    const from = router.state.location.key;
+    const stop = router.subscribe((state) => {
+      if (state.location.key === from) return;
+      stop();
+      // After every other listener of this change has run, so the sheet host sees the page below first.
+      queueMicrotask(() => void showManualTransactionSheet());
+    });
+    pop();
+  }, [store, pop]);
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: dark.background,
+        color: dark.textPrimary,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        pt: 'calc(12px + env(safe-area-inset-top))',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        px: '20px',
+      }}
+    >
+      <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <CircleButton icon="close" tooltip="Tutup" onTap={pop} />
+        <Typography
+          component="h1"
+          sx={{ ...TulaTypography.sectionTitle, color: dark.textPrimary, flex: 1, textAlign: 'center', m: 0 }}
+        >
+          Scan nota
+        </Typography>
+        <CircleButton
+          icon="photo_library"
+          tooltip="Pilih dari galeri"
+          onTap={() => void captureAndScan('gallery')}
+        />
+      </Box>
+
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', py: '20px' }}>
+        <Box
+          data-testid="scan-frame"
+          sx={{
+            position: 'relative',
+            width: 300,
+            height: 380,
+            maxWidth: '100%',
+            borderRadius: '26px',
+            bgcolor: dark.surface,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            px: '24px',
+          }}
+        >
+          {corners.map((corner) => (
+            <Box
+              key={Object.keys(corner).join()}
+              sx={{ position: 'absolute', width: cornerSize, height: cornerSize, ...corner }}
+            />
+          ))}
+          {busy ? (
+            <>
+              <CircularProgress aria-label="Membaca nota" sx={{ color: dark.accent }} />
+              <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '16px' }}>
+                Membaca nota…
+              </Typography>
+              <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}>
+                OCR berjalan lokal di perangkat
+              </Typography>
+            </>
+          ) : (
+            <>
+              <Box
+                sx={{
+                  width: 56,
+                  height: 56,
+                  borderRadius: '18px',
+                  bgcolor: dark.accentSoft,
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
+                <TulaIcon name={TulaGlyphs.receipt} size={26} color={dark.accent} />
+              </Box>
+              <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '14px' }}>
+                OCR Nota Indonesia
+              </Typography>
+              <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '6px' }}>
+                Mendukung Indomaret, Alfamart, supermarket, restoran, kafe, dan SPBU secara lokal tanpa biaya
+                API.
+              </Typography>
+              {error !== null && (
+                <Box
+                  role="alert"
+                  sx={{ mt: '16px', p: '10px 12px', borderRadius: '12px', bgcolor: dark.negativeSoft }}
+                >
+                  <Typography sx={{ ...TulaTypography.caption(600), color: dark.negative }}>
+                    {error}
+                  </Typography>
+                </Box>
+              )}
+            </>
+          )}
+        </Box>
+        <Typography
+          sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '16px', textAlign: 'center' }}
+        >
+          Posisikan seluruh nota di dalam bingkai
+        </Typography>
+      </Box>
+
+      <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
+        <LabelledButton icon="photo_library" label="Galeri" onTap={() => void captureAndScan('gallery')} />
+        <ButtonBase
+          aria-label="Ambil foto"
+          onClick={() => {
+            TulaHaptics.medium();
+            void captureAndScan('camera');
+          }}
+          sx={{
+            width: 76,
+            height: 76,
+            borderRadius: '50%',
+            border: `4px solid ${dark.textPrimary}`,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <Box sx={{ width: 58, height: 58, borderRadius: '50%', bgcolor: dark.textPrimary }} />
+        </ButtonBase>
+        <LabelledButton icon="edit_note" label="Manual" onTap={openManual} />
+      </Box>
+    </Box>
+  );
+}
