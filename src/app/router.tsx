@@ -18,6 +18,8 @@ import { RegisterScreen } from '../features/auth/presentation/register_screen.ts
 import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
 import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
 import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
+import { scanOutputFromState } from '../features/scanner/presentation/review_scan_form.ts';
+import { ReviewScanScreen } from '../features/scanner/presentation/review_scan_screen.tsx';
 import { ScanNotaScreen } from '../features/scanner/presentation/scan_nota_screen.tsx';
 import { ProfilScreen } from '../features/settings/presentation/profil_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
@@ -124,12 +126,13 @@ class MissingScanResultError extends Error {
   override name = 'MissingScanResultError';
 }
 
-function ReviewScanPlaceholder() {
+function ReviewScanRoute() {
   const location = useLocation();
-  if (location.state === null || location.state === undefined) {
+  const output = scanOutputFromState(location.state);
+  if (output === null) {
     throw new MissingScanResultError('Hasil scan tidak ada: buka halaman ini dari layar scan nota.');
   }
-  return <PlaceholderScreen name="ReviewScanScreen" />;
+  return <ReviewScanScreen key={location.key} output={output} />;
 }
 
 function RouteError() {
@@ -165,7 +168,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/laporan', element: screen('LaporanScreen') },
       { path: '/profil', element: <ProfilScreen /> },
       { path: '/scan', element: <ScanNotaScreen /> },
-      { path: '/scan/review', element: <ReviewScanPlaceholder />, errorElement: <RouteError /> },
+      { path: '/scan/review', element: <ReviewScanRoute />, errorElement: <RouteError /> },
       { path: '*', element: <Navigate to={initialLocation} replace /> },
     ],
   },
