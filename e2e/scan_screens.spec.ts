@@ -1,0 +1,170 @@
+import { expect, type Page, test } from '@playwright/test';
+import './support/kiru_hook.ts';
+
+const shots = 'test-results/scan_screens';
+
+/** A week after the drawn receipt's date, so the list's month shows the saved entry. */
+const today = new Date('2026-05-19T10:00:00+07:00');
+
+async function signInWithWallet(page: Page) {
+  await page.clock.install({ time: today });
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
+  await expect(page).toHaveURL(/\/beranda$/);
+  await page.evaluate(async () => {
+    const kiru = window.__kiru!;
+    await kiru.db.createWallet({
+      userId: kiru.auth.state.userId,
+      name: 'Dompet Harian',
+      type: 'cash',
+      initialBalance: 500_000,
+      includeInAssets: true,
+      last4: '',
+    });
+  });
+}
+
+/** A receipt drawn in the page, as a PNG a phone camera might hand over. */
+async function receiptPng(page: Page, lines: string[]): Promise<Buffer> {
+  const base64 = await page.evaluate(async (lines) => {
+    const lineHeight = 72;
+    const canvas = new OffscreenCanvas(900, 80 + lines.length * lineHeight);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.fillStyle = '#000000';
+    ctx.font = '48px "DejaVu Sans Mono", monospace';
+    ctx.textBaseline = 'top';
+    lines.forEach((line, i) => {
+      ctx.fillText(line, 40, 40 + i * lineHeight);
+    });
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, lines);
+  return Buffer.from(base64, 'base64');
+}
+
+async function pickFromGallery(page: Page, png: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeri', exact: true }).click();
+  await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+}
+
+const receiptLines = ['INDOMARET', '12/05/2026', 'Roti Tawar 15.000', 'Teh Botol 5.000', 'TOTAL 20.000'];
+const reviewScreen = '[data-screen="ReviewScanScreen"]';
+
+test('a gallery receipt is read, corrected, saved with its photo and warned about when saved again', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await signInWithWallet(page);
+  await page.getByRole('button', { name: 'Scan nota' }).first().click();
+  await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
+  await expect(page.getByText('OCR Nota Indonesia')).toBeVisible();
+  await page.screenshot({ path: `${shots}/scan_nota.png` });
+
+  const png = await receiptPng(page, receiptLines);
+  await pickFromGallery(page, png);
+  await expect(page.getByText('Membaca nota…')).toBeVisible();
+  await expect(page.locator(reviewScreen)).toBeVisible({ timeout: 90_000 });
+  const total = page.getByRole('textbox', { name: 'Total pembayaran' });
+  await expect(total).toHaveValue('20.000');
+  await expect(page.getByRole('textbox', { name: 'Merchant' })).toHaveValue('Indomaret');
+  await expect(page.getByText('Rincian barang (2)')).toBeVisible();
+  await expect(page.getByText('Roti Tawar')).toBeVisible();
+  await expect(page.getByText('12 Mei 2026')).toBeVisible();
+  await expect(page.getByAltText('Foto nota')).toBeVisible();
+  await expect(page.getByText('Kemungkinan duplikat', { exact: false })).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/review_scan.png`, fullPage: true });
+
+  await total.fill('');
+  await page.getByRole('button', { name: 'Simpan transaksi' }).click();
+  await expect(page.getByText('Masukkan total pembayaran yang valid sebelum menyimpan.')).toBeVisible();
+  await expect(page.locator(reviewScreen)).toBeVisible();
+
+  await total.fill('21.500');
+  await page.getByRole('button', { name: 'Simpan transaksi' }).click();
+  await expect(page.getByText('Nota tersimpan · Rp21.500')).toBeVisible();
+  await expect(page).toHaveURL(/\/beranda$/);
+
+  const saved = await page.evaluate(async () => {
+    const kiru = window.__kiru!;
+    const userId = kiru.auth.state.userId;
+    const entries = await new Promise<
+      { title: string; amount: number; hasReceipt: boolean; receiptId: string | null; type: string }[]
+    >((resolve) => {
+      const stop = kiru.db.watchTransactions(userId).subscribe((list) => {
+        stop();
+        resolve(list.map((e) => ({ ...e })));
+      });
+    });
+    const receipt = await kiru.db.findDuplicateReceipt({
+      grandTotal: 21_500,
+      merchantName: 'Indomaret',
+      userId,
+    });
+    return { entries, receipt };
+  });
+  expect(saved.entries).toHaveLength(1);
+  expect(saved.entries[0]).toMatchObject({
+    title: 'Indomaret',
+    amount: 21_500,
+    hasReceipt: true,
+    type: 'expense',
+  });
+  expect(saved.receipt).toMatchObject({ id: saved.entries[0]!.receiptId, grandTotal: 21_500 });
+  expect(saved.receipt?.localImagePath).toMatch(/^receipts\/receipt_.*\.jpg$/);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Catatan' }).click();
+  await expect(page.getByText('Indomaret').first()).toBeVisible();
+
+  await page.goto('/scan');
+  await pickFromGallery(page, png);
+  await expect(page.locator(reviewScreen)).toBeVisible({ timeout: 90_000 });
+  await expect(
+    page.getByText(
+      'Kemungkinan duplikat: nota dengan merchant dan nominal yang sama sudah pernah tersimpan.',
+    ),
+  ).toBeVisible();
+});
+
+test('the capture page cancels quietly, reports an unreadable file, and hands over to manual entry', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInWithWallet(page);
+  await page.getByRole('button', { name: 'Scan nota' }).first().click();
+  await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
+
+  const cancelled = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ambil foto' }).click();
+  const camera = await cancelled;
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  await camera.element().dispatchEvent('cancel');
+  await expect(page.getByText('OCR Nota Indonesia')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih dari galeri' }).click();
+  await (await chooser).setFiles({
+    name: 'rusak.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('bukan gambar'),
+  });
+  await expect(
+    page.getByText('Gagal memproses kamera/nota. Coba pilih dari galeri atau catat manual.'),
+  ).toBeVisible({ timeout: 60_000 });
+  await page.screenshot({ path: `${shots}/scan_nota_error.png` });
+
+  await page.getByRole('button', { name: 'Manual' }).click();
+  await expect(page).toHaveURL(/\/beranda$/);
+  await expect(page.getByRole('heading', { name: 'Catat transaksi' })).toBeVisible();
+});
+
+test('the review page cannot be opened without a scan result', async ({ page }) => {
+  await signInWithWallet(page);
+  await page.goto('/scan/review');
+  await expect(page.getByText('Hasil scan tidak ada: buka halaman ini dari layar scan nota.')).toBeVisible();
+});
