@@ -25,24 +25,33 @@ async function signInWithWallet(page: Page) {
 }
 
 /** A receipt drawn in the page, as a PNG a phone camera might hand over. */
-async function receiptPng(page: Page, lines: string[]): Promise<Buffer> {
-  const base64 = await page.evaluate(async (lines) => {
-    const lineHeight = 72;
-    const canvas = new OffscreenCanvas(900, 80 + lines.length * lineHeight);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.fillStyle = '#000000';
-    ctx.font = '48px "DejaVu Sans Mono", monospace';
-    ctx.textBaseline = 'top';
-    lines.forEach((line, i) => {
-      ctx.fillText(line, 40, 40 + i * lineHeight);
-    });
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  }, lines);
+async function receiptPng(page: Page, lines: string[], sideways = false): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ lines, sideways }) => {
+      const lineHeight = 72;
+      const height = 80 + lines.length * lineHeight;
+      const canvas = sideways ? new OffscreenCanvas(height, 900) : new OffscreenCanvas(900, height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      if (sideways) {
+        // Turned a quarter turn anticlockwise: one clockwise turn sets it upright.
+        ctx.translate(0, 900);
+        ctx.rotate(-Math.PI / 2);
+      }
+      ctx.fillStyle = '#000000';
+      ctx.font = '48px "DejaVu Sans Mono", monospace';
+      ctx.textBaseline = 'top';
+      lines.forEach((line, i) => {
+        ctx.fillText(line, 40, 40 + i * lineHeight);
+      });
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    },
+    { lines, sideways },
+  );
   return Buffer.from(base64, 'base64');
 }
 
@@ -128,6 +137,59 @@ test('a gallery receipt is read, corrected, saved with its photo and warned abou
       'Kemungkinan duplikat: nota dengan merchant dan nominal yang sama sudah pernah tersimpan.',
     ),
   ).toBeVisible();
+});
+
+/** SHA-256 of each stored receipt photo, by its path. */
+async function storedDigests(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('receipts');
+    const digests: Record<string, string> = {};
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      const bytes = await (await handle.getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      digests[`receipts/${name}`] = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return digests;
+  });
+}
+
+test('a sideways photo turned a quarter and read again takes over only photo, total and merchant', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await signInWithWallet(page);
+  await page.goto('/scan');
+  await pickFromGallery(page, await receiptPng(page, receiptLines, true));
+  await expect(page.locator(reviewScreen)).toBeVisible({ timeout: 90_000 });
+  const total = page.getByRole('textbox', { name: 'Total pembayaran' });
+  await expect(total).not.toHaveValue('20.000');
+  const firstDigests = await storedDigests(page);
+  expect(Object.keys(firstDigests)).toHaveLength(1);
+  const [firstPath, firstDigest] = Object.entries(firstDigests)[0]!;
+  const thumbnail = await page.getByAltText('Foto nota').getAttribute('src');
+
+  await page.getByRole('button', { name: 'Putar 90° & baca ulang' }).click();
+  await expect(total).toHaveValue('20.000', { timeout: 90_000 });
+  await expect(page.getByRole('textbox', { name: 'Merchant' })).toHaveValue('Indomaret');
+  await expect(page.getByAltText('Foto nota')).not.toHaveAttribute('src', thumbnail!);
+  // The items card belongs to the first reading, which found none on the sideways photo.
+  await expect(page.getByText('Roti Tawar')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Simpan transaksi' }).click();
+  await expect(page.getByText('Nota tersimpan · Rp20.000')).toBeVisible();
+  const receipt = await page.evaluate((sha) => {
+    const kiru = window.__kiru!;
+    return kiru.db.findDuplicateReceipt({
+      grandTotal: -1,
+      imageSha256: sha,
+      merchantName: '',
+      userId: kiru.auth.state.userId,
+    });
+  }, firstDigest);
+  expect(receipt?.localImagePath).toMatch(/^receipts\/receipt_.*\.jpg$/);
+  expect(receipt?.localImagePath).not.toBe(firstPath);
+  expect(receipt).toMatchObject({ imageSha256: firstDigest, grandTotal: 20_000, merchantName: 'Indomaret' });
 });
 
 test('the capture page cancels quietly, reports an unreadable file, and hands over to manual entry', async ({

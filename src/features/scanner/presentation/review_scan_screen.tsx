@@ -29,6 +29,7 @@ import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard, TulaIconButton, TulaStatusBadge } from '../../../shared/widgets/tula_widgets.tsx';
 import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
+import { writeErrorText } from '../../transactions/presentation/write_error.ts';
 import type { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
 import {
   categoryChoices,
@@ -208,7 +209,16 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    await store.get(appDatabaseProvider).saveReceiptWithTransaction(check.args);
+    try {
+      await store.get(appDatabaseProvider).saveReceiptWithTransaction(check.args);
+    } catch (error) {
+      // Nothing was stored: the user may correct and save again.
+      if (!alive.current) return;
+      savingNow.current = false;
+      setSaving(false);
+      snackbar.showSnackbar(writeErrorText(error));
+      return;
+    }
     void store.get(syncControllerProvider).triggerSync();
     TulaHaptics.light();
     if (!alive.current) return;
