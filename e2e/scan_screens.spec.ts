@@ -88,6 +88,11 @@ test('a gallery receipt is read, corrected, saved with its photo and warned abou
   await expect(page.getByText('Kemungkinan duplikat', { exact: false })).toHaveCount(0);
   await page.screenshot({ path: `${shots}/review_scan.png`, fullPage: true });
 
+  // After a reload the history holds only a copy of the scan result: the page reads it all the same.
+  await page.reload();
+  await expect(total).toHaveValue('20.000');
+  await expect(page.getByText('Roti Tawar')).toBeVisible();
+
   await total.fill('');
   await page.getByRole('button', { name: 'Simpan transaksi' }).click();
   await expect(page.getByText('Masukkan total pembayaran yang valid sebelum menyimpan.')).toBeVisible();
@@ -200,9 +205,16 @@ test('the capture page cancels quietly, reports an unreadable file, and hands ov
   await page.getByRole('button', { name: 'Scan nota' }).first().click();
   await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
 
+  let choosers = 0;
+  page.on('filechooser', () => {
+    choosers += 1;
+  });
   const cancelled = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Ambil foto' }).click();
+  const shutter = page.getByRole('button', { name: 'Ambil foto' });
+  await shutter.click();
+  await shutter.click();
   const camera = await cancelled;
+  expect(choosers).toBe(1);
   expect(await camera.element().getAttribute('capture')).toBe('environment');
   await camera.element().dispatchEvent('cancel');
   await expect(page.getByText('OCR Nota Indonesia')).toBeVisible();
