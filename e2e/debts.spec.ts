@@ -174,3 +174,31 @@ test('paying without a wallet to pay from says so', async ({ page }) => {
   await expect(snackbar(page)).toHaveText('Tambahkan rekening terlebih dahulu untuk mencatat pembayaran.');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('hidden balances mask the figures and cards but not the payment sheet', async ({ page }) => {
+  await createWallet(page, 'BCA Utama', 'bank', 5_000_000);
+  await page.evaluate(async () => {
+    const kiru = window.__kiru!;
+    await kiru.db.createDebt({
+      debtType: 'credit_card',
+      interestRateBps: 0,
+      monthlyInstallment: 0,
+      name: 'Tagihan Kartu',
+      nextDueDate: new Date('2030-03-25T00:00:00+07:00'),
+      principalAmount: 2_000_000,
+      totalInstallments: null,
+      userId: kiru.auth.state.userId,
+    });
+  });
+  await openDebts(page);
+  await expect(page.getByTestId('due-this-month')).toHaveText('Rp2.000.000');
+  await page.evaluate(() => window.__kiru!.container.read('uiPrefs').toggleHideBalance());
+  await expect(page.getByTestId('due-this-month')).toHaveText('Rp••••••');
+  await expect(page.getByTestId('remaining-owed')).toHaveText('Rp••••••');
+  const bill = card(page, 'Tagihan Kartu');
+  await expect(bill).toContainText('Sisa Rp••••••');
+  await bill.getByRole('button', { name: 'Bayar' }).click();
+  await expect(paySheet(page, 'Tagihan Kartu').getByTestId('payment-total')).toHaveText(
+    'Total transaksi: Rp2.000.000',
+  );
+});
