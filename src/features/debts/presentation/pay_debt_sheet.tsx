@@ -1,4 +1,4 @@
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import {
   appDatabaseProvider,
@@ -10,7 +10,7 @@ import type { LocalDebt, LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { isNonCreditWallet, walletDropdownLabel } from '../../../shared/widgets/shared_helpers.tsx';
+import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
 import {
@@ -88,11 +88,7 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
           value={walletId}
           onChange={(event) => setWalletId(event.target.value)}
         >
-          {wallets.map((wallet) => (
-            <MenuItem key={wallet.id} value={wallet.id}>
-              {walletDropdownLabel(wallet)}
-            </MenuItem>
-          ))}
+          {wallets.map(walletDropdownItem)}
         </TextField>
         <TextField
           fullWidth
