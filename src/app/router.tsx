@@ -18,6 +18,7 @@ import { RegisterScreen } from '../features/auth/presentation/register_screen.ts
 import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
 import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
 import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
+import { CicilanScreen } from '../features/debts/presentation/cicilan_screen.tsx';
 import { scanOutputFromState } from '../features/scanner/presentation/review_scan_form.ts';
 import { ReviewScanScreen } from '../features/scanner/presentation/review_scan_screen.tsx';
 import { ScanNotaScreen } from '../features/scanner/presentation/scan_nota_screen.tsx';
@@ -164,7 +165,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/rekening', element: <RekeningScreen /> },
       { path: '/rekening/:id', element: <DetailRekeningRoute /> },
       { path: '/budget/:category', element: <DetailBudgetRoute /> },
-      { path: '/cicilan', element: screen('CicilanScreen') },
+      { path: '/cicilan', element: <CicilanScreen /> },
       { path: '/laporan', element: screen('LaporanScreen') },
       { path: '/profil', element: <ProfilScreen /> },
       { path: '/scan', element: <ScanNotaScreen /> },

@@ -1,0 +1,152 @@
+import { Box, Button, MenuItem, TextField } from '@mui/material';
+import { useRef, useState } from 'react';
+import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
+import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
+import { startOfPickedDay } from '../../transactions/presentation/manual_transaction_form.ts';
+import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import {
+  currentCaller,
+  presentSheet,
+  type SheetCaller,
+  type SheetHandle,
+  type SheetSlot,
+} from '../../transactions/presentation/sheet_host.tsx';
+import {
+  type AddDebtForm,
+  debtToCreate,
+  debtTypeChoices,
+  firstPickableDue,
+  initialDueDate,
+  lastPickableDue,
+} from './debt_figures.ts';
+
+const numeric = { htmlInput: { inputMode: 'numeric' as const } };
+
+interface AddDebtSheetProps {
+  slot: SheetSlot;
+  handle: SheetHandle;
+  caller: SheetCaller;
+}
+
+function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
+  const [form, setForm] = useState<AddDebtForm>(() => ({
+    name: '',
+    principal: '',
+    monthly: '',
+    tenor: '12',
+    interest: '0',
+    debtType: 'loan',
+    nextDueDate: initialDueDate(),
+  }));
+  const [picking, setPicking] = useState(false);
+  const writing = useRef(false);
+  const change = (patch: Partial<AddDebtForm>) => setForm((current) => ({ ...current, ...patch }));
+
+  const save = async () => {
+    const debt = debtToCreate(form);
+    if (debt === null || writing.current) return;
+    TulaHaptics.light();
+    const { store } = caller;
+    writing.current = true;
+    try {
+      await store
+        .get(appDatabaseProvider)
+        .createDebt({ ...debt, userId: store.get(authSessionProvider).userId });
+    } catch {
+      return;
+    } finally {
+      writing.current = false;
+    }
+    void store.get(syncControllerProvider).triggerSync();
+    handle.close();
+  };
+
+  return (
+    <SheetFrame slot={slot} title="Tambah cicilan / utang" scrollable>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <TextField
+          fullWidth
+          label="Nama cicilan / utang"
+          placeholder="Contoh: Cicilan Laptop 0%"
+          value={form.name}
+          onChange={(event) => change({ name: event.target.value })}
+        />
+        <TextField
+          select
+          fullWidth
+          label="Jenis"
+          value={form.debtType}
+          onChange={(event) => change({ debtType: event.target.value })}
+        >
+          {debtTypeChoices.map((choice) => (
+            <MenuItem key={choice.value} value={choice.value}>
+              {choice.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            fullWidth
+            label="Total pokok (Rp)"
+            value={form.principal}
+            onChange={(event) => change({ principal: event.target.value })}
+            slotProps={numeric}
+          />
+          <TextField
+            fullWidth
+            label="Cicilan / bln (Rp)"
+            value={form.monthly}
+            onChange={(event) => change({ monthly: event.target.value })}
+            slotProps={numeric}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            fullWidth
+            label="Tenor (bulan)"
+            value={form.tenor}
+            onChange={(event) => change({ tenor: event.target.value })}
+            slotProps={numeric}
+          />
+          <TextField
+            fullWidth
+            label="Bunga (% / thn)"
+            value={form.interest}
+            onChange={(event) => change({ interest: event.target.value })}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+        </Box>
+        <TextField
+          fullWidth
+          label="Tanggal jatuh tempo berikutnya"
+          value={IdrFormatter.shortDate(form.nextDueDate)}
+          onClick={() => setPicking(true)}
+          slotProps={{ htmlInput: { readOnly: true } }}
+        />
+        <Button variant="contained" fullWidth onClick={() => void save()}>
+          Simpan cicilan
+        </Button>
+      </Box>
+      <DatePickerDialog
+        open={picking}
+        initial={form.nextDueDate}
+        first={firstPickableDue}
+        last={lastPickableDue}
+        onPicked={(day) => {
+          setPicking(false);
+          applyPickedDate(day, (date) => change({ nextDueDate: startOfPickedDay(date) }), handle.isShown);
+        }}
+        onCancel={() => setPicking(false)}
+      />
+    </SheetFrame>
+  );
+}
+
+/** Opens the sheet that adds a debt; the new debt shows up through the live list, with no snack bar. */
+export function showAddDebtSheet(): void {
+  const caller = currentCaller();
+  presentSheet((slot, handle) => <AddDebtSheet slot={slot} handle={handle} caller={caller} />);
+}

@@ -1,0 +1,141 @@
+import { Box, Button, TextField, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import {
+  appDatabaseProvider,
+  authSessionProvider,
+  syncControllerProvider,
+  walletsStreamProvider,
+} from '../../../app/providers.ts';
+import type { LocalDebt, LocalWallet } from '../../../core/database/records.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
+import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import {
+  currentCaller,
+  deliveredOrEmpty,
+  notifyCaller,
+  presentSheet,
+  type SheetCaller,
+  type SheetHandle,
+  type SheetSlot,
+} from '../../transactions/presentation/sheet_host.tsx';
+import {
+  defaultPrincipal,
+  isReceivable,
+  NO_PAY_WALLET_MESSAGE,
+  paymentDoneMessage,
+  paymentParts,
+} from './debt_figures.ts';
+
+const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
+const numeric = { htmlInput: { inputMode: 'numeric' as const } };
+
+interface PayDebtSheetProps {
+  slot: SheetSlot;
+  handle: SheetHandle;
+  caller: SheetCaller;
+  debt: LocalDebt;
+  wallets: readonly LocalWallet[];
+}
+
+function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps) {
+  const tula = useTula();
+  const [walletId, setWalletId] = useState(wallets[0]?.id ?? '');
+  const [principal, setPrincipal] = useState(() => IdrFormatter.formatDigits(defaultPrincipal(debt)));
+  const [interest, setInterest] = useState('0');
+  const [fee, setFee] = useState('0');
+  const writing = useRef(false);
+  const parts = paymentParts(principal, interest, fee);
+
+  const confirm = async () => {
+    if (parts.total <= 0 || writing.current) return;
+    TulaHaptics.light();
+    const { store } = caller;
+    writing.current = true;
+    try {
+      // A refused write leaves the sheet open with its input, with no sync and no message.
+      await store.get(appDatabaseProvider).recordDebtPayment({
+        debtId: debt.id,
+        feePaid: parts.feePaid,
+        interestPaid: parts.interestPaid,
+        principalPaid: parts.principalPaid,
+        userId: store.get(authSessionProvider).userId,
+        walletId,
+      });
+    } catch {
+      return;
+    } finally {
+      writing.current = false;
+    }
+    void store.get(syncControllerProvider).triggerSync();
+    handle.close();
+    notifyCaller(caller, paymentDoneMessage(debt.name));
+  };
+
+  return (
+    <SheetFrame slot={slot} title={`Catat pembayaran · ${debt.name}`} scrollable>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1.25 }}>
+          Pisahkan pokok, bunga, dan biaya tambahan agar sisa utang akurat.
+        </Typography>
+        <TextField
+          select
+          fullWidth
+          label={isReceivable(debt) ? 'Masuk ke rekening' : 'Bayar dari rekening'}
+          value={walletId}
+          onChange={(event) => setWalletId(event.target.value)}
+        >
+          {wallets.map(walletDropdownItem)}
+        </TextField>
+        <TextField
+          fullWidth
+          label="Pembayaran pokok (Rp)"
+          value={principal}
+          onChange={(event) => setPrincipal(event.target.value)}
+          slotProps={numeric}
+        />
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            fullWidth
+            label="Bunga (Rp)"
+            value={interest}
+            onChange={(event) => setInterest(event.target.value)}
+            slotProps={numeric}
+          />
+          <TextField
+            fullWidth
+            label="Biaya admin (Rp)"
+            value={fee}
+            onChange={(event) => setFee(event.target.value)}
+            slotProps={numeric}
+          />
+        </Box>
+        <Typography
+          data-testid="payment-total"
+          sx={{ ...TulaTypography.cardTitle, color: tula.accent, ...tabular }}
+        >
+          {`Total transaksi: ${IdrFormatter.format(parts.total)}`}
+        </Typography>
+        <Button variant="contained" fullWidth disabled={parts.total <= 0} onClick={() => void confirm()}>
+          Konfirmasi pembayaran
+        </Button>
+      </Box>
+    </SheetFrame>
+  );
+}
+
+/** Opens the payment sheet of one debt, or says that there is no wallet to pay from. */
+export function showPayDebtSheet(debt: LocalDebt): void {
+  const caller = currentCaller();
+  const wallets = deliveredOrEmpty(caller.store.get(walletsStreamProvider)).filter(isNonCreditWallet);
+  if (wallets.length === 0) {
+    showSnackbar(NO_PAY_WALLET_MESSAGE);
+    return;
+  }
+  presentSheet((slot, handle) => (
+    <PayDebtSheet slot={slot} handle={handle} caller={caller} debt={debt} wallets={wallets} />
+  ));
+}
