@@ -182,3 +182,57 @@ test('with no entries the cash flow is zero and the spending card says so', asyn
   const maximum = await screen.getByRole('img', { name: /Grafik/ }).getAttribute('data-chart-max');
   expect(Number(maximum)).toBeCloseTo(115_000);
 });
+
+test('goals against open debts, the selected month, and hidden amounts', async ({ page }) => {
+  await signInLocallyOn(page, today);
+  await seedLedger(page);
+  await page.evaluate(async () => {
+    const kiru = window.__kiru!;
+    const userId = kiru.auth.state.userId;
+    await kiru.db.createGoal({
+      userId,
+      name: 'Dana darurat',
+      targetAmount: 1_000_000,
+      savedAmount: 255_000,
+      monthlyPlan: 0,
+    });
+    const due = new Date(2026, 3, 1);
+    const debt = { userId, monthlyInstallment: 0, interestRateBps: 0, nextDueDate: due };
+    await kiru.db.createDebt({
+      ...debt,
+      name: 'Piutang Budi',
+      debtType: 'receivable',
+      principalAmount: 500_000,
+    });
+    await kiru.db.createDebt({
+      ...debt,
+      name: 'Cicilan motor',
+      debtType: 'installment',
+      principalAmount: 9_000_000,
+    });
+    await kiru.db.createDebt({ ...debt, name: 'Paylater', debtType: 'paylater', principalAmount: 300_000 });
+  });
+  const screen = await openReports(page);
+  // The month chosen elsewhere in the app (kept in memory only) keys the monthly range.
+  await page.evaluate(() => window.__kiru!.container.read('uiPrefs').setPeriodKey('2026-02'));
+  const flow = screen.getByTestId('cash-flow');
+  await expect(flow).toContainText('Arus kas bersih · Februari 2026');
+  await expect(flow).toContainText('-Rp200.000');
+  await expect(flow).toContainText('Rp255 rb / Rp9,3 jt');
+  // The trend still ends with the current month.
+  await expect(screen.locator('[data-month]').last()).toHaveText('Mar');
+
+  await page.goto('/beranda');
+  await page.getByRole('button', { name: 'Sembunyikan saldo' }).click();
+  const hidden = await openReports(page);
+  await expect(hidden.getByTestId('cash-flow')).toContainText('••••••');
+  await expect(hidden.getByTestId('cash-flow')).toContainText('Rp•••••• / Rp••••••');
+  await expect(hidden.getByTestId('top-spending')).toContainText('Rp••••••');
+  await expect(hidden.getByTestId('cash-flow')).not.toContainText('200.000');
+  await expect(hidden.getByTestId('wallet-distribution')).not.toContainText('8.625.000');
+  // Bars keep their real heights.
+  await expect(hidden.locator('[data-month="2026-02"] [data-bar="exp"]')).toHaveAttribute(
+    'data-value',
+    '200000',
+  );
+});
