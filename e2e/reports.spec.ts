@@ -236,3 +236,23 @@ test('goals against open debts, the selected month, and hidden amounts', async (
     '200000',
   );
 });
+
+test.describe('exports of the monthly range', () => {
+  for (const [tile, name, magic] of [
+    ['Export PDF', 'kiru_laporan_maret_2026.pdf', '%PDF'],
+    ['Export Excel (.xlsx)', 'kiru_laporan_maret_2026.xlsx', 'PK'],
+  ] as const) {
+    test(`${tile} writes ${name}`, async ({ page }) => {
+      await signInLocallyOn(page, today);
+      await seedLedger(page);
+      const screen = await openReports(page);
+      await screen.getByRole('button', { name: 'Export PDF / CSV / Excel' }).click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('dialog', { name: 'Ekspor Laporan' }).getByText(tile, { exact: true }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(name);
+      const bytes = await readFile((await file.path())!);
+      expect(bytes.subarray(0, magic.length).toString('latin1')).toBe(magic);
+    });
+  }
+});
