@@ -12,6 +12,7 @@ import {
 } from 'react-router';
 import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
+import { LaporanScreen } from '../features/analytics/presentation/laporan_screen.tsx';
 import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
@@ -166,7 +167,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/rekening/:id', element: <DetailRekeningRoute /> },
       { path: '/budget/:category', element: <DetailBudgetRoute /> },
       { path: '/cicilan', element: <CicilanScreen /> },
-      { path: '/laporan', element: screen('LaporanScreen') },
+      { path: '/laporan', element: <LaporanScreen /> },
       { path: '/profil', element: <ProfilScreen /> },
       { path: '/scan', element: <ScanNotaScreen /> },
       { path: '/scan/review', element: <ReviewScanRoute />, errorElement: <RouteError /> },
