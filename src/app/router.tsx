@@ -18,6 +18,7 @@ import { RegisterScreen } from '../features/auth/presentation/register_screen.ts
 import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
 import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
 import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
+import { TargetScreen } from '../features/goals/presentation/target_screen.tsx';
 import { ProfilScreen } from '../features/settings/presentation/profil_screen.tsx';
 import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
 import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
@@ -154,7 +155,7 @@ export const appRoutes: RouteObject[] = [
           { path: '/beranda', element: <BerandaScreen /> },
           { path: '/catatan', element: <CatatanScreen /> },
           { path: '/budget', element: <BudgetScreen /> },
-          { path: '/target', element: screen('TargetScreen') },
+          { path: '/target', element: <TargetScreen /> },
         ],
       },
       { path: '/rekening', element: <RekeningScreen /> },
