@@ -66,17 +66,18 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
           placeholder="Contoh: Dana darurat"
           value={name}
           onChange={(event) => setName(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
         />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TextField
-            fullWidth
+            sx={{ flex: 1, minWidth: 0 }}
             label="Target (Rp)"
             value={target}
             onChange={(event) => setTarget(event.target.value)}
             slotProps={numeric}
           />
           <TextField
-            fullWidth
+            sx={{ flex: 1, minWidth: 0 }}
             label="Terkumpul awal (Rp)"
             value={initial}
             onChange={(event) => setInitial(event.target.value)}
@@ -85,7 +86,7 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TextField
-            fullWidth
+            sx={{ flex: 1, minWidth: 0 }}
             label="Rencana / bulan (Rp)"
             value={plan}
             onChange={(event) => setPlan(event.target.value)}
@@ -100,6 +101,7 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
             sx={{
               flex: 1,
               minWidth: 0,
+              minHeight: 56,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'flex-start',
