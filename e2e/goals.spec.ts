@@ -181,4 +181,51 @@ test.describe('saving goals tab', () => {
     await expect(page.getByText('Setoran Rp250.000 dicatat ke Motor')).toBeVisible();
     await expect(page.getByTestId('goal-saved')).toHaveText('Rp250.000');
   });
+
+  test('a picked target date sets the pace; hidden balances mask amounts; the history shows the newest 8', async ({
+    page,
+  }) => {
+    await signInLocally(page);
+    await openTargetTab(page);
+    await page.getByRole('button', { name: 'Buat target pertama' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Buat target tabungan' });
+    await sheet.getByLabel('Nama target').fill('Rumah');
+    await sheet.getByLabel('Target (Rp)').fill('10.000.000');
+    await sheet.getByLabel('Terkumpul awal (Rp)').fill('2.500.000');
+    await sheet.getByLabel('Rencana / bulan (Rp)').fill('100.000');
+    await sheet.getByRole('button', { name: 'Tanggal target' }).click();
+    // The calendar opens a year ahead: November 2026.
+    const picker = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+    await picker.getByRole('gridcell', { name: '20', exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(sheet.getByText('20 Nov 2026')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Simpan target' }).click();
+    await expect(sheet).toBeHidden();
+    // 369 days: 13 months for the remaining 7.5 jt, more than the plan of 100 rb.
+    await expect(page.getByTestId('goal-schedule')).toHaveText(/Perlu Rp577 rb\/bln$/);
+
+    await page.evaluate(async () => {
+      const kiru = window.__kiru!;
+      const userId = kiru.auth.state.userId;
+      const goal = await new Promise<{ id: string }>((resolve) => {
+        const stop = kiru.db.watchGoals(userId).subscribe((rows) => {
+          if (rows[0]) {
+            resolve(rows[0]);
+            queueMicrotask(() => stop());
+          }
+        });
+      });
+      for (let i = 1; i <= 12; i += 1) {
+        await kiru.db.recordGoalMovement({ amount: i * 1000, goalId: goal.id, type: 'deposit', userId });
+      }
+      await kiru.container.read('uiPrefs').toggleHideBalance();
+    });
+    // Twelve deposits of 1 rb to 12 rb: 2.578.000 saved, 26 %, 571 rb a month still needed.
+    await expect(page.getByTestId('goal-history-row')).toHaveCount(8);
+    await expect(page.getByTestId('goal-saved')).toHaveText('Rp••••••');
+    await expect(card(page).getByText('dari Rp•••••• (26%)')).toBeVisible();
+    await expect(page.getByTestId('goal-history-row').first()).toContainText('••••••');
+    await expect(page.getByTestId('goal-schedule')).toHaveText(/Perlu Rp571 rb\/bln$/);
+    await page.screenshot({ path: 'test-results/goals-hidden.png', fullPage: true });
+  });
 });
