@@ -20,6 +20,7 @@ import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx
 import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
 import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
 import { CicilanScreen } from '../features/debts/presentation/cicilan_screen.tsx';
+import { TargetScreen } from '../features/goals/presentation/target_screen.tsx';
 import { scanOutputFromState } from '../features/scanner/presentation/review_scan_form.ts';
 import { ReviewScanScreen } from '../features/scanner/presentation/review_scan_screen.tsx';
 import { ScanNotaScreen } from '../features/scanner/presentation/scan_nota_screen.tsx';
@@ -29,7 +30,7 @@ import { CatatanScreen } from '../features/transactions/presentation/catatan_scr
 import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
 import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
-import { PlaceholderScreen } from './placeholder_screen.tsx';
+import { MessageScreen } from './message_screen.tsx';
 import { authSessionProvider, pendingSyncCountProvider } from './providers.ts';
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
 
@@ -140,10 +141,8 @@ function ReviewScanRoute() {
 function RouteError() {
   const error = useRouteError();
   const message = error instanceof Error ? error.message : 'Halaman tidak dapat dibuka.';
-  return <PlaceholderScreen name="Terjadi kesalahan" detail={message} />;
+  return <MessageScreen name="Terjadi kesalahan" detail={message} />;
 }
-
-const screen = (name: string) => <PlaceholderScreen name={name} />;
 
 export const appRoutes: RouteObject[] = [
   {
@@ -160,7 +159,7 @@ export const appRoutes: RouteObject[] = [
           { path: '/beranda', element: <BerandaScreen /> },
           { path: '/catatan', element: <CatatanScreen /> },
           { path: '/budget', element: <BudgetScreen /> },
-          { path: '/target', element: screen('TargetScreen') },
+          { path: '/target', element: <TargetScreen /> },
         ],
       },
       { path: '/rekening', element: <RekeningScreen /> },

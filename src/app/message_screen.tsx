@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
 
-/** Stands in for a screen that is not built yet: it shows the screen's name and what it was given. */
-export function PlaceholderScreen({ name, detail }: { name: string; detail?: string }) {
+/** A plain page with a heading and a line of text, for errors of navigation. */
+export function MessageScreen({ name, detail }: { name: string; detail?: string }) {
   const tula = useTula();
   return (
     <Box component="main" sx={{ p: 3, color: tula.textPrimary }}>

@@ -1,0 +1,148 @@
+import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { TulaHaptics } from '../../../platform/haptics.ts';
+import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
+import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
+import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import {
+  currentCaller,
+  presentSheet,
+  type SheetCaller,
+  type SheetHandle,
+  type SheetSlot,
+} from '../../transactions/presentation/sheet_host.tsx';
+import { goalToCreate, targetDateWindow } from './goal_figures.ts';
+
+interface CreateGoalSheetProps {
+  slot: SheetSlot;
+  handle: SheetHandle;
+  caller: SheetCaller;
+  onCreated: (goalId: string) => void;
+}
+
+const numeric = { htmlInput: { inputMode: 'numeric' as const } };
+
+function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetProps) {
+  const tula = useTula();
+  const [name, setName] = useState('');
+  const [target, setTarget] = useState('25.000.000');
+  const [initial, setInitial] = useState('0');
+  const [plan, setPlan] = useState('2.000.000');
+  const [targetDate, setTargetDate] = useState<Date | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [window] = useState(() => targetDateWindow());
+  const writing = useRef(false);
+
+  const save = async () => {
+    const goal = goalToCreate({ name, target, initial, plan, targetDate });
+    if (goal === null || writing.current) return;
+    TulaHaptics.light();
+    const { store } = caller;
+    writing.current = true;
+    let created: { id: string };
+    try {
+      // A failed write is not caught: the sheet stays open, with no sync and no message.
+      created = await store.get(appDatabaseProvider).createGoal({
+        ...goal,
+        userId: store.get(authSessionProvider).userId,
+      });
+    } finally {
+      writing.current = false;
+    }
+    onCreated(created.id);
+    void store.get(syncControllerProvider).triggerSync();
+    if (handle.isShown()) handle.close();
+  };
+
+  return (
+    <SheetFrame slot={slot} title="Buat target tabungan" scrollable>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <TextField
+          fullWidth
+          label="Nama target"
+          placeholder="Contoh: Dana darurat"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            sx={{ flex: 1, minWidth: 0 }}
+            label="Target (Rp)"
+            value={target}
+            onChange={(event) => setTarget(event.target.value)}
+            slotProps={numeric}
+          />
+          <TextField
+            sx={{ flex: 1, minWidth: 0 }}
+            label="Terkumpul awal (Rp)"
+            value={initial}
+            onChange={(event) => setInitial(event.target.value)}
+            slotProps={numeric}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            sx={{ flex: 1, minWidth: 0 }}
+            label="Rencana / bulan (Rp)"
+            value={plan}
+            onChange={(event) => setPlan(event.target.value)}
+            slotProps={numeric}
+          />
+          <ButtonBase
+            onClick={() => {
+              TulaHaptics.selection();
+              setPicking(true);
+            }}
+            aria-label="Tanggal target"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              minHeight: 56,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-start',
+              justifyContent: 'center',
+              px: 1.75,
+              borderRadius: '14px',
+              border: `1px solid ${tula.border}`,
+              bgcolor: tula.surfaceMuted,
+            }}
+          >
+            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+              Tanggal target
+            </Typography>
+            <Typography sx={{ ...TulaTypography.body(600), color: tula.textPrimary }}>
+              {targetDate === null ? 'Opsional' : IdrFormatter.shortDate(targetDate)}
+            </Typography>
+          </ButtonBase>
+        </Box>
+        <Button variant="contained" fullWidth onClick={() => void save()}>
+          Simpan target
+        </Button>
+      </Box>
+      <DatePickerDialog
+        open={picking}
+        initial={window.initial}
+        first={window.first}
+        last={window.last}
+        onPicked={(day) => {
+          setPicking(false);
+          applyPickedDate(day, setTargetDate, handle.isShown);
+        }}
+        onCancel={() => setPicking(false)}
+      />
+    </SheetFrame>
+  );
+}
+
+/** Opens the sheet that creates a saving goal; `onCreated` gets the new goal's id. Returns at once. */
+export function showCreateGoalSheet(onCreated: (goalId: string) => void): void {
+  const caller = currentCaller();
+  presentSheet((slot, handle) => (
+    <CreateGoalSheet slot={slot} handle={handle} caller={caller} onCreated={onCreated} />
+  ));
+}
