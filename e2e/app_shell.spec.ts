@@ -5,6 +5,7 @@ async function openHome(page: Page) {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
   await expect(page).toHaveURL(/\/beranda$/);
+  await expect(page.getByRole('navigation').locator('.material-symbols-outlined').first()).toBeVisible();
 }
 
 async function fontsRender(page: Page) {
