@@ -17,6 +17,7 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaCard, TulaIconButton } from '../../../shared/widgets/tula_widgets.tsx';
 import { useAlive } from '../../settings/presentation/use_alive.ts';
@@ -243,45 +244,18 @@ export function LaporanScreen() {
     IdrFormatter.format(amount, { ...options, hidden });
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: tula.background,
-        pt: 'max(12px, env(safe-area-inset-top))',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-        pl: 'calc(20px + env(safe-area-inset-left))',
-        pr: 'calc(20px + env(safe-area-inset-right))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '16px',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <TulaIconButton icon="arrow_back" tooltip="Kembali" size={headerButtonSize} onTap={pop} />
-        <Typography
-          component="h1"
-          noWrap
-          sx={{
-            ...TulaTypography.sectionTitle,
-            fontSize: 18,
-            color: tula.textPrimary,
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'center',
-            m: 0,
-          }}
-        >
-          Laporan Keuangan
-        </Typography>
+    <PushedPage
+      title="Laporan Keuangan"
+      onBack={pop}
+      trailing={
         <TulaIconButton
           icon="ios_share"
           tooltip="Export PDF / CSV / Excel"
           size={headerButtonSize}
           onTap={showExportSheet}
         />
-      </Box>
-
+      }
+    >
       <Box
         role="radiogroup"
         aria-label="Rentang laporan"
@@ -421,6 +395,6 @@ export function LaporanScreen() {
           setSelected(ReportRange.custom);
         }}
       />
-    </Box>
+    </PushedPage>
   );
 }

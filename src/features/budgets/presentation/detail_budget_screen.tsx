@@ -16,6 +16,7 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
@@ -23,7 +24,6 @@ import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import {
   TulaCard,
   TulaEmptyState,
-  TulaIconButton,
   TulaProgressBar,
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
@@ -44,7 +44,6 @@ function listOf<T>(live: Live<readonly T[]>): readonly T[] {
 }
 
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
-const backButtonSize = 40;
 
 function useAlive() {
   const alive = useRef(true);
@@ -111,40 +110,7 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   const barColor = toneColor(figures.tone, figures.color, tula);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: tula.background,
-        pt: 'max(12px, env(safe-area-inset-top))',
-        pb: 'max(24px, env(safe-area-inset-bottom))',
-        pl: 'calc(20px + env(safe-area-inset-left))',
-        pr: 'calc(20px + env(safe-area-inset-right))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '16px',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <TulaIconButton icon="arrow_back" tooltip="Kembali" size={backButtonSize} onTap={pop} />
-        <Typography
-          component="h1"
-          noWrap
-          sx={{
-            ...TulaTypography.sectionTitle,
-            fontSize: 18,
-            color: tula.textPrimary,
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'center',
-            m: 0,
-          }}
-        >
-          {category}
-        </Typography>
-        <Box sx={{ width: backButtonSize, flex: 'none' }} />
-      </Box>
-
+    <PushedPage title={category} onBack={pop}>
       <TulaCard padding={18} radius={20}>
         <Typography sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary }}>
           {detailCaption(periodKey, figures.limit, hidden)}
@@ -231,7 +197,7 @@ export function DetailBudgetScreen({ category }: { category: string }) {
           message="Belum ada pengeluaran pada kategori ini di periode terpilih."
         />
       )}
-    </Box>
+    </PushedPage>
   );
 }
 

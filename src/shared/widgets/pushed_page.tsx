@@ -1,0 +1,56 @@
+import { Box, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { TulaIconButton } from './tula_widgets.tsx';
+
+const headerButtonSize = 40;
+
+export interface PushedPageProps {
+  title: string;
+  onBack: () => void;
+  /** The header's right end; an empty slot of the back button's width keeps the title centred. */
+  trailing?: ReactNode;
+  children: ReactNode;
+}
+
+/** A page pushed over the tab shell: safe-area padding, a back button, a centred title. */
+export function PushedPage({ title, onBack, trailing, children }: PushedPageProps) {
+  const tula = useTula();
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: tula.background,
+        pt: 'max(12px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        pl: 'calc(20px + env(safe-area-inset-left))',
+        pr: 'calc(20px + env(safe-area-inset-right))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '16px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <TulaIconButton icon="arrow_back" tooltip="Kembali" size={headerButtonSize} onTap={onBack} />
+        <Typography
+          component="h1"
+          noWrap
+          sx={{
+            ...TulaTypography.sectionTitle,
+            fontSize: 18,
+            color: tula.textPrimary,
+            flex: 1,
+            minWidth: 0,
+            textAlign: 'center',
+            m: 0,
+          }}
+        >
+          {title}
+        </Typography>
+        {trailing ?? <Box sx={{ width: headerButtonSize, flex: 'none' }} />}
+      </Box>
+      {children}
+    </Box>
+  );
+}
