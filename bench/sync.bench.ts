@@ -1,6 +1,6 @@
-// Sync against the service double on loopback: 1 000 queued changes drained (runs needed and time),
-// and a new device's first pull of 10 000 entries, set beside writing the same change sets straight
-// into a fresh ledger in one transaction.
+// Sync against the service double on loopback: 5 000 queued changes drained by one request (pushes
+// needed and time), and a new device's first pull of 10 000 and 50 000 entries, set beside writing the
+// same change sets straight into a fresh ledger in one transaction.
 import { type AppDatabase, openLedgerInMemory } from '../src/core/database/app_database.ts';
 import type { LocalTransactionsCompanion, LocalWalletsCompanion } from '../src/core/database/companions.ts';
 import { InProcessConnection } from '../src/core/database/in_process_connection.ts';
@@ -19,8 +19,8 @@ import { ApiClient } from '../src/core/network/api_client.ts';
 import { SecureStorageService } from '../src/core/security/secure_storage_service.ts';
 import { indexedDbSecureStore } from '../src/platform/secure_store.ts';
 
-const QUEUED = 1_000;
-const PULLED = 10_000;
+const QUEUED = 5_000;
+const PULL_SIZES = [10_000, 50_000];
 const ROUNDS = 3;
 
 const quiet: Connectivity = { subscribe: () => () => undefined };
@@ -100,27 +100,27 @@ async function drainRound(): Promise<{ runs: number; time: number }> {
       });
     }
     const { engine, last } = engineFor(db, session);
-    let runs = 0;
     const start = performance.now();
-    while ((await db.countSyncItems(userId)) > 0) {
-      await engine.syncNow();
-      runs += 1;
-      if (last.status?.phase !== SyncPhase.idle) throw new Error(`Run ${runs} ended ${last.status?.phase}`);
-    }
-    return { runs, time: performance.now() - start };
+    // One request: the engine follows each full batch with the next run by itself.
+    await engine.syncNow();
+    const time = performance.now() - start;
+    if (last.status?.phase !== SyncPhase.idle) throw new Error(`The drain ended ${last.status?.phase}`);
+    const left = await db.countSyncItems(userId);
+    if (left !== 0) throw new Error(`${left} changes were left on the device`);
+    return { runs: double.requestsTo('/sync/push').length, time };
   } finally {
     await db.close();
     await double.stop();
   }
 }
 
-async function pullRound(): Promise<{ pull: number; apply: number; insert: number }> {
+async function pullRound(size: number): Promise<{ pull: number; apply: number; insert: number }> {
   const double = await startServiceDouble();
   const session = await signIn(double, 'pull@contoh.id');
   const userId = session.userId;
   double.seedRow(userId, 'wallets', { id: 'w1', name: 'BCA', type: 'bank', balance: 9_000_000 });
   const start = Date.UTC(2024, 0, 1);
-  for (let i = 0; i < PULLED; i += 1) {
+  for (let i = 0; i < size; i += 1) {
     double.seedRow(userId, 'transactions', {
       id: `t${i}`,
       wallet_id: 'w1',
@@ -155,7 +155,7 @@ async function pullRound(): Promise<{ pull: number; apply: number; insert: numbe
 
     const response = await session.client.getJson('/sync/pull');
     begin = performance.now();
-    await applyDb.applyPulledData(userId, mapPulledRows(response, userId, new Date()));
+    await applyDb.applyPulledData(userId, response);
     const apply = performance.now() - begin;
 
     const rows = mapPulledRows(response, userId, new Date());
@@ -173,17 +173,18 @@ const drains: { runs: number; time: number }[] = [];
 for (let round = 0; round < ROUNDS; round += 1) drains.push(await drainRound());
 const drainTime = median(drains.map((drain) => drain.time));
 console.log(
-  `drain ${QUEUED} queued changes: ${drains[0]!.runs} runs, ${ms(drainTime)} (median of ${ROUNDS}), ` +
-    `${ms(drainTime / drains[0]!.runs)} a run`,
+  `drain ${QUEUED} queued changes with one request: ${drains[0]!.runs} pushes, ${ms(drainTime)} (median of ${ROUNDS})`,
 );
 
-const pulls: { pull: number; apply: number; insert: number }[] = [];
-for (let round = 0; round < ROUNDS; round += 1) pulls.push(await pullRound());
-const pull = median(pulls.map((round) => round.pull));
-const apply = median(pulls.map((round) => round.apply));
-const insert = median(pulls.map((round) => round.insert));
-const ratio = (value: number) => `${(value / insert).toFixed(2)}× direct insert`;
-console.log(`first pull of ${PULLED} entries (median of ${ROUNDS}):`);
-console.log(`  whole run (HTTP, JSON, mapping, write) ${ms(pull)}  ${ratio(pull)}`);
-console.log(`  mapping and applyPulledData only       ${ms(apply)}  ${ratio(apply)}`);
-console.log(`  direct insert in one transaction       ${ms(insert)}`);
+for (const size of PULL_SIZES) {
+  const pulls: { pull: number; apply: number; insert: number }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) pulls.push(await pullRound(size));
+  const pull = median(pulls.map((round) => round.pull));
+  const apply = median(pulls.map((round) => round.apply));
+  const insert = median(pulls.map((round) => round.insert));
+  const ratio = (value: number) => `${(value / insert).toFixed(2)}× direct insert`;
+  console.log(`first pull of ${size} entries (median of ${ROUNDS}):`);
+  console.log(`  whole run (HTTP, JSON, mapping, write) ${ms(pull)}  ${ratio(pull)}`);
+  console.log(`  applyPulledData (mapping and write)    ${ms(apply)}  ${ratio(apply)}`);
+  console.log(`  direct insert in one transaction       ${ms(insert)}`);
+}

@@ -43,7 +43,7 @@ export interface SessionLedger {
 
 /** What the session needs of the sync controller. */
 export interface SessionSync {
-  triggerSync(): Promise<void>;
+  triggerSync(): Promise<unknown>;
   /** Settles when no sync run is under way. */
   whenIdle(): Promise<void>;
 }

@@ -66,7 +66,11 @@ describe('SyncController', () => {
 
   it('never fails its caller', async () => {
     double.faults.plainText500({ path: '/sync/pull' });
-    await expect(controller.triggerSync()).resolves.toBeUndefined();
+    await expect(controller.triggerSync()).resolves.toEqual({
+      kind: 'error',
+      pending: 0,
+      message: 'Terjadi kesalahan jaringan (500).',
+    });
     expect(controller.state).toMatchObject({
       phase: SyncPhase.error,
       lastError: 'Terjadi kesalahan jaringan (500).',

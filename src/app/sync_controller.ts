@@ -2,6 +2,8 @@ import {
   type SyncApi,
   SyncEngine,
   type SyncLedger,
+  type SyncOutcome,
+  type SyncRequest,
   SyncStatus,
   type SyncStorage,
 } from '../core/sync/sync_engine.ts';
@@ -36,9 +38,12 @@ export class SyncController extends StateHolder<SyncStatus> {
     this._engine.startListening();
   }
 
-  /** Starts a run and gives its completion, which never fails; most callers do not wait for it. */
-  triggerSync(): Promise<void> {
-    return this._engine.syncNow();
+  /**
+   * Starts a run and gives how it ended, never failing; most callers do not wait for it. The user's own
+   * request ("Sinkronisasi sekarang", pulling home down) passes `force`, so no queued row waits out its delay.
+   */
+  triggerSync(request?: SyncRequest): Promise<SyncOutcome> {
+    return this._engine.syncNow(request);
   }
 
   /** Settles when no run is under way, so that sign-out clears nothing a run still writes to. */

@@ -141,6 +141,25 @@ export class LedgerStore {
     this.connection.run(sql, params);
   }
 
+  /**
+   * Inserts the row, or when its id exists under the same user overwrites the columns it carries, in one
+   * statement. A row with that id under another user is left alone. Returns whether a row was written.
+   */
+  upsertOwned<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    companion: C,
+  ): boolean {
+    const { names, params } = this._columnsToWrite(table, companion, true);
+    const into = quoteIdentifier(table.sqlName);
+    const key = quoteIdentifier('id');
+    const owner = quoteIdentifier('user_id');
+    const assignments = names.filter((name) => name !== key).map((name) => `${name} = excluded.${name}`);
+    const sql =
+      `INSERT INTO ${into} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT (${key}) DO UPDATE SET ${assignments.join(', ')} WHERE ${into}.${owner} = excluded.${owner}`;
+    return this.connection.run(sql, params).changes > 0;
+  }
+
   select<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
     table: LedgerTable<S, R, C>,
     query: SelectQuery<S> = {},

@@ -11,11 +11,14 @@ const OFFLINE_MESSAGE = 'Tidak dapat terhubung ke server. Data disimpan secara l
 /** The one error of the REST client; its text form is the message alone. */
 export class ApiException extends Error {
   readonly code: string | undefined;
+  /** The HTTP status of the service's answer; absent when none arrived. */
+  readonly status: number | undefined;
 
-  constructor(message: string, code?: string) {
+  constructor(message: string, code?: string, status?: number) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
+    this.status = status;
   }
 
   override toString(): string {
@@ -339,18 +342,28 @@ export class ApiClient {
 
   private _mapError(failure: HttpFailure): ApiException {
     const body = failure.response?.body;
+    const status = failure.kind === 'response' ? failure.response?.status : undefined;
     if (isJsonObject(body)) {
       const { detail, code } = body;
       if (typeof detail === 'string' && detail !== '') {
-        return new ApiException(detail, code === undefined || code === null ? undefined : textOf(code));
+        return new ApiException(
+          detail,
+          code === undefined || code === null ? undefined : textOf(code),
+          status,
+        );
       }
       if (Array.isArray(detail) && isJsonObject(detail[0])) {
         const msg = detail[0].msg;
-        if (msg !== undefined && msg !== null && textOf(msg) !== '') return new ApiException(textOf(msg));
+        if (msg !== undefined && msg !== null && textOf(msg) !== '')
+          return new ApiException(textOf(msg), undefined, status);
       }
     }
     if (failure.kind !== 'response') return new ApiException(OFFLINE_MESSAGE, 'OFFLINE');
-    return new ApiException(`Terjadi kesalahan jaringan (${failure.response?.status ?? 'offline'}).`);
+    return new ApiException(
+      `Terjadi kesalahan jaringan (${failure.response?.status ?? 'offline'}).`,
+      undefined,
+      status,
+    );
   }
 }
 

@@ -155,7 +155,7 @@ describe('checkForUpdate', () => {
 
   it('raises the REST error and the parse error', async () => {
     await expect(updater().checkForUpdate()).rejects.toEqual(
-      new ApiException('Belum ada rilis', 'NO_RELEASE'),
+      new ApiException('Belum ada rilis', 'NO_RELEASE', 404),
     );
     double.setRelease({ build_number: '13' });
     await expect(updater().checkForUpdate()).rejects.toThrow('Data rilis tidak valid (build_number).');

@@ -45,3 +45,12 @@ export function parseDt(value: unknown): Date | null {
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/** A text that names one instant: a date and a time with "Z" or a numeric offset, as a cursor must. */
+export function isIsoInstant(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = pattern.exec(value);
+  if (!match || match[4] === undefined) return false;
+  const zoned = match[8] !== undefined || match[9] !== undefined;
+  return zoned && parseDt(value) !== null;
+}

@@ -57,6 +57,24 @@ let connectivity: ManualConnectivity;
 let statuses: SyncStatus[];
 let engine: SyncEngine;
 let clock: Date;
+/** The retry timer the engine set last, if it is still set. */
+let timer: { run: () => void; ms: number } | undefined;
+const timers = {
+  set: (run: () => void, ms: number) => {
+    const set = {
+      run: () => {
+        if (timer === set) timer = undefined;
+        run();
+      },
+      ms,
+    };
+    timer = set;
+    return set;
+  },
+  clear: (handle: unknown) => {
+    if (timer === handle) timer = undefined;
+  },
+};
 
 /** The ledger as the engine sees it, with a hook into the moment a pull is written. */
 function ledgerPorts(): SyncLedger {
@@ -65,6 +83,7 @@ function ledgerPorts(): SyncLedger {
     deleteSyncItems: (...args) => db.deleteSyncItems(...args),
     markSyncRetry: (...args) => db.markSyncRetry(...args),
     countSyncItems: (...args) => db.countSyncItems(...args),
+    nextSyncDue: (...args) => db.nextSyncDue(...args),
     applyPulledData: async (...args) => {
       await beforeApply();
       return db.applyPulledData(...args);
@@ -76,6 +95,7 @@ function makeEngine(api: ApiClient = client): SyncEngine {
   return new SyncEngine(ledgerPorts(), api, storage, (status) => statuses.push(status), {
     connectivity,
     now: () => clock,
+    timers,
   });
 }
 
@@ -90,6 +110,7 @@ beforeEach(async () => {
   connectivity = new ManualConnectivity();
   statuses = [];
   clock = runStart;
+  timer = undefined;
   engine = makeEngine();
 });
 
@@ -151,19 +172,26 @@ describe('a run', () => {
     expect(double.requestsTo('/sync/pull').map((request) => request.query)).toEqual([{}]);
   });
 
-  it('with 120 due rows pushes the 50 lowest ids and counts the 70 left', async () => {
+  it('with 120 due rows pushes them 50, 50 and 20 in id order, one run right after another', async () => {
     await createWallets(120);
     const before = await queue();
-    await engine.syncNow();
-    const pushed = double.requestsTo('/sync/push')[0]!.body as { mutations: { idempotency_key: string }[] };
-    expect(pushed.mutations.map((mutation) => mutation.idempotency_key)).toEqual(
-      before.slice(0, 50).map((row) => row.idempotencyKey),
+    expect(await engine.syncNow()).toEqual({ kind: 'done', pending: 0 });
+    const pushed = double
+      .requestsTo('/sync/push')
+      .map((request) => (request.body as { mutations: { idempotency_key: string }[] }).mutations);
+    expect(pushed.map((mutations) => mutations.length)).toEqual([50, 50, 20]);
+    expect(pushed.flat().map((mutation) => mutation.idempotency_key)).toEqual(
+      before.map((row) => row.idempotencyKey),
     );
-    expect((await queue()).map((row) => row.id)).toEqual(before.slice(50).map((row) => row.id));
     expect(phases()).toEqual([
       [SyncPhase.syncing, 50],
       [SyncPhase.idle, 70],
+      [SyncPhase.syncing, 50],
+      [SyncPhase.idle, 20],
+      [SyncPhase.syncing, 20],
+      [SyncPhase.idle, 0],
     ]);
+    expect(timer).toBeUndefined();
   });
 
   it('pushes nothing that is not due and leaves it as it was', async () => {
@@ -251,6 +279,137 @@ describe('a failed push', () => {
   });
 });
 
+describe('queue order and the runs that follow', () => {
+  const pushedKeys = () =>
+    double.state.mutations.map((received) => received.mutation.idempotency_key as string);
+
+  it('pushes nothing while the oldest row waits, though later rows are due, and still pulls', async () => {
+    await createWallets(3);
+    const [oldest, ...later] = await queue();
+    await db.markSyncRetry([oldest!], runStart);
+    await engine.syncNow();
+    expect(double.requestsTo('/sync/push')).toEqual([]);
+    expect(double.requestsTo('/sync/pull')).toHaveLength(1);
+    expect(phases()).toEqual([
+      [SyncPhase.syncing, 0],
+      [SyncPhase.idle, 3],
+    ]);
+    // One run is set for the moment the oldest row falls due; it sends all three, oldest first.
+    expect(timer?.ms).toBe(10_000);
+    clock = new Date(runStart.getTime() + 10_000);
+    timer!.run();
+    await engine.whenIdle();
+    expect(pushedKeys()).toEqual([oldest!, ...later].map((row) => row.idempotencyKey));
+    expect(await queue()).toEqual([]);
+  });
+
+  it('after a failed push sets one run at the time the oldest row is due again', async () => {
+    await createWallets(2);
+    double.faults.dropConnection({ path: '/sync/push', times: 2 });
+    expect(await engine.syncNow()).toEqual({
+      kind: 'offline',
+      pending: 2,
+      message: 'Tidak dapat terhubung ke server. Data disimpan secara lokal.',
+    });
+    expect(timer?.ms).toBe(10_000);
+    clock = new Date(runStart.getTime() + 10_000);
+    timer!.run();
+    await engine.whenIdle();
+    expect((await queue()).map((row) => row.retryCount)).toEqual([2, 2]);
+    expect(timer?.ms).toBe(20_000);
+    clock = new Date(clock.getTime() + 20_000);
+    timer!.run();
+    await engine.whenIdle();
+    expect(await queue()).toEqual([]);
+    expect(timer).toBeUndefined();
+  });
+
+  it('treats every row as due when the user asks or the connection comes back', async () => {
+    await createWallets(2);
+    const rows = await queue();
+    await db.markSyncRetry(rows, runStart);
+    expect(await engine.syncNow({ force: true })).toEqual({ kind: 'done', pending: 0 });
+    expect(pushedKeys()).toEqual(rows.map((row) => row.idempotencyKey));
+
+    await createWallets(1);
+    await db.markSyncRetry(await queue(), runStart);
+    engine.startListening();
+    connectivity.report('none');
+    expect(timer).toBeUndefined();
+    connectivity.report('wifi');
+    await engine.whenIdle();
+    expect(await queue()).toEqual([]);
+  });
+
+  it('runs a forced run after the one under way when the user asks meanwhile', async () => {
+    await createWallets(1);
+    await db.markSyncRetry(await queue(), runStart);
+    double.faults.delay(50, { path: '/sync/pull', times: 1 });
+    const first = engine.syncNow();
+    const byUser = engine.syncNow({ force: true });
+    expect(await byUser).toEqual({ kind: 'done', pending: 0 });
+    await first;
+    expect(double.requestsTo('/sync/pull')).toHaveLength(2);
+    expect(double.requestsTo('/sync/push')).toHaveLength(1);
+  });
+
+  it('sends rows queued during a run in a run right after it', async () => {
+    await createWallets(1);
+    beforeApply = async () => {
+      beforeApply = async () => {};
+      await createWallets(1);
+    };
+    await engine.syncNow();
+    expect(double.state.mutations).toHaveLength(2);
+    expect(await queue()).toEqual([]);
+  });
+
+  it('keeps a push the service refuses for good queued, says why, and still pulls', async () => {
+    await storage.setLastSyncCursor(oldCursor);
+    double.seedRow(userId, 'wallets', { id: 'w-lain', name: 'Dari ponsel lain', type: 'cash', balance: 5 });
+    await createWallets(2);
+    double.faults.errorDetail(422, 'Saldo tidak valid', { path: '/sync/push', times: 2 });
+    expect(await engine.syncNow()).toEqual({ kind: 'error', pending: 2, message: 'Saldo tidak valid' });
+    expect((await queue()).map((row) => [row.retryCount, row.nextRetryAt])).toEqual([
+      [1, new Date(runStart.getTime() + 10_000)],
+      [1, new Date(runStart.getTime() + 10_000)],
+    ]);
+    expect((await wallets()).map((wallet) => wallet.id)).toContain('w-lain');
+    expect(await storage.getLastSyncCursor()).not.toBe(oldCursor);
+    expect(statuses.at(-1)).toMatchObject({
+      phase: SyncPhase.error,
+      lastError: 'Saldo tidak valid',
+      lastSyncedAt: null,
+    });
+
+    await engine.syncNow({ force: true });
+    expect((await queue()).map((row) => row.retryCount)).toEqual([2, 2]);
+    expect(timer?.ms).toBe(20_000);
+  });
+
+  it.each([
+    [
+      '401 after a refused refresh',
+      () => double.faults.errorDetail(401, 'Token tidak valid', { path: '/sync/push' }),
+    ],
+    ['429', () => double.faults.errorDetail(429, 'Terlalu banyak permintaan', { path: '/sync/push' })],
+    ['500', () => double.faults.plainText500({ path: '/sync/push' })],
+  ])('pulls nothing after a push refused with %s', async (_, fault) => {
+    await createWallets(1);
+    fault();
+    expect(await engine.syncNow()).toMatchObject({ kind: 'error', pending: 1 });
+    expect(double.requestsTo('/sync/pull')).toEqual([]);
+  });
+
+  it.each([
+    ['in local-only mode', (s: SecureStorageService) => s.saveLocalMode(), true],
+    ['without a session', (s: SecureStorageService) => s.clearSession(), false],
+  ])('says sync is off %s', async (_, prepare, localOnly) => {
+    await prepare(storage);
+    expect(await engine.syncNow({ force: true })).toEqual({ kind: 'off', localOnly });
+  });
+});
+
 describe('the pull', () => {
   const pulledWallet = { id: 'w1', name: 'BCA', type: 'bank', balance: 10_000 };
   const answerPull = (body: object) =>
@@ -274,6 +433,9 @@ describe('the pull', () => {
     ['a non-object item', { wallets: [pulledWallet, 'w2'], server_time: '2025-06-01T00:00:00.000Z' }],
     ['an amount beyond the safe integers', { wallets: [{ ...pulledWallet, id: 'w2', balance: 2 ** 60 }] }],
     ['a server time that is not a text', { wallets: [pulledWallet], server_time: 1_748_736_000 }],
+    ['a server time that is no time', { wallets: [pulledWallet], server_time: 'kemarin' }],
+    ['a server time without a zone', { wallets: [pulledWallet], server_time: '2025-06-01T10:00:00' }],
+    ['a server time that is only a date', { wallets: [pulledWallet], server_time: '2025-06-01Z' }],
   ])('with %s stores nothing, keeps the cursor and ends in error', async (_, body) => {
     answerPull({
       ...body,

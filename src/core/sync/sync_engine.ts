@@ -1,8 +1,10 @@
 import { browserConnectivity, type Connectivity } from '../../platform/connectivity.ts';
 import type { AppDatabase } from '../database/app_database.ts';
+import type { PullOutcome } from '../database/ops/sync_queue.ts';
 import { type ApiClient, ApiException } from '../network/api_client.ts';
 import type { SecureStorageService } from '../security/secure_storage_service.ts';
-import { mapPulledRows } from './pulled_rows.ts';
+import { isIsoInstant } from './parse_dt.ts';
+import { PulledDataError } from './pulled_rows.ts';
 import { buildPushBody } from './push_body.ts';
 import { SyncPhase, SyncStatus } from './sync_status.ts';
 
@@ -11,11 +13,33 @@ export { SyncPhase, SyncStatus } from './sync_status.ts';
 type JsonMap = Record<string, unknown>;
 
 const BATCH_SIZE = 50;
+/** Every queued row counts as due in a run the user or a new connection asked for. */
+const ALL_DUE = new Date(8.64e15);
+/** The shortest wait before a run after one that failed with rows already due again. */
+const MIN_RETRY_WAIT_MS = 5_000;
+
+/** How a run (with the runs that followed it at once) ended, for the screen that asked for it. */
+export type SyncOutcome =
+  | { readonly kind: 'done'; readonly pending: number }
+  | { readonly kind: 'offline'; readonly pending: number; readonly message: string }
+  | { readonly kind: 'error'; readonly pending: number; readonly message: string }
+  /** No run: local-only mode, or no signed-in account with a token. */
+  | { readonly kind: 'off'; readonly localOnly: boolean };
+
+export interface SyncRequest {
+  /** Treat every queued row as due: the user asked, or the device is back online. */
+  readonly force?: boolean;
+}
 
 /** What a run needs of the ledger. */
 export type SyncLedger = Pick<
   AppDatabase,
-  'getDueSyncBatch' | 'deleteSyncItems' | 'markSyncRetry' | 'countSyncItems' | 'applyPulledData'
+  | 'getDueSyncBatch'
+  | 'deleteSyncItems'
+  | 'markSyncRetry'
+  | 'countSyncItems'
+  | 'applyPulledData'
+  | 'nextSyncDue'
 >;
 
 /** What a run needs of the REST client. */
@@ -27,13 +51,32 @@ export type SyncStorage = Pick<
   'isLocalOnly' | 'getUserId' | 'getAccessToken' | 'getLastSyncCursor' | 'setLastSyncCursor'
 >;
 
+export interface SyncTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
 export interface SyncEngineOptions {
   connectivity?: Connectivity;
   now?: () => Date;
+  /** The one retry timer; the platform's setTimeout when not given. */
+  timers?: SyncTimers;
 }
 
 /** The session a run started for ended while it waited; nothing more may be written for it. */
 class SessionEnded extends Error {}
+
+/** A push the service refused for good: the rows wait and retry, the rest of the run goes on. */
+function isRefusedForGood(error: unknown): error is ApiException {
+  const status = error instanceof ApiException ? error.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 429;
+}
+
+interface RunResult {
+  readonly outcome: SyncOutcome;
+  /** A full batch went through: more may be waiting right behind it. */
+  readonly pushedFull: boolean;
+}
 
 export class SyncEngine {
   private readonly _db: SyncLedger;
@@ -42,9 +85,15 @@ export class SyncEngine {
   private readonly _onStatus: (status: SyncStatus) => void;
   private readonly _connectivity: Connectivity;
   private readonly _now: () => Date;
+  private readonly _timers: SyncTimers;
   private _subscription: (() => void) | undefined;
   private _running = false;
-  private _run: Promise<void> | undefined;
+  private _run: Promise<SyncOutcome> | undefined;
+  /** A forced request arrived while a run was under way: one more, forced, follows it. */
+  private _forceAgain = false;
+  private _timer: unknown;
+  private _online = true;
+  private _disposed = false;
   private _status = SyncStatus.initial;
 
   constructor(
@@ -60,14 +109,26 @@ export class SyncEngine {
     this._onStatus = onStatus;
     this._connectivity = options.connectivity ?? browserConnectivity();
     this._now = options.now ?? (() => new Date());
+    this._timers = options.timers ?? {
+      set: (run, ms) => setTimeout(run, ms),
+      clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
   }
 
-  /** One run; a request while a run is under way is turned away. Never fails. */
-  syncNow(): Promise<void> {
-    if (this._running) return Promise.resolve();
+  /**
+   * One run, followed at once by more while full batches go through or rows queued meanwhile are due.
+   * A request while runs are under way gets their outcome; a forced one adds a forced run after them.
+   * Never fails.
+   */
+  syncNow(request: SyncRequest = {}): Promise<SyncOutcome> {
+    if (this._running && this._run) {
+      if (request.force) this._forceAgain = true;
+      return this._run;
+    }
     // Set before the first wait, so that a request made while this run waits is turned away.
     this._running = true;
-    const run = this._runOnce().finally(() => {
+    this._cancelTimer();
+    const run = this._runChain(request.force ?? false).finally(() => {
       this._running = false;
       this._run = undefined;
     });
@@ -84,21 +145,26 @@ export class SyncEngine {
     this._subscription?.();
     this._subscription = this._connectivity.subscribe((kinds) => {
       if (kinds.some((kind) => kind !== 'none')) {
-        void this.syncNow();
+        this._online = true;
+        void this.syncNow({ force: true });
       } else {
+        this._online = false;
+        this._cancelTimer();
         this._emit(this._status.copyWith({ phase: SyncPhase.offline }));
       }
     });
   }
 
   dispose(): void {
+    this._disposed = true;
+    this._cancelTimer();
     this._subscription?.();
     this._subscription = undefined;
   }
 
-  /** Maps the pulled lists and writes them in one database transaction. */
-  async _applyPulledData(userId: string, response: JsonMap): Promise<void> {
-    await this._db.applyPulledData(userId, mapPulledRows(response, userId, this._now()));
+  /** Hands the pulled answer to the ledger, which maps and writes it in one database transaction. */
+  _applyPulledData(userId: string, response: JsonMap): Promise<PullOutcome> {
+    return this._db.applyPulledData(userId, response);
   }
 
   _emit(status: SyncStatus): void {
@@ -106,36 +172,113 @@ export class SyncEngine {
     this._onStatus(status);
   }
 
-  private async _runOnce(): Promise<void> {
+  private async _runChain(force: boolean): Promise<SyncOutcome> {
+    let forced = force;
+    for (;;) {
+      this._forceAgain = false;
+      const result = await this._runOnce(forced);
+      if (result === null) return { kind: 'off', localOnly: await this._isLocalOnly() };
+      if (this._forceAgain) {
+        forced = true;
+        continue;
+      }
+      if (this._disposed || result.outcome.kind === 'off') return result.outcome;
+      const next = await this._nextDue(result);
+      if (next === 'now') continue;
+      if (next !== null) this._schedule(next);
+      return result.outcome;
+    }
+  }
+
+  /** When the next run should start: at once, at a time, or never (empty queue, offline, signed out). */
+  private async _nextDue(result: RunResult): Promise<'now' | Date | null> {
+    if (result.outcome.kind === 'done' && result.pushedFull) return 'now';
+    const { outcome } = result;
+    if (!this._online || outcome.kind === 'off' || outcome.pending === 0) return null;
+    try {
+      const userId = await this._storage.getUserId();
+      if (!userId) return null;
+      const due = await this._db.nextSyncDue(userId);
+      if (due === null) return null;
+      const now = this._now().getTime();
+      if (due.getTime() <= now) {
+        // Rows queued while the run was under way; after a failure, not in a tight loop.
+        return outcome.kind === 'done' ? 'now' : new Date(now + MIN_RETRY_WAIT_MS);
+      }
+      return due;
+    } catch {
+      return null;
+    }
+  }
+
+  private _schedule(at: Date): void {
+    this._cancelTimer();
+    const wait = Math.max(0, at.getTime() - this._now().getTime());
+    this._timer = this._timers.set(() => {
+      this._timer = undefined;
+      if (!this._disposed && this._online) void this.syncNow();
+    }, wait);
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer === undefined) return;
+    this._timers.clear(this._timer);
+    this._timer = undefined;
+  }
+
+  private async _isLocalOnly(): Promise<boolean> {
+    try {
+      return await this._storage.isLocalOnly();
+    } catch {
+      return false;
+    }
+  }
+
+  /** One run; null when there is nothing to run for (local-only mode, no account). */
+  private async _runOnce(force: boolean): Promise<RunResult | null> {
+    let userId: string | undefined;
     try {
       const localOnly = await this._storage.isLocalOnly();
-      const userId = await this._storage.getUserId();
+      userId = await this._storage.getUserId();
       const token = await this._storage.getAccessToken();
-      if (localOnly || !userId || !token) return;
-      await this._pushAndPull(userId);
+      if (localOnly || !userId || !token) return null;
+      return await this._pushAndPull(userId, force);
     } catch (error) {
       if (error instanceof SessionEnded) {
         // What is left belongs to a session that is gone; the next one starts from a clean status.
         this._emit(SyncStatus.initial);
-      } else {
-        this._emit(this._failure(error));
+        return { outcome: { kind: 'off', localOnly: await this._isLocalOnly() }, pushedFull: false };
       }
+      const status = this._failure(error);
+      this._emit(status);
+      const pending = userId ? await this._db.countSyncItems(userId).catch(() => status.pendingCount) : 0;
+      const message = status.lastError ?? '';
+      return {
+        outcome:
+          status.phase === SyncPhase.offline
+            ? { kind: 'offline', pending, message }
+            : { kind: 'error', pending, message },
+        pushedFull: false,
+      };
     }
   }
 
-  private async _pushAndPull(userId: string): Promise<void> {
+  private async _pushAndPull(userId: string, force: boolean): Promise<RunResult> {
     const runStart = this._now();
-    const batch = await this._db.getDueSyncBatch(userId, runStart, BATCH_SIZE);
+    const batch = await this._db.getDueSyncBatch(userId, force ? ALL_DUE : runStart, BATCH_SIZE);
     this._emit(this._status.copyWith({ phase: SyncPhase.syncing, pendingCount: batch.length }));
 
+    let refused: ApiException | undefined;
     if (batch.length > 0) {
       try {
         await this._api.postJson('/sync/push', buildPushBody(batch), { serviceJsonOnly: true });
       } catch (error) {
         await this._db.markSyncRetry(batch, runStart);
-        throw error;
+        // Refused for good: the rows wait and retry, but the service's changes still come in.
+        if (!isRefusedForGood(error)) throw error;
+        refused = error;
       }
-      await this._db.deleteSyncItems(batch.map((row) => row.id));
+      if (!refused) await this._db.deleteSyncItems(batch.map((row) => row.id));
     }
 
     const cursor = await this._storage.getLastSyncCursor();
@@ -144,17 +287,24 @@ export class SyncEngine {
       serviceJsonOnly: true,
     });
     const serverTime = response.server_time;
-    if (serverTime !== undefined && serverTime !== null && typeof serverTime !== 'string') {
-      throw new Error(`server_time tidak valid: ${JSON.stringify(serverTime)}`);
+    if (serverTime !== undefined && serverTime !== null && !isIsoInstant(serverTime)) {
+      throw new PulledDataError(`Data dari server tidak valid: server_time ${JSON.stringify(serverTime)}`);
     }
     await this._ensureSession(userId);
-    await this._applyPulledData(userId, response);
-    if (typeof serverTime === 'string') {
+    const applied = await this._applyPulledData(userId, response);
+    const nextCursor = typeof serverTime === 'string' ? cursorAfter(serverTime, applied, cursor) : undefined;
+    if (nextCursor !== undefined) {
       await this._ensureSession(userId);
-      await this._storage.setLastSyncCursor(serverTime);
+      await this._storage.setLastSyncCursor(nextCursor);
     }
 
     const pending = await this._db.countSyncItems(userId);
+    if (refused) {
+      this._emit(
+        this._status.copyWith({ phase: SyncPhase.error, pendingCount: pending, lastError: refused.message }),
+      );
+      return { outcome: { kind: 'error', pending, message: refused.message }, pushedFull: false };
+    }
     this._emit(
       new SyncStatus({
         phase: SyncPhase.idle,
@@ -163,6 +313,7 @@ export class SyncEngine {
         lastError: null,
       }),
     );
+    return { outcome: { kind: 'done', pending }, pushedFull: batch.length === BATCH_SIZE };
   }
 
   /**
@@ -183,6 +334,24 @@ export class SyncEngine {
         lastError: error.message,
       });
     }
-    return this._status.copyWith({ phase: SyncPhase.error, lastError: String(error) });
+    const message = error instanceof Error ? error.message : String(error);
+    return this._status.copyWith({ phase: SyncPhase.error, lastError: message });
   }
+}
+
+/**
+ * The cursor after a pull. Rows held back for a queued change must come again: the push that follows may
+ * change nothing on the service (a repeated idempotency key), so the cursor stops just before the earliest
+ * of them, or stays where it was when one named no time. Undefined keeps the stored cursor.
+ */
+function cursorAfter(
+  serverTime: string,
+  applied: PullOutcome,
+  previous: string | undefined,
+): string | undefined {
+  if (applied.held === 0) return serverTime;
+  if (applied.heldFrom === null) return undefined;
+  const before = Date.parse(applied.heldFrom) - 1;
+  if (previous !== undefined && before <= Date.parse(previous)) return undefined;
+  return before < Date.parse(serverTime) ? new Date(before).toISOString() : serverTime;
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase, openLedgerInMemory } from '../app_database.ts';
-import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../companions.ts';
 import { InProcessConnection } from '../in_process_connection.ts';
 import type { LedgerConnection } from '../ledger_client.ts';
 import type { Outcome } from '../ledger_core.ts';
@@ -164,30 +163,31 @@ describe.each(ledgers)('AppDatabase %s', (_name, openDb) => {
     ]);
     expect(batch[0]).toBeInstanceOf(SyncQueueItem);
     await db.markSyncRetry(batch, due);
-    expect((await db.getDueSyncBatch(USER, due, 50)).map((item) => item.entityId)).toEqual(['id-5']);
+    // The oldest rows wait, so the one behind them does too.
+    expect(await db.getDueSyncBatch(USER, due, 50)).toEqual([]);
+    // Times are stored in whole seconds.
+    expect(await db.nextSyncDue(USER)).toEqual(new Date(Math.floor((due.getTime() + 10_000) / 1000) * 1000));
     const retried = await db.getDueSyncBatch(USER, new Date(due.getTime() + 10_000), 50);
     expect(retried.map((item) => item.retryCount)).toEqual([1, 1, 0]);
     await db.deleteSyncItems(retried.slice(0, 2).map((item) => item.id));
     expect(await db.countSyncItems(USER)).toBe(1);
 
-    await db.applyPulledData(USER, {
-      wallets: [new LocalWalletsCompanion({ id: 'id-1', userId: USER, name: 'A baru' })],
-      transactions: [
-        LocalTransactionsCompanion.insert({
-          id: 'pulled',
-          userId: USER,
-          walletId: 'id-1',
-          type: 'income',
-          amount: 5,
-          title: 'Dari server',
-          occurredAt: NOW,
-          idempotencyKey: 'pulled',
-        }),
-      ],
-      budgets: [],
-      savingGoals: [],
-      debts: [],
-    });
+    await db.deleteSyncItems([retried[2]!.id]);
+    expect(
+      await db.applyPulledData(USER, {
+        wallets: [{ id: 'id-1', name: 'A baru', type: 'bank', balance: 0 }],
+        transactions: [
+          {
+            id: 'pulled',
+            wallet_id: 'id-1',
+            type: 'income',
+            amount: 5,
+            title: 'Dari server',
+            occurred_at: NOW.toISOString(),
+          },
+        ],
+      }),
+    ).toEqual({ written: 2, held: 0, heldFrom: null });
     const wallets = await new Promise<LocalWallet[]>((resolve) => {
       const stop = db.watchWallets(USER).subscribe((value) => {
         stop();

@@ -1,25 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  LocalBudgetsCompanion,
-  LocalDebtsCompanion,
-  LocalSavingGoalsCompanion,
-  LocalTransactionsCompanion,
-  LocalWalletsCompanion,
-  SyncQueueItemsCompanion,
-} from '../companions.ts';
-import { LedgerInvalidDataError } from '../ledger_errors.ts';
+import { LocalTransactionsCompanion, SyncQueueItemsCompanion } from '../companions.ts';
 import type { SyncQueueItem } from '../records.ts';
-import {
-  localBudgets,
-  localDebts,
-  localSavingGoals,
-  localTransactions,
-  localWallets,
-  syncQueueItems,
-} from '../tables.ts';
-import { decodeRows } from '../wire.ts';
+import { localBudgets, localDebts, localSavingGoals, localTransactions, syncQueueItems } from '../tables.ts';
 import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from './ops_test_support.ts';
-import { syncQueueOperations as ops, type PulledRows } from './sync_queue.ts';
+import { syncQueueOperations as ops } from './sync_queue.ts';
 
 let ledger: TestLedger;
 
@@ -92,15 +76,23 @@ describe('getDueSyncBatch', () => {
   it.each([
     ['the user rows due by then, by id', at('10:00:05'), 50, [1, 2, 4]],
     ['at most the limit, smallest ids first', at('10:00:05'), 2, [1, 2]],
-    ['none that fall due later, even within the second', new Date('2025-03-01T10:00:04.999Z'), 50, [1, 4]],
+    [
+      'the rows before the first one not yet due, even within the second',
+      new Date('2025-03-01T10:00:04.999Z'),
+      50,
+      [1],
+    ],
+    ['nothing when the oldest row waits, though a later one is due', at('09:30:00'), 50, []],
     ['nothing for a limit of 0', at('10:00:05'), 0, []],
   ])('gives %s', (_case, notAfter, limit, ids) => {
-    const batch = decodeRows(ledger.run(ops.getDueSyncBatch, USER, notAfter, limit));
+    const batch = ledger.run(ops.getDueSyncBatch, USER, notAfter, limit);
     expect(batch.map((item) => item.id)).toEqual(ids);
     expect(batch.every((item) => item.userId === USER)).toBe(true);
   });
 
-  it('counts every row of the user, due or not', () => {
+  it('counts every row of the user, due or not, and knows when the oldest falls due', () => {
+    expect(ledger.run(ops.nextSyncDue, USER)).toEqual(at('10:00:00'));
+    expect(ledger.run(ops.nextSyncDue, 'nobody')).toBeNull();
     expect(ledger.run(ops.countSyncItems, USER)).toBe(4);
     expect(ledger.run(ops.countSyncItems, OTHER_USER)).toBe(1);
   });
@@ -135,7 +127,7 @@ describe('markSyncRetry', () => {
     const fresh = queued(USER, at('04:00:00'));
     const tired = queued(USER, at('04:00:00'), 3);
     const untouched = queued(USER, at('04:00:00'), 1);
-    const batch = decodeRows(ledger.run(ops.getDueSyncBatch, USER, runStart, 2));
+    const batch = ledger.run(ops.getDueSyncBatch, USER, runStart, 2);
     ledger.run(ops.markSyncRetry, batch, runStart);
     expect(rowsOf().map((item) => [item.id, item.retryCount, item.nextRetryAt.toISOString()])).toEqual([
       [fresh, 1, '2025-03-01T05:00:10.000Z'],
@@ -146,24 +138,28 @@ describe('markSyncRetry', () => {
 });
 
 describe('applyPulledData', () => {
-  const pulledAt = new Date('2025-02-20T08:00:00Z');
-
-  const pulledWallet = (
-    id: string,
-    values: Partial<ConstructorParameters<typeof LocalWalletsCompanion>[0]> = {},
-  ) =>
-    LocalWalletsCompanion.insert({
-      id,
-      userId: USER,
-      name: 'Mandiri',
-      type: 'bank',
-      balance: 900,
-      initialBalance: 900,
-      updatedAt: pulledAt,
-      ...values,
-    });
-
-  const pulledEntry = (
+  const pulledAt = '2025-02-20T08:00:00.000Z';
+  const pulledWallet = (id: string, values: Record<string, unknown> = {}) => ({
+    id,
+    name: 'Mandiri',
+    type: 'bank',
+    balance: 900,
+    updated_at: pulledAt,
+    ...values,
+  });
+  const pulledEntry = (id: string, values: Record<string, unknown> = {}) => ({
+    id,
+    wallet_id: 'w1',
+    type: 'expense',
+    amount: 75,
+    title: 'Parkir',
+    occurred_at: pulledAt,
+    idempotency_key: `key-${id}`,
+    category_name: 'Transportasi',
+    updated_at: pulledAt,
+    ...values,
+  });
+  const localEntry = (
     id: string,
     values: Partial<ConstructorParameters<typeof LocalTransactionsCompanion>[0]> = {},
   ) =>
@@ -174,57 +170,43 @@ describe('applyPulledData', () => {
       type: 'expense',
       amount: 75,
       title: 'Parkir',
-      occurredAt: pulledAt,
+      occurredAt: new Date(pulledAt),
       idempotencyKey: `key-${id}`,
       note: '',
       categoryName: 'Transportasi',
       hasReceipt: false,
-      updatedAt: pulledAt,
       ...values,
     });
+  const queueChange = (entityType: string, entityId: string, payload: object = {}, operation = 'upsert') =>
+    ledger.store.insert(
+      syncQueueItems,
+      SyncQueueItemsCompanion.insert({
+        userId: USER,
+        entityType,
+        entityId,
+        operation,
+        idempotencyKey: `q-${entityId}-${operation}`,
+        payloadJson: JSON.stringify(payload),
+      }),
+    );
 
-  const pull = (rows: Partial<PulledRows>) =>
-    ledger.run(ops.applyPulledData, USER, {
-      wallets: [],
-      transactions: [],
-      budgets: [],
-      savingGoals: [],
-      debts: [],
-      ...rows,
-    });
+  const pull = (answer: Record<string, unknown>) => ledger.run(ops.applyPulledData, USER, answer);
 
   it('inserts new rows of every kind under the signed-in user, moving no balance', () => {
     ledger.addWallet('w1', { balance: 100 });
-    pull({
-      wallets: [pulledWallet('w9', { userId: 'whoever' })],
+    const outcome = pull({
+      wallets: [pulledWallet('w9', { user_id: 'whoever' })],
       transactions: [pulledEntry('t1')],
-      budgets: [
-        LocalBudgetsCompanion.insert({
-          id: 'b1',
-          userId: USER,
-          categoryName: 'Hiburan',
-          periodKey: '2025-03',
-          limitAmount: 500_000,
-        }),
-      ],
-      savingGoals: [
-        LocalSavingGoalsCompanion.insert({ id: 'g1', userId: USER, name: 'Laptop', targetAmount: 9_000_000 }),
-      ],
-      debts: [
-        LocalDebtsCompanion.insert({
-          id: 'd1',
-          userId: USER,
-          name: 'KPR',
-          debtType: 'loan',
-          principalAmount: 1000,
-          remainingPrincipal: 800,
-        }),
-      ],
+      budgets: [{ id: 'b1', category_name: 'Hiburan', period_key: '2025-03', limit_amount: 500_000 }],
+      saving_goals: [{ id: 'g1', name: 'Laptop', target_amount: 9_000_000 }],
+      debts: [{ id: 'd1', name: 'KPR', debt_type: 'loan', principal_amount: 1000, remaining_principal: 800 }],
+      server_time: pulledAt,
     });
+    expect(outcome).toEqual({ written: 5, held: 0, heldFrom: null });
     expect(ledger.wallet('w9')).toMatchObject({
       userId: USER,
       balance: 900,
-      updatedAt: pulledAt,
+      updatedAt: new Date(pulledAt),
       version: 1,
     });
     expect(ledger.store.getSingle(localTransactions, { id: 't1' })).toMatchObject({
@@ -238,25 +220,19 @@ describe('applyPulledData', () => {
     expect(ledger.queue()).toEqual([]);
   });
 
-  it('overwrites only the columns a pulled row carries', () => {
+  it('overwrites the mapped columns and keeps the ones the service does not know', () => {
     ledger.addWallet('w1', { balance: 100 });
     ledger.store.insert(
       localTransactions,
-      pulledEntry('t1', {
-        amount: 10,
-        note: 'lokal',
-        receiptImagePath: '/receipts/receipt_a.jpg',
-        version: 3,
-      }),
+      localEntry('t1', { amount: 10, note: 'lokal', receiptImagePath: 'receipts/receipt_a.jpg', version: 3 }),
     );
-    pull({
-      transactions: [new LocalTransactionsCompanion({ id: 't1', userId: USER, amount: 99, note: 'server' })],
-    });
+    pull({ transactions: [pulledEntry('t1', { amount: 99, note: 'server', receipt_id: 'r1' })] });
     expect(ledger.store.getSingle(localTransactions, { id: 't1' })).toMatchObject({
       amount: 99,
       note: 'server',
       title: 'Parkir',
-      receiptImagePath: '/receipts/receipt_a.jpg',
+      hasReceipt: true,
+      receiptImagePath: 'receipts/receipt_a.jpg',
       version: 3,
     });
     expect(ledger.wallet('w1').balance).toBe(100);
@@ -265,50 +241,72 @@ describe('applyPulledData', () => {
   it('never changes a row with the same id that belongs to another user', () => {
     ledger.addWallet('w1', { userId: OTHER_USER, name: 'Milik orang lain', balance: 100 });
     const before = snapshot(ledger);
-    pull({ wallets: [pulledWallet('w1', { balance: 1 })] });
+    expect(pull({ wallets: [pulledWallet('w1', { balance: 1 })] })).toMatchObject({ written: 0, held: 0 });
     expect(snapshot(ledger)).toEqual(before);
   });
 
-  it.each<[string, () => Partial<PulledRows>]>([
-    [
-      'a row the insert refuses',
-      () => ({
-        wallets: [pulledWallet('w9')],
-        debts: [
-          new LocalDebtsCompanion({ id: 'd1', userId: USER, name: 'tanpa pokok' }) as LocalDebtsCompanion,
-        ],
+  it('leaves alone what a still-queued change of this device would be undone by', () => {
+    for (const id of ['w1', 'w2', 'w3', 'w4', 'w5', 'w6']) ledger.addWallet(id, { balance: 100 });
+    ledger.store.insert(localTransactions, localEntry('edited', { amount: 10 }));
+    ledger.store.insert(localTransactions, localEntry('deleted', { walletId: 'w4', toWalletId: 'w5' }));
+    queueChange('transaction', 'edited', { id: 'edited', wallet_id: 'w2', amount: 10 });
+    queueChange('transaction', 'moved', { id: 'moved', wallet_id: 'w3', to_wallet_id: 'w6' });
+    queueChange('transaction', 'deleted', { id: 'deleted' }, 'delete');
+    queueChange('wallet', 'w1', { id: 'w1' });
+    // Another user's queue holds nothing back.
+    ledger.store.insert(
+      syncQueueItems,
+      SyncQueueItemsCompanion.insert({
+        userId: OTHER_USER,
+        entityType: 'budget',
+        entityId: 'b1',
+        operation: 'upsert',
+        idempotencyKey: 'other',
+        payloadJson: '{}',
       }),
-    ],
-    [
-      'an item that is no change set',
-      () => ({ wallets: [pulledWallet('w9')], budgets: [{ id: 'b1' } as unknown as LocalBudgetsCompanion] }),
-    ],
-    ['a list that is no list', () => ({ wallets: [pulledWallet('w9')], savingGoals: null as unknown as [] })],
+    );
+    const walletsFromService = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6'].map((id, index) =>
+      pulledWallet(id, { balance: 1, updated_at: `2025-02-20T08:00:0${index}.000Z` }),
+    );
+    const outcome = pull({
+      wallets: walletsFromService,
+      transactions: [pulledEntry('edited', { amount: 500 }), pulledEntry('other', { amount: 7 })],
+      budgets: [{ id: 'b1', category_name: 'Hiburan', period_key: '2025-03', limit_amount: 1 }],
+    });
+    // w1 queued itself; w2 and w3, w6 named by queued entries; w4, w5 by the stored entry of a queued deletion.
+    expect(ledger.balances()).toEqual({ w1: 100, w2: 100, w3: 100, w4: 100, w5: 100, w6: 100 });
+    expect(ledger.store.getSingle(localTransactions, { id: 'edited' }).amount).toBe(10);
+    expect(ledger.store.getSingle(localTransactions, { id: 'other' }).amount).toBe(7);
+    expect(ledger.store.getSingle(localBudgets, { id: 'b1' }).limitAmount).toBe(1);
+    expect(outcome).toEqual({ written: 2, held: 7, heldFrom: pulledAt });
+  });
+
+  it('names no earliest time when a held row carries none', () => {
+    ledger.addWallet('w1', { balance: 100 });
+    queueChange('wallet', 'w1');
+    expect(pull({ wallets: [pulledWallet('w1', { updated_at: null })] })).toEqual({
+      written: 0,
+      held: 1,
+      heldFrom: null,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a row without a required amount', { debts: [{ id: 'd1', name: 'tanpa pokok', debt_type: 'loan' }] }],
+    ['an item that is no object', { budgets: ['b1'] }],
+    ['a list that is no list', { saving_goals: { id: 'g1' } }],
     [
       'a balance beyond the safe integers',
-      () => ({ wallets: [pulledWallet('w9'), pulledWallet('w8', { balance: 2 ** 53 })] }),
+      { wallets: [pulledWallet('w9'), pulledWallet('w8', { balance: 2 ** 53 })] },
     ],
-  ])('rolls the whole pull back on %s', (_case, rows) => {
+    ['a text field holding a list', { wallets: [pulledWallet('w9', { name: ['x'] })] }],
+  ])('rolls the whole pull back on %s', (_case, answer) => {
     ledger.addWallet('w1', { balance: 100 });
-    ledger.store.insert(localTransactions, pulledEntry('t1', { amount: 10 }));
+    ledger.store.insert(localTransactions, localEntry('t1', { amount: 10 }));
     const before = snapshot(ledger);
-    let error: unknown;
-    try {
-      pull({ transactions: [pulledEntry('t1', { amount: 55 })], ...rows() });
-    } catch (caught) {
-      error = caught;
-    }
-    expect(error).toBeInstanceOf(LedgerInvalidDataError);
+    expect(() =>
+      pull({ wallets: [pulledWallet('w7')], transactions: [pulledEntry('t1', { amount: 55 })], ...answer }),
+    ).toThrow(/tidak valid/);
     expect(snapshot(ledger)).toEqual(before);
-  });
-
-  it('reads change sets that crossed the worker boundary as structured clones', () => {
-    ledger.store.insert(localWallets, pulledWallet('w1', { balance: 5, name: 'Lama' }));
-    const rows = structuredClone({
-      wallets: [new LocalWalletsCompanion({ id: 'w1', userId: USER, balance: 7 }), pulledWallet('w2')],
-    });
-    pull(rows as Partial<PulledRows>);
-    expect(ledger.wallet('w1')).toMatchObject({ balance: 7, name: 'Lama' });
-    expect(ledger.wallet('w2')).toMatchObject({ balance: 900, updatedAt: pulledAt });
   });
 });

@@ -1,3 +1,5 @@
+import { parseDt } from '../../sync/parse_dt.ts';
+import { mapPulledRows } from '../../sync/pulled_rows.ts';
 import type { AnyFieldValue } from '../columns.ts';
 import {
   type LedgerCompanion,
@@ -9,7 +11,7 @@ import {
   SyncQueueItemsCompanion,
   type Value,
 } from '../companions.ts';
-import { lte, oneOf } from '../conditions.ts';
+import { oneOf } from '../conditions.ts';
 import { LedgerInvalidDataError } from '../ledger_errors.ts';
 import type { LedgerStore } from '../ledger_store.ts';
 import { call, type LedgerContext } from '../operations.ts';
@@ -23,7 +25,6 @@ import {
   localWallets,
   syncQueueItems,
 } from '../tables.ts';
-import type { EncodedRows } from '../wire.ts';
 
 export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
@@ -81,7 +82,7 @@ export function retryDelaySeconds(retryCount: number): number {
 /** What `markSyncRetry` needs of a queue row. */
 export type RetryItem = Pick<SyncQueueItem, 'id' | 'retryCount'>;
 
-/** One pull's rows, already mapped to change sets; `userId` is set by `applyPulledData`. */
+/** One pull's rows, already mapped to change sets, all owned by the signed-in user. */
 export interface PulledRows {
   readonly wallets: readonly LocalWalletsCompanion[];
   readonly transactions: readonly LocalTransactionsCompanion[];
@@ -90,76 +91,138 @@ export interface PulledRows {
   readonly debts: readonly LocalDebtsCompanion[];
 }
 
+/** What one pull did to the ledger. */
+export interface PullOutcome {
+  /** Rows inserted or overwritten. */
+  readonly written: number;
+  /** Rows left alone because a change of this device still waits in the queue. */
+  readonly held: number;
+  /**
+   * The service's change time of the earliest held row (ISO-8601), so the cursor can stay before it;
+   * null when nothing was held or a held row named no readable time.
+   */
+  readonly heldFrom: string | null;
+}
+
 type PulledTable = LedgerTable & { readonly companionClass: new (values?: object) => LedgerCompanion };
 
-const pulledTables: readonly (readonly [keyof PulledRows, PulledTable])[] = [
-  ['wallets', localWallets as unknown as PulledTable],
-  ['transactions', localTransactions as unknown as PulledTable],
-  ['budgets', localBudgets as unknown as PulledTable],
-  ['savingGoals', localSavingGoals as unknown as PulledTable],
-  ['debts', localDebts as unknown as PulledTable],
+const pulledTables: readonly (readonly [keyof PulledRows, string, SyncEntityType, PulledTable])[] = [
+  ['wallets', 'wallets', 'wallet', localWallets as unknown as PulledTable],
+  ['transactions', 'transactions', 'transaction', localTransactions as unknown as PulledTable],
+  ['budgets', 'budgets', 'budget', localBudgets as unknown as PulledTable],
+  ['savingGoals', 'saving_goals', 'saving_goal', localSavingGoals as unknown as PulledTable],
+  ['debts', 'debts', 'debt', localDebts as unknown as PulledTable],
 ];
 
-function isSlot(value: unknown): value is Value<AnyFieldValue> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { present?: unknown }).present === 'boolean'
-  );
+/** Queue ids are UUIDs per entity kind; "goal" is the older name of "saving_goal". */
+const queueKey = (entityType: string, entityId: string) =>
+  `${entityType === 'goal' ? 'saving_goal' : entityType}:${entityId}`;
+
+const ID_CHUNK = 500;
+
+/**
+ * What a pull must not overwrite: every entity that still has a queue row of the user, and every wallet
+ * that a still-queued entry change moves (the wallets its payload names and, for a deletion, the ones the
+ * stored entry names).
+ */
+function pendingLocalChanges(store: LedgerStore, userId: string): ReadonlySet<string> {
+  const pending = new Set<string>();
+  const entryIds: string[] = [];
+  for (const row of store.select(syncQueueItems, { where: { userId } })) {
+    pending.add(queueKey(row.entityType, row.entityId));
+    if (row.entityType !== 'transaction') continue;
+    entryIds.push(row.entityId);
+    let payload: unknown;
+    try {
+      payload = JSON.parse(row.payloadJson);
+    } catch {
+      payload = null;
+    }
+    if (typeof payload === 'object' && payload !== null) {
+      const { wallet_id: walletId, to_wallet_id: toWalletId } = payload as Record<string, unknown>;
+      if (typeof walletId === 'string') pending.add(queueKey('wallet', walletId));
+      if (typeof toWalletId === 'string') pending.add(queueKey('wallet', toWalletId));
+    }
+  }
+  for (let start = 0; start < entryIds.length; start += ID_CHUNK) {
+    const ids = entryIds.slice(start, start + ID_CHUNK);
+    for (const entry of store.select(localTransactions, { where: { userId, id: oneOf(ids) } })) {
+      pending.add(queueKey('wallet', entry.walletId));
+      if (entry.toWalletId) pending.add(queueKey('wallet', entry.toWalletId));
+    }
+  }
+  return pending;
+}
+
+function pulledId(changeSet: LedgerCompanion): unknown {
+  const slot = (changeSet as unknown as { id?: Value<AnyFieldValue> }).id;
+  return slot?.present ? slot.value : undefined;
+}
+
+/** The raw "updated_at" of the i-th item of a pulled list, as an instant, or null. */
+function changeTimeOf(response: Record<string, unknown>, list: string, index: number): number | null {
+  const items = response[list];
+  const item = Array.isArray(items) ? (items[index] as Record<string, unknown> | undefined) : undefined;
+  const time = parseDt(item?.updated_at);
+  return time === null ? null : time.getTime();
 }
 
 /**
- * The change set's present slots by field name, with `userId` replaced. Across the worker a
- * change set arrives as the structured clone of its slots, so that shape is read the same way.
+ * Maps one "/sync/pull" answer and writes it in one transaction, one statement per row: each row is
+ * inserted, or overwrites the user's row with its id. Rows with that id under another user, and rows a
+ * still-queued change of this device would be undone by, are left alone. Any failure undoes the whole pull.
  */
-function ownedValues(table: PulledTable, changeSet: unknown, userId: string): Record<string, AnyFieldValue> {
-  const slots = changeSet as Readonly<Record<string, unknown>> | null;
-  const readable =
-    changeSet instanceof table.companionClass ||
-    (typeof slots === 'object' &&
-      slots !== null &&
-      table.columns.every((column) => isSlot(slots[column.field])));
-  if (!readable) {
-    throw new LedgerInvalidDataError(
-      `A pulled row for ${table.sqlName} is not a ${table.description.companionName}`,
-    );
+function applyPull(
+  store: LedgerStore,
+  userId: string,
+  response: Record<string, unknown>,
+  now: Date,
+): PullOutcome {
+  if (typeof response !== 'object' || response === null || Array.isArray(response)) {
+    throw new LedgerInvalidDataError('A pull answer is not an object');
   }
-  const values: Record<string, AnyFieldValue> = {};
-  for (const column of table.columns) {
-    const slot = slots![column.field] as Value<AnyFieldValue>;
-    if (slot.present) values[column.field] = slot.value ?? null;
-  }
-  values.userId = userId;
-  return values;
-}
-
-function applyPulledRow(store: LedgerStore, table: PulledTable, changeSet: unknown, userId: string): void {
-  const values = ownedValues(table, changeSet, userId);
-  const changes = new table.companionClass(values);
-  const id = values.id;
-  const existing = typeof id === 'string' ? (store.find(table, { id }) as { userId: string } | null) : null;
-  if (existing === null) {
-    // Also a row without a text id: the insert refuses it, which undoes the pull.
-    store.insert(table, changes);
-  } else if (existing.userId === userId) {
-    store.update(table, changes, { id: id as string, userId });
-  }
-  // A row with this id that belongs to another user is left alone.
+  const rows = mapPulledRows(response, userId, now);
+  let written = 0;
+  let held = 0;
+  let heldFrom: number | null = Number.POSITIVE_INFINITY;
+  store.transaction(() => {
+    const pending = pendingLocalChanges(store, userId);
+    for (const [key, list, entityType, table] of pulledTables) {
+      rows[key].forEach((changeSet, index) => {
+        const id = pulledId(changeSet);
+        if (typeof id === 'string' && pending.has(queueKey(entityType, id))) {
+          held += 1;
+          const time = changeTimeOf(response, list, index);
+          heldFrom = time === null || heldFrom === null ? null : Math.min(heldFrom, time);
+          return;
+        }
+        if (store.upsertOwned(table, changeSet)) written += 1;
+      });
+    }
+  });
+  const earliest = held === 0 || heldFrom === null ? null : new Date(heldFrom).toISOString();
+  return { written, held, heldFrom: earliest };
 }
 
 /** The queue as `AppDatabase` members: `enqueueSync` for writes, the rest for the sync engine. */
 export const syncQueueOperations = {
   enqueueSync: call((context, args: EnqueueSyncArgs): void => enqueueSync(context, args)),
 
-  /** The user's rows due at `notAfter`, oldest first, at most `limit`. */
-  getDueSyncBatch: call(
-    ({ store }, userId: string, notAfter: Date, limit: number): EncodedRows<SyncQueueItem> =>
-      store.rows(syncQueueItems, {
-        where: { userId, nextRetryAt: lte(notAfter) },
-        orderBy: [['id', 'asc']],
-        limit,
-      }),
-  ),
+  /**
+   * The head of the user's queue, oldest first, at most `limit` rows, up to the first row not due at
+   * `notAfter`: changes reach the service in the order they were made, or not at all.
+   */
+  getDueSyncBatch: call(({ store }, userId: string, notAfter: Date, limit: number): SyncQueueItem[] => {
+    const head = store.select(syncQueueItems, { where: { userId }, orderBy: [['id', 'asc']], limit });
+    const waiting = head.findIndex((row) => row.nextRetryAt.getTime() > notAfter.getTime());
+    return waiting === -1 ? head : head.slice(0, waiting);
+  }),
+
+  /** When the oldest queue row of the user falls due, or null for an empty queue. */
+  nextSyncDue: call(({ store }, userId: string): Date | null => {
+    const [oldest] = store.select(syncQueueItems, { where: { userId }, orderBy: [['id', 'asc']], limit: 1 });
+    return oldest ? oldest.nextRetryAt : null;
+  }),
 
   deleteSyncItems: call(({ store }, ids: readonly number[]): void => {
     if (ids.length > 0) store.delete(syncQueueItems, { id: oneOf(ids) });
@@ -179,18 +242,9 @@ export const syncQueueOperations = {
 
   countSyncItems: call(({ store }, userId: string): number => store.count(syncQueueItems, { userId })),
 
-  /**
-   * Writes one pull in one transaction: each row is inserted, or when the user already has a row
-   * with its id, only the columns its change set carries are overwritten. Any failure undoes the
-   * whole pull.
-   */
-  applyPulledData: call(({ store }, userId: string, rows: PulledRows): void => {
-    store.transaction(() => {
-      for (const [key, table] of pulledTables) {
-        const list: unknown = rows[key];
-        if (!Array.isArray(list)) throw new LedgerInvalidDataError(`Pulled ${key} is not a list`);
-        for (const companion of list) applyPulledRow(store, table, companion, userId);
-      }
-    });
-  }),
+  /** Maps and writes one "/sync/pull" answer in one transaction (see `applyPull`). */
+  applyPulledData: call(
+    ({ store, now }, userId: string, response: Record<string, unknown>): PullOutcome =>
+      applyPull(store, userId, response, now()),
+  ),
 };
