@@ -250,6 +250,18 @@ describe('live query filters and orders', () => {
       store.insert(localBudgets, budget('jan-transport', 'Transportasi', '2025-01'));
       store.insert(localBudgets, budget('jan-food', 'Makan & minum', '2025-01'));
       store.insert(localBudgets, budget('feb-food', 'Makan & minum', '2025-02'));
+      // The same budget made on a second device: only the one changed last shows.
+      store.insert(
+        localBudgets,
+        LocalBudgetsCompanion.insert({
+          id: 'jan-food-tablet',
+          userId: USER,
+          categoryName: 'Makan & minum',
+          periodKey: '2025-01',
+          limitAmount: 100,
+          updatedAt: new Date(2000, 0, 1),
+        }),
+      );
       store.insert(localCategories, category('small', 'belanja'));
       store.insert(localCategories, category('capital', 'Transportasi'));
       store.insert(localGoalDeposits, deposit('d1', 'g1', 1));

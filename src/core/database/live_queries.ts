@@ -1,4 +1,5 @@
 import { live } from './operations.ts';
+import { BUDGET_NEWEST_FIRST } from './ops/planning.ts';
 import {
   localBudgets,
   localCategories,
@@ -38,12 +39,14 @@ export const liveQueries = {
     }),
   ),
 
-  watchBudgets: live([localBudgets], ({ store }, userId: string, periodKey: string) =>
-    store.rows(localBudgets, {
+  // One budget per category: until the next change settles it, two devices may each have made one.
+  watchBudgets: live([localBudgets], ({ store }, userId: string, periodKey: string) => {
+    const rows = store.select(localBudgets, {
       where: { userId, periodKey, deletedAt: null },
-      orderBy: [['categoryName', 'asc']],
-    }),
-  ),
+      orderBy: [['categoryName', 'asc'], ...BUDGET_NEWEST_FIRST],
+    });
+    return rows.filter((row, index) => index === 0 || rows[index - 1]!.categoryName !== row.categoryName);
+  }),
 
   watchGoals: live([localSavingGoals], ({ store }, userId: string) =>
     store.rows(localSavingGoals, { where: { userId, deletedAt: null }, orderBy: [['createdAt', 'asc']] }),

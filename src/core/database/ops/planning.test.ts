@@ -98,13 +98,31 @@ describe('upsertBudget', () => {
     });
   });
 
-  it('refuses to choose between two live budgets of one category and month, and changes nothing', () => {
-    for (const id of ['a', 'b']) {
-      ctx.store.insert(localBudgets, LocalBudgetsCompanion.insert({ ...budget, id, limitAmount: 1 }));
+  it('keeps the last changed of several live budgets of one category and month and deletes the others', () => {
+    const older = new Date(2025, 4, 1, 8, 0, 0);
+    const newer = new Date(2025, 4, 2, 8, 0, 0);
+    for (const [id, updatedAt] of [
+      ['a', older],
+      ['c', newer],
+      ['b', older],
+    ] as const) {
+      ctx.store.insert(localBudgets, LocalBudgetsCompanion.insert({ ...budget, id, limitAmount: 1, updatedAt }));
     }
-    expect(() => ops.upsertBudget.run(ctx, { ...budget, limitAmount: 2 })).toThrow(/more than one/i);
-    expect(ctx.store.select(localBudgets).map((row) => row.limitAmount)).toEqual([1, 1]);
-    expect(ctx.store.count(syncQueueItems)).toBe(0);
+    ops.upsertBudget.run(ctx, { ...budget, limitAmount: 2 });
+    expect(
+      ctx.store
+        .select(localBudgets, { orderBy: [['id', 'asc']] })
+        .map((row) => [row.id, row.limitAmount, row.deletedAt]),
+    ).toEqual([
+      ['a', 1, NOW_STORED],
+      ['b', 1, NOW_STORED],
+      ['c', 2, null],
+    ]);
+    expect(queued(ctx.store).map((row) => [row.entityId, row.operation, row.payload])).toEqual([
+      ['b', 'delete', { id: 'b', deleted_at: NOW.toISOString() }],
+      ['a', 'delete', { id: 'a', deleted_at: NOW.toISOString() }],
+      ['c', 'upsert', expect.objectContaining({ id: 'c', limit_amount: 2 })],
+    ]);
   });
 });
 

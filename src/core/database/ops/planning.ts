@@ -8,7 +8,7 @@ import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
 } from '../companions.ts';
-import { LedgerError, LedgerInvalidArgumentError } from '../ledger_errors.ts';
+import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
 import { call, type LedgerContext } from '../operations.ts';
 import type { LocalDebt, LocalSavingGoal, LocalWallet } from '../records.ts';
 import {
@@ -22,12 +22,18 @@ import {
 } from '../tables.ts';
 import { AMOUNT_MESSAGE } from './entries.ts';
 import { localIsoText } from './local_time_text.ts';
-import { enqueueSync, type SyncEntityType, type SyncPayload } from './sync_queue.ts';
+import { enqueueSync, type SyncEntityType, type SyncPayload, utcTimeText } from './sync_queue.ts';
 import { balanceWalletPayload } from './wallets.ts';
 
 export const PAYMENT_TOTAL_MESSAGE = 'Total pembayaran harus lebih dari 0';
 
 const BUDGET_ALERT_THRESHOLD = 80;
+
+/** Which of several live budgets of one category and month counts: the last changed, then the larger id. */
+export const BUDGET_NEWEST_FIRST = [
+  ['updatedAt', 'desc'],
+  ['id', 'desc'],
+] as const;
 const GOAL_ICON = 'target';
 const GOAL_COLOR = '#146B4B';
 
@@ -119,12 +125,23 @@ export const planningOperations = {
     const { categoryName, limitAmount, periodKey, userId } = args;
     const now = context.now();
     store.transaction(() => {
+      // Two devices can each make the budget before either syncs; the newest stays, the others go.
       const matches = store.select(localBudgets, {
         where: { userId, categoryName, periodKey, deletedAt: null },
-        limit: 2,
+        orderBy: BUDGET_NEWEST_FIRST,
       });
-      if (matches.length > 1) {
-        throw new LedgerError(`More than one budget of ${categoryName} in ${periodKey} matches the query`);
+      for (const duplicate of matches.slice(1)) {
+        store.update(localBudgets, new LocalBudgetsCompanion({ deletedAt: now, updatedAt: now }), {
+          id: duplicate.id,
+          userId,
+        });
+        enqueueSync(context, {
+          entityId: duplicate.id,
+          entityType: 'budget',
+          operation: 'delete',
+          payload: { id: duplicate.id, deleted_at: utcTimeText(now) },
+          userId,
+        });
       }
       let id: string;
       const found = matches[0];
