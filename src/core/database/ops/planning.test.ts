@@ -106,7 +106,10 @@ describe('upsertBudget', () => {
       ['c', newer],
       ['b', older],
     ] as const) {
-      ctx.store.insert(localBudgets, LocalBudgetsCompanion.insert({ ...budget, id, limitAmount: 1, updatedAt }));
+      ctx.store.insert(
+        localBudgets,
+        LocalBudgetsCompanion.insert({ ...budget, id, limitAmount: 1, updatedAt }),
+      );
     }
     ops.upsertBudget.run(ctx, { ...budget, limitAmount: 2 });
     expect(
