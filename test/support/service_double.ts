@@ -44,6 +44,7 @@ type FaultAction =
   | { kind: 'delay'; ms: number }
   | { kind: 'stall'; ms: number }
   | { kind: 'drop' }
+  | { kind: 'loseAnswer' }
   | { kind: 'respond'; status: number; contentType: string; body: string };
 
 export interface ServiceDoubleFaults {
@@ -53,6 +54,8 @@ export interface ServiceDoubleFaults {
   stallBody(ms: number, match?: FaultMatch): void;
   /** Closes the connection without an answer. */
   dropConnection(match?: FaultMatch): void;
+  /** Handles the request as usual (a push is applied), then closes the connection instead of answering. */
+  loseAnswer(match?: FaultMatch): void;
   /** 500 with the text/plain body "Internal Server Error". */
   plainText500(match?: FaultMatch): void;
   /** A JSON error body {"detail": detail} with "code" when given; detail may be a text or a list. */
@@ -92,6 +95,11 @@ export interface ServiceDouble {
   addFile(path: string, bytes: Uint8Array, options?: { contentType?: string; sendLength?: boolean }): void;
   /** Requests received on a path below "/api/v1" (or a full file path), oldest first. */
   requestsTo(path: string, method?: string): RecordedRequest[];
+  /**
+   * Stops listening, dropping every open connection, and listens again on the same port after `downMs`;
+   * what it stores is kept, as a service restarted over its database would.
+   */
+  restart(downMs?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -392,6 +400,11 @@ export async function startServiceDouble(options: ServiceDoubleOptions = {}): Pr
       await wait(fault.ms);
       if (response.destroyed) return;
     }
+    if (fault?.kind === 'loseAnswer') {
+      answer(call);
+      request.socket.destroy();
+      return;
+    }
     await send(response, answer(call), fault?.kind === 'stall' ? fault.ms : undefined);
   };
 
@@ -405,10 +418,19 @@ export async function startServiceDouble(options: ServiceDoubleOptions = {}): Pr
       }
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  const close = () => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
 
@@ -416,6 +438,7 @@ export async function startServiceDouble(options: ServiceDoubleOptions = {}): Pr
     delay: (ms, match) => addFault({ kind: 'delay', ms }, match),
     stallBody: (ms, match) => addFault({ kind: 'stall', ms }, match),
     dropConnection: (match) => addFault({ kind: 'drop' }, match),
+    loseAnswer: (match) => addFault({ kind: 'loseAnswer' }, match),
     plainText500: (match) =>
       addFault(
         { kind: 'respond', status: 500, contentType: 'text/plain', body: 'Internal Server Error' },
@@ -487,11 +510,15 @@ export async function startServiceDouble(options: ServiceDoubleOptions = {}): Pr
           (request.path === API_PREFIX + path || request.path === path) &&
           (method === undefined || request.method === method.toUpperCase()),
       ),
+    restart: async (downMs = 0) => {
+      await close();
+      if (downMs > 0) await new Promise((resolve) => setTimeout(resolve, downMs));
+      await listen(port);
+    },
     stop: async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await close();
     },
   };
 }
