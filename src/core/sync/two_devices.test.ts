@@ -141,6 +141,18 @@ describe('two devices of one account settle to what the user last did', () => {
         );
       },
     ],
+    [
+      'a push whose answer is lost, a pull while it waits, and the other device spending on the wallet',
+      async ({ wallet }) => {
+        await phone.addEntry(wallet, 'expense', 60_000, 'Pulsa');
+        double.faults.loseAnswer({ path: '/sync/push', times: 1 });
+        expect(await phone.sync()).toMatchObject({ kind: 'offline' });
+        await tablet.addEntry(wallet, 'expense', 80_000, 'Listrik');
+        await tablet.sync();
+        // The service already has the phone's entry; its push again will change nothing there.
+        await phone.sync();
+      },
+    ],
   ])('%s', async (_, scenario) => {
     const start = await sharedStart();
     await scenario(start);

@@ -1,0 +1,187 @@
+// Random writes on two devices of one account while the network and the service misbehave at random; once
+// the faults stop and both devices settle, nothing may be lost, doubled or different between them and the
+// service. Only entries and transfers are written at random: the changes the protocol sends as a wallet's
+// total (adjustments, goal and debt movements, archiving) keep the figure of the device that synced last.
+import { afterEach, describe, expect, it } from 'vitest';
+import { type ServiceDouble, startServiceDouble } from '../../../test/support/service_double.ts';
+import {
+  type Device,
+  expectedView,
+  type LedgerModel,
+  settle,
+  settledView,
+  TestClock,
+  twoDevices,
+} from '../../../test/support/sync_devices.ts';
+
+const STEPS = 300;
+const SEEDS = [7, 1_234, 98_765, 31_337, 2_026];
+
+/** A small seeded generator (mulberry32), so a failing seed can be run again as it was. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+  return {
+    next,
+    int: (below: number) => Math.floor(next() * below),
+    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
+  };
+}
+
+type Fault = 'drop' | 'lose answer' | 'time-out' | '500' | 'HTML 200' | 'expired token' | 'restart';
+
+const FAULTS: readonly Fault[] = [
+  'drop',
+  'lose answer',
+  'time-out',
+  '500',
+  'HTML 200',
+  'expired token',
+  'restart',
+];
+const PATHS = ['/sync/push', '/sync/pull'] as const;
+
+let double: ServiceDouble | undefined;
+let devices: Device[] = [];
+
+afterEach(async () => {
+  await Promise.all(devices.map((device) => device.close()));
+  devices = [];
+  await double?.stop();
+  double = undefined;
+});
+
+async function runSeed(seed: number) {
+  const rng = random(seed);
+  const clock = new TestClock();
+  double = await startServiceDouble({ now: () => clock.now() });
+  const service = double;
+  // Short time-outs, so a slow answer counts as none within the test's time.
+  const setup = await twoDevices(service, clock, { connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+  const { phone, tablet, userId } = setup;
+  const model: LedgerModel = setup.model;
+  devices = [phone, tablet];
+  const counts: Record<string, number> = {};
+  const count = (what: string) => {
+    counts[what] = (counts[what] ?? 0) + 1;
+  };
+
+  const wallets = [await phone.createWallet('BCA', 5_000_000), await phone.createWallet('Tunai', 500_000)];
+  await phone.sync();
+  await tablet.sync();
+  /** Entries each device may edit or delete: the ones it made (the other's edits would be last-writer-wins). */
+  const own = new Map<Device, string[]>([
+    [phone, []],
+    [tablet, []],
+  ]);
+  const walletsKnownTo = async (device: Device) => {
+    const known = new Set((await device.balances()).keys());
+    return wallets.filter((id) => known.has(id));
+  };
+
+  const injectFault = () => {
+    const fault = rng.pick(FAULTS);
+    const path = rng.pick(PATHS);
+    count(`fault ${fault}`);
+    switch (fault) {
+      case 'drop':
+        service.faults.dropConnection({ path, times: 1 });
+        break;
+      case 'lose answer':
+        service.faults.loseAnswer({ path, times: 1 });
+        break;
+      case 'time-out':
+        service.faults.delay(250, { path, times: 1 });
+        break;
+      case '500':
+        service.faults.plainText500({ path, times: 1 });
+        break;
+      case 'HTML 200':
+        service.faults.htmlOk({ path, times: 1 });
+        break;
+      case 'expired token':
+        service.faults.expireTokens();
+        break;
+      case 'restart':
+        return 'restart' as const;
+    }
+    return undefined;
+  };
+
+  for (let step = 0; step < STEPS; step += 1) {
+    const device = rng.pick(devices);
+    const mine = own.get(device)!;
+    const live = mine.filter((id) => !model.entries.get(id)!.deleted);
+    const roll = rng.next();
+    if (roll < 0.3) {
+      const known = await walletsKnownTo(device);
+      const type = rng.next() < 0.3 ? 'income' : 'expense';
+      mine.push(await device.addEntry(rng.pick(known), type, 1_000 + rng.int(500) * 100, `Catatan ${step}`));
+      count('new entry');
+    } else if (roll < 0.42 && live.length > 0) {
+      const id = rng.pick(live);
+      const walletId =
+        model.entries.get(id)!.type === 'transfer' ? undefined : rng.pick(await walletsKnownTo(device));
+      if (walletId === undefined) continue;
+      await device.editEntry(id, { amount: 2_000 + rng.int(300) * 100, title: `Diubah ${step}`, walletId });
+      count('edit');
+    } else if (roll < 0.52 && live.length > 0) {
+      await device.deleteEntry(rng.pick(live));
+      count('delete');
+    } else if (roll < 0.58) {
+      const known = await walletsKnownTo(device);
+      if (known.length < 2) continue;
+      const from = rng.pick(known);
+      const to = rng.pick(known.filter((id) => id !== from));
+      const before = new Set(model.entries.keys());
+      await device.transfer(from, to, 10_000 + rng.int(50) * 1_000, rng.next() < 0.5 ? 0 : 2_500);
+      for (const id of model.entries.keys()) if (!before.has(id)) mine.push(id);
+      count('transfer');
+    } else if (roll < 0.6) {
+      wallets.push(await device.createWallet(`Dompet ${step}`, rng.int(100) * 10_000));
+      count('new wallet');
+    } else if (roll < 0.85) {
+      const restart = rng.next() < 0.5 ? injectFault() : undefined;
+      const run = device.sync(rng.next() < 0.1);
+      if (restart) {
+        await new Promise((resolve) => setTimeout(resolve, rng.int(4)));
+        await service.restart();
+      }
+      const outcome = await run;
+      count(`sync ${outcome.kind}`);
+    } else if (roll < 0.93) {
+      clock.advance(rng.int(15_000));
+      count('time passes');
+    } else {
+      const timer = device.timers.pending;
+      if (timer) {
+        clock.advance(timer.ms);
+        timer.run();
+        await device.engine.whenIdle();
+        count('retry timer');
+      }
+    }
+  }
+
+  service.faults.clear();
+  await settle(devices, clock, 12);
+  return { counts, view: await settledView(devices, service, userId), expected: expectedView(model, 2) };
+}
+
+describe('a fault matrix of two devices', () => {
+  it.each(SEEDS)(
+    `settles without loss, doubling or divergence after ${STEPS} random steps (seed %i)`,
+    async (seed) => {
+      const { counts, view, expected } = await runSeed(seed);
+      console.log(`seed ${seed}: ${JSON.stringify(counts)}`);
+      expect(view).toEqual(expected);
+    },
+    60_000,
+  );
+});
