@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Live } from '../../../app/providers.ts';
 import {
@@ -21,6 +21,8 @@ import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { BalanceHeroCard } from '../../../shared/widgets/balance_hero_card.tsx';
 import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { syncOutcomeText } from '../../../shared/widgets/sync_outcome_text.ts';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -74,6 +76,18 @@ export function BerandaScreen() {
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
   const syncController = useAtomValue(syncControllerProvider);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const { showSnackbar } = useSnackbar();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const refresh = async () => {
+    const outcome = await syncController.triggerSync({ force: true });
+    if (alive.current) showSnackbar(syncOutcomeText(outcome));
+  };
 
   const hidden = prefs.hideBalance;
   const pending = pendingLive.status === 'data' ? pendingLive.value : 0;
@@ -91,7 +105,7 @@ export function BerandaScreen() {
 
   return (
     <Box component="main" sx={{ px: '20px', pb: '110px', color: tula.textPrimary }}>
-      <PullToRefresh onRefresh={() => syncController.triggerSync()}>
+      <PullToRefresh onRefresh={refresh}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 2.5, pb: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography

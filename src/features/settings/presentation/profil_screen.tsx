@@ -38,6 +38,7 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { syncOutcomeText } from '../../../shared/widgets/sync_outcome_text.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
   TulaCard,
@@ -388,8 +389,8 @@ export function ProfilScreen() {
   const [confirmDelete, setConfirmDelete] = useState(false);
 
   const syncNow = async () => {
-    await syncController.triggerSync();
-    if (alive.current) showSnackbar('Sinkronisasi selesai');
+    const outcome = await syncController.triggerSync({ force: true });
+    if (alive.current) showSnackbar(syncOutcomeText(outcome));
   };
 
   const backup = async () => {
