@@ -1,0 +1,122 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import './support/kiru_hook.ts';
+
+// The e2e build talks to http://127.0.0.1:8787; each test forwards that to a double of its own.
+const buildServiceOrigin = 'http://127.0.0.1:8787';
+
+let double: ServiceDouble;
+/** The forwarding runs outside the browser, so going offline has to stop it too. */
+let online = true;
+
+test.beforeEach(async ({ page }) => {
+  double = await startServiceDouble();
+  online = true;
+  await page.route(`${buildServiceOrigin}/**`, async (route) => {
+    const url = route.request().url().replace(buildServiceOrigin, double.baseUrl);
+    if (!online) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+});
+
+test.afterEach(async () => {
+  await double.stop();
+});
+
+const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
+const pushedTitles = () =>
+  double.state.mutations
+    .filter((received) => received.mutation.entity_type === 'transaction')
+    .map((received) => (received.mutation.payload as { title: string }).title);
+
+async function setOnline(context: BrowserContext, value: boolean) {
+  online = value;
+  await context.setOffline(!value);
+}
+
+async function openHomeSignedIn(page: Page): Promise<DoubleUser> {
+  const user = double.addUser({ email: 'rina@contoh.id', password: 'rahasia123', fullName: 'Rina Maharani' });
+  const tokens = double.issueTokens(user.id);
+  double.seedRow(user.id, 'wallets', { id: 'w-bca', name: 'BCA', type: 'bank', balance: 500_000 });
+  await page.goto('/login');
+  await page.evaluate(
+    ([access, refresh, id]) =>
+      window.__kiru!.storage.saveSession(access, refresh, 'rina@contoh.id', id, 'Rina Maharani'),
+    [tokens.access_token, tokens.refresh_token, user.id] as const,
+  );
+  await page.goto('/beranda');
+  // The start-up run has brought the wallet.
+  await expect(page.getByRole('main').getByText('BCA').first()).toBeVisible();
+  return user;
+}
+
+async function recordExpense(page: Page, digits: string, title: string) {
+  await page.getByRole('button', { name: 'Tambah transaksi atau scan nota' }).click();
+  await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
+  const entry = page.getByRole('dialog', { name: 'Catat transaksi' });
+  await entry.getByRole('textbox', { name: 'Nominal' }).pressSequentially(digits);
+  await entry.getByLabel('Judul (opsional)').fill(title);
+  await entry.getByRole('button', { name: 'Simpan transaksi' }).click();
+  await expect(entry).toBeHidden();
+}
+
+test('a change made offline leaves the device once the connection is back, without a tap', async ({
+  page,
+  context,
+}) => {
+  await openHomeSignedIn(page);
+  await setOnline(context, false);
+  const home = page.getByRole('main');
+  await expect(home.getByText('Offline (0)')).toBeVisible();
+
+  // The save asks for a sync, which fails offline and puts the change into its retry delay.
+  await recordExpense(page, '25000', 'Kopi pagi');
+  await expect(home.getByText('Offline (1)')).toBeVisible();
+  expect(pushedTitles()).toEqual([]);
+
+  await setOnline(context, true);
+  // Well inside the 10 s retry delay: the reconnect alone sends it.
+  await expect.poll(pushedTitles, { timeout: 5_000 }).toEqual(['Kopi pagi']);
+  await expect(home.getByText(/Offline|antrean/)).toHaveCount(0);
+});
+
+test('pulling home down says how the run ended: offline with what waits, then done', async ({
+  page,
+  context,
+}) => {
+  await openHomeSignedIn(page);
+  await setOnline(context, false);
+  await recordExpense(page, '12000', 'Parkir');
+
+  const cdp = await context.newCDPSession(page);
+  const pullDown = async () => {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 150);
+    for (let y = 170; y <= 450; y += 40) await touch('touchMove', y);
+    await touch('touchEnd', 450);
+  };
+  await pullDown();
+  await expect(snackbar(page)).toHaveText('Tidak dapat terhubung ke server. 1 perubahan menunggu dikirim.', {
+    timeout: 10_000,
+  });
+
+  // Back online with the double refusing the push for good: the service's own text shows.
+  double.faults.errorDetail(422, 'Kategori tidak dikenal', { path: '/sync/push' });
+  await setOnline(context, true);
+  await expect.poll(() => double.requestsTo('/sync/push').length).toBeGreaterThan(0);
+  await pullDown();
+  await expect(snackbar(page)).toHaveText('Sinkronisasi gagal: Kategori tidak dikenal', { timeout: 10_000 });
+
+  double.faults.clear();
+  await pullDown();
+  await expect(snackbar(page)).toHaveText('Sinkronisasi selesai', { timeout: 10_000 });
+  expect(pushedTitles()).toEqual(['Parkir']);
+});
