@@ -131,6 +131,22 @@ export class ApiClient {
     );
   }
 
+  /**
+   * A GET whose JSON answer the caller parses itself (off the UI thread, for a large pull): the text of a
+   * JSON (or empty) body from the service's own origin, with the same failures as `getJson`.
+   */
+  getJsonText(
+    path: string,
+    options: { query?: Record<string, string | number | boolean> } = {},
+  ): Promise<string> {
+    const url = this._url(path);
+    for (const [name, value] of Object.entries(options.query ?? {}))
+      url.searchParams.set(name, String(value));
+    return this._mapped(async () =>
+      this._send({ method: 'GET', url, retried: false }, this._readServiceText),
+    );
+  }
+
   postJson(path: string, body: JsonMap, options: ServiceAnswerOption = {}): Promise<JsonMap> {
     const consume = options.serviceJsonOnly ? this._readServiceJson : readJson;
     return this._mapped(async () =>
@@ -202,6 +218,15 @@ export class ApiClient {
     const decoded = decodeBody(bytes, contentType);
     if (!decoded.ok) throw new HttpFailure('response', { status: response.status, body: decoded.text });
     return decoded.value;
+  };
+
+  private readonly _readServiceText: Consumer<string> = async (body, response) => {
+    const bytes = await readAll(body);
+    const fromService = response.url === '' || this._isServiceOrigin(new URL(response.url));
+    if (!fromService || (bytes.byteLength > 0 && !isJsonContentType(response.headers.get('content-type')))) {
+      throw new HttpFailure('not-the-service');
+    }
+    return new TextDecoder().decode(bytes);
   };
 
   /** HTTP-layer failures become ApiException; any other error (a file error) passes unchanged. */

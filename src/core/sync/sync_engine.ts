@@ -3,8 +3,6 @@ import type { AppDatabase } from '../database/app_database.ts';
 import type { PullOutcome } from '../database/ops/sync_queue.ts';
 import { type ApiClient, ApiException } from '../network/api_client.ts';
 import type { SecureStorageService } from '../security/secure_storage_service.ts';
-import { isIsoInstant } from './parse_dt.ts';
-import { PulledDataError } from './pulled_rows.ts';
 import { buildPushBody } from './push_body.ts';
 import { SyncPhase, SyncStatus } from './sync_status.ts';
 
@@ -43,7 +41,7 @@ export type SyncLedger = Pick<
 >;
 
 /** What a run needs of the REST client. */
-export type SyncApi = Pick<ApiClient, 'postJson' | 'getJson'>;
+export type SyncApi = Pick<ApiClient, 'postJson' | 'getJsonText'>;
 
 /** What a run needs of secure storage. */
 export type SyncStorage = Pick<
@@ -162,8 +160,8 @@ export class SyncEngine {
     this._subscription = undefined;
   }
 
-  /** Hands the pulled answer to the ledger, which maps and writes it in one database transaction. */
-  _applyPulledData(userId: string, response: JsonMap): Promise<PullOutcome> {
+  /** Hands the pulled answer to the ledger, which parses, maps and writes it in one database transaction. */
+  _applyPulledData(userId: string, response: JsonMap | string): Promise<PullOutcome> {
     return this._db.applyPulledData(userId, response);
   }
 
@@ -282,17 +280,15 @@ export class SyncEngine {
     }
 
     const cursor = await this._storage.getLastSyncCursor();
-    const response = await this._api.getJson('/sync/pull', {
-      ...(cursor ? { query: { updated_after: cursor } } : {}),
-      serviceJsonOnly: true,
-    });
-    const serverTime = response.server_time;
-    if (serverTime !== undefined && serverTime !== null && !isIsoInstant(serverTime)) {
-      throw new PulledDataError(`Data dari server tidak valid: server_time ${JSON.stringify(serverTime)}`);
-    }
+    // The answer goes to the ledger worker as text: it is parsed, checked and written there.
+    const answer = await this._api.getJsonText(
+      '/sync/pull',
+      cursor ? { query: { updated_after: cursor } } : {},
+    );
     await this._ensureSession(userId);
-    const applied = await this._applyPulledData(userId, response);
-    const nextCursor = typeof serverTime === 'string' ? cursorAfter(serverTime, applied, cursor) : undefined;
+    const applied = await this._applyPulledData(userId, answer);
+    const nextCursor =
+      applied.serverTime === null ? undefined : cursorAfter(applied.serverTime, applied, cursor);
     if (nextCursor !== undefined) {
       await this._ensureSession(userId);
       await this._storage.setLastSyncCursor(nextCursor);

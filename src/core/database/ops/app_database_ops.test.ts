@@ -187,7 +187,7 @@ describe.each(ledgers)('AppDatabase %s', (_name, openDb) => {
           },
         ],
       }),
-    ).toEqual({ written: 2, held: 0, heldFrom: null });
+    ).toEqual({ written: 2, held: 0, heldFrom: null, serverTime: null });
     const wallets = await new Promise<LocalWallet[]>((resolve) => {
       const stop = db.watchWallets(USER).subscribe((value) => {
         stop();

@@ -190,7 +190,7 @@ describe('applyPulledData', () => {
       }),
     );
 
-  const pull = (answer: Record<string, unknown>) => ledger.run(ops.applyPulledData, USER, answer);
+  const pull = (answer: Record<string, unknown> | string) => ledger.run(ops.applyPulledData, USER, answer);
 
   it('inserts new rows of every kind under the signed-in user, moving no balance', () => {
     ledger.addWallet('w1', { balance: 100 });
@@ -202,7 +202,7 @@ describe('applyPulledData', () => {
       debts: [{ id: 'd1', name: 'KPR', debt_type: 'loan', principal_amount: 1000, remaining_principal: 800 }],
       server_time: pulledAt,
     });
-    expect(outcome).toEqual({ written: 5, held: 0, heldFrom: null });
+    expect(outcome).toEqual({ written: 5, held: 0, heldFrom: null, serverTime: pulledAt });
     expect(ledger.wallet('w9')).toMatchObject({
       userId: USER,
       balance: 900,
@@ -278,7 +278,7 @@ describe('applyPulledData', () => {
     expect(ledger.store.getSingle(localTransactions, { id: 'edited' }).amount).toBe(10);
     expect(ledger.store.getSingle(localTransactions, { id: 'other' }).amount).toBe(7);
     expect(ledger.store.getSingle(localBudgets, { id: 'b1' }).limitAmount).toBe(1);
-    expect(outcome).toEqual({ written: 2, held: 7, heldFrom: pulledAt });
+    expect(outcome).toEqual({ written: 2, held: 7, heldFrom: pulledAt, serverTime: null });
   });
 
   it('names no earliest time when a held row carries none', () => {
@@ -288,7 +288,28 @@ describe('applyPulledData', () => {
       written: 0,
       held: 1,
       heldFrom: null,
+      serverTime: null,
     });
+  });
+
+  it('takes the answer as its JSON text, an empty one as no changes', () => {
+    const text = JSON.stringify({ wallets: [pulledWallet('w9')], server_time: pulledAt });
+    expect(pull(text)).toEqual({ written: 1, held: 0, heldFrom: null, serverTime: pulledAt });
+    expect(ledger.wallet('w9').balance).toBe(900);
+    expect(pull('')).toEqual({ written: 0, held: 0, heldFrom: null, serverTime: null });
+  });
+
+  it.each<[string, string]>([
+    ['no JSON', '<html>Portal</html>'],
+    ['a list', JSON.stringify([pulledWallet('w2')])],
+    [
+      'one whose server time names no instant',
+      JSON.stringify({ wallets: [pulledWallet('w2')], server_time: '2025-06-01T10:00:00' }),
+    ],
+  ])('refuses an answer text that is %s and writes nothing', (_case, text) => {
+    const before = snapshot(ledger);
+    expect(() => pull(text)).toThrow(/tidak valid/);
+    expect(snapshot(ledger)).toEqual(before);
   });
 
   it.each<[string, Record<string, unknown>]>([

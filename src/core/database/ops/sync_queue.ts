@@ -1,5 +1,5 @@
-import { parseDt } from '../../sync/parse_dt.ts';
-import { mapPulledRows } from '../../sync/pulled_rows.ts';
+import { isIsoInstant, parseDt } from '../../sync/parse_dt.ts';
+import { mapPulledRows, PulledDataError } from '../../sync/pulled_rows.ts';
 import type { AnyFieldValue } from '../columns.ts';
 import {
   type LedgerCompanion,
@@ -12,7 +12,6 @@ import {
   type Value,
 } from '../companions.ts';
 import { oneOf } from '../conditions.ts';
-import { LedgerInvalidDataError } from '../ledger_errors.ts';
 import type { LedgerStore } from '../ledger_store.ts';
 import { call, type LedgerContext } from '../operations.ts';
 import type { SyncQueueItem } from '../records.ts';
@@ -102,6 +101,8 @@ export interface PullOutcome {
    * null when nothing was held or a held row named no readable time.
    */
   readonly heldFrom: string | null;
+  /** The answer's "server_time", already known to name an instant; null when it sent none. */
+  readonly serverTime: string | null;
 }
 
 type PulledTable = LedgerTable & { readonly companionClass: new (values?: object) => LedgerCompanion };
@@ -175,11 +176,17 @@ function changeTimeOf(response: Record<string, unknown>, list: string, index: nu
 function applyPull(
   store: LedgerStore,
   userId: string,
-  response: Record<string, unknown>,
+  answer: Record<string, unknown> | string,
   now: Date,
 ): PullOutcome {
-  if (typeof response !== 'object' || response === null || Array.isArray(response)) {
-    throw new LedgerInvalidDataError('A pull answer is not an object');
+  const parsed: unknown = typeof answer === 'string' ? parseAnswer(answer) : answer;
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new PulledDataError('Data dari server tidak valid: jawaban bukan objek');
+  }
+  const response = parsed as Record<string, unknown>;
+  const serverTime = response.server_time ?? null;
+  if (serverTime !== null && !isIsoInstant(serverTime)) {
+    throw new PulledDataError(`Data dari server tidak valid: server_time ${JSON.stringify(serverTime)}`);
   }
   const rows = mapPulledRows(response, userId, now);
   let written = 0;
@@ -201,7 +208,17 @@ function applyPull(
     }
   });
   const earliest = held === 0 || heldFrom === null ? null : new Date(heldFrom).toISOString();
-  return { written, held, heldFrom: earliest };
+  return { written, held, heldFrom: earliest, serverTime };
+}
+
+/** The text of a pull answer; an empty body counts as an answer without changes. */
+function parseAnswer(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new PulledDataError('Data dari server tidak valid: bukan JSON');
+  }
 }
 
 /** The queue as `AppDatabase` members: `enqueueSync` for writes, the rest for the sync engine. */
@@ -242,9 +259,12 @@ export const syncQueueOperations = {
 
   countSyncItems: call(({ store }, userId: string): number => store.count(syncQueueItems, { userId })),
 
-  /** Maps and writes one "/sync/pull" answer in one transaction (see `applyPull`). */
+  /**
+   * Maps and writes one "/sync/pull" answer in one transaction (see `applyPull`). Given as its JSON text,
+   * it is also parsed here, so a large answer costs the UI thread neither parsing nor a structured clone.
+   */
   applyPulledData: call(
-    ({ store, now }, userId: string, response: Record<string, unknown>): PullOutcome =>
+    ({ store, now }, userId: string, response: Record<string, unknown> | string): PullOutcome =>
       applyPull(store, userId, response, now()),
   ),
 };
