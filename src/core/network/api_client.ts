@@ -51,7 +51,7 @@ export interface ApiClientOptions {
   receiveTimeoutMs?: number;
   /** Sent as "User-Agent"; null sends none. Defaults to the app's agent where the runtime lets it be set. */
   userAgent?: string | null;
-  /** Told once per refusal when the service refuses the stored refresh token (the session is over). */
+  /** Told whenever a 401 meets a refresh token the service refused (the session is over); it is asked once. */
   onSessionEnded?: (refusedRefreshToken: string) => void;
 }
 

@@ -132,7 +132,10 @@ export class SyncEngine {
       try {
         await this._api.postJson('/sync/push', buildPushBody(batch), { serviceJsonOnly: true });
       } catch (error) {
-        await this._db.markSyncRetry(batch, runStart);
+        // An ended session says nothing about the rows: they stay due for the next sign-in.
+        if (!(error instanceof ApiException && error.code === 'SESSION_ENDED')) {
+          await this._db.markSyncRetry(batch, runStart);
+        }
         throw error;
       }
       await this._db.deleteSyncItems(batch.map((row) => row.id));
