@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../../test/support/service_double.ts';
 import { doubleClient, freshSecureStorage } from '../../test/support/service_double_session.ts';
+import { LedgerUnreadableError } from '../core/database/ledger_errors.ts';
 import type { SecureStorageService } from '../core/security/secure_storage_service.ts';
 import { AuthController, type SessionLedger, type SessionSync } from './auth_controller.ts';
 import { AuthSession, localUserId } from './auth_session.ts';
@@ -16,11 +17,11 @@ beforeEach(() => {
   double.faults.clear();
 });
 
-function fakeLedger(fail = false) {
+function fakeLedger(fail: boolean | Error = false) {
   const calls: string[] = [];
   const step = (name: string) => async (userId: string) => {
     calls.push(`${name}:${userId}`);
-    if (fail) throw new Error('disk penuh');
+    if (fail) throw fail instanceof Error ? fail : new Error('disk penuh');
   };
   const ledger: SessionLedger = {
     ensureDefaultCategories: step('seed'),
@@ -52,7 +53,7 @@ function fakeSync() {
 }
 
 function controller(
-  options: { storage?: SecureStorageService; failLedger?: boolean; baseUrl?: string } = {},
+  options: { storage?: SecureStorageService; failLedger?: boolean | Error; baseUrl?: string } = {},
 ) {
   const storage = options.storage ?? freshSecureStorage();
   const api = doubleClient(double, storage, options.baseUrl ? { baseUrl: options.baseUrl } : {});
@@ -142,6 +143,18 @@ describe('bootstrap', () => {
     const { auth } = controller({ storage, failLedger: true });
     await auth.ready;
     expect(auth.state).toMatchObject({ initialized: true, isAuthenticated: true, isLocked: true });
+  });
+
+  it.each([
+    ['a ledger file that cannot be read starts no sync', new LedgerUnreadableError('rusak'), 0],
+    ['another ledger failure still syncs', new Error('disk penuh'), 1],
+  ])('an account: %s', async (_case, failure, runs) => {
+    const storage = freshSecureStorage();
+    await storage.saveSession('akses', 'segar', 'k@contoh.id', 'user-k', 'Kiki');
+    const { auth, sync } = controller({ storage, failLedger: failure });
+    await auth.ready;
+    expect(auth.state).toMatchObject({ initialized: true, isAuthenticated: true });
+    expect(sync.runs).toBe(runs);
   });
 });
 

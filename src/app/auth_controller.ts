@@ -1,3 +1,4 @@
+import { LedgerUnreadableError } from '../core/database/ledger_errors.ts';
 import { ApiException, SESSION_ENDED_MESSAGE } from '../core/network/api_client.ts';
 import { AuthSession, localUserId } from './auth_session.ts';
 import { StateHolder } from './state_holder.ts';
@@ -134,12 +135,14 @@ export class AuthController extends StateHolder<AuthSession> {
     const signedIn = !!userId && (localOnly || !!accessToken);
     // The lock comes from storage alone, so a failing ledger can never open the app unlocked.
     const locked = signedIn && (hasPin || biometricEnabled);
+    let ledgerUnreadable = false;
     if (signedIn) {
       try {
         await this._db.ensureDefaultCategories(userId);
         await this._db.processDueRecurring(userId);
-      } catch {
+      } catch (error) {
         // Start-up goes on; the ledger shows its own error where it is used.
+        ledgerUnreadable = error instanceof LedgerUnreadableError;
       }
     }
     this.publish(
@@ -157,7 +160,8 @@ export class AuthController extends StateHolder<AuthSession> {
         isLoading: false,
       }),
     );
-    if (signedIn && !localOnly) this._startSync();
+    // A ledger that cannot be read is neither read nor written for a sync.
+    if (signedIn && !localOnly && !ledgerUnreadable) this._startSync();
   }
 
   login(email: string, password: string): Promise<boolean> {
