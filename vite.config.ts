@@ -2,7 +2,7 @@ import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { serviceUrlOfBuild } from './src/core/network/service_url.ts';
 
@@ -56,59 +56,62 @@ function tesseractAssets(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  // A service address that would send passwords in clear fails the build, not the first sign-in.
-  serviceUrlOfBuild({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode });
-  return config(mode);
-});
-
-function config(mode: string): UserConfig {
+// A service address that would send passwords in clear fails the build, not the first sign-in.
+function serviceSettingCheck(): Plugin {
   return {
-    define: {
-      __APP_VERSION__: JSON.stringify(pkg.version),
-      __APP_BUILD_NUMBER__: JSON.stringify(pkg.kiru.buildNumber),
+    name: 'kiru-service-setting',
+    configResolved(config) {
+      serviceUrlOfBuild(config.env);
     },
-    plugins: [
-      react(),
-      tesseractAssets(),
-      VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: false,
-        includeAssets: ['icons/*.svg', 'icons/*.png'],
-        manifest: {
-          name: 'Kiru — Tula Ledger',
-          short_name: 'Kiru',
-          description: 'Catatan keuangan pribadi dalam rupiah',
-          lang: 'id',
-          start_url: '/',
-          scope: '/',
-          display: 'standalone',
-          orientation: 'portrait',
-          background_color: '#F5F6F2',
-          theme_color: '#146B4B',
-          icons: [
-            { src: '/icons/kiru-192.png', sizes: '192x192', type: 'image/png' },
-            { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png' },
-            { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
-        },
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}', '**/*.traineddata.gz'],
-          maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
-          navigateFallback: '/index.html',
-          clientsClaim: true,
-          skipWaiting: true,
-        },
-      }),
-    ],
-    worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: {
-      target: 'es2022',
-      sourcemap: true,
-      ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
-    },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-    server: { host: '127.0.0.1', port: 5173 },
   };
 }
+
+export default defineConfig(({ mode }) => ({
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(pkg.kiru.buildNumber),
+  },
+  plugins: [
+    serviceSettingCheck(),
+    react(),
+    tesseractAssets(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icons/*.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Kiru — Tula Ledger',
+        short_name: 'Kiru',
+        description: 'Catatan keuangan pribadi dalam rupiah',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F5F6F2',
+        theme_color: '#146B4B',
+        icons: [
+          { src: '/icons/kiru-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}', '**/*.traineddata.gz'],
+        maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  server: { host: '127.0.0.1', port: 5173 },
+}));
