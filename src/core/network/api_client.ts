@@ -220,7 +220,7 @@ export class ApiClient {
 
   /**
    * A success only when the service itself answered with JSON or nothing: a Wi-Fi login page answers 200
-   * with HTML, often after a redirect to its own host. Such an answer counts as the service not reached.
+   * with HTML in its place. Such an answer counts as the service not reached.
    */
   private readonly _readServiceJson: Consumer<unknown> = async (body, response) => {
     const bytes = await readAll(body);
