@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { serviceUrlOfBuild } from './src/core/network/service_url.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -55,12 +56,23 @@ function tesseractAssets(): Plugin {
   };
 }
 
+// A service address that would send passwords in clear fails the build, not the first sign-in.
+function serviceSettingCheck(): Plugin {
+  return {
+    name: 'kiru-service-setting',
+    configResolved(config) {
+      serviceUrlOfBuild(config.env);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.kiru.buildNumber),
   },
   plugins: [
+    serviceSettingCheck(),
     react(),
     tesseractAssets(),
     VitePWA({

@@ -98,6 +98,29 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/beranda$/);
   });
 
+  test('a sign-in answer that arrives after local mode was chosen changes nothing', async ({ page }) => {
+    double.addUser({ email: 'sri@contoh.id', password: 'rahasia123' });
+    double.faults.delay(1500, { path: '/auth/login' });
+    await field(page, 'Email').fill('sri@contoh.id');
+    await field(page, 'Kata sandi').fill('rahasia123');
+    await button(page, 'Masuk').click();
+    await button(page, 'Pakai mode lokal tanpa akun').click();
+    await expect(page).toHaveURL(/\/beranda$/);
+
+    await expect.poll(() => double.requestsTo('/auth/login').length).toBe(1);
+    // Past the answer: still local, nothing of the account stored, no sync asked for.
+    await page.waitForTimeout(2000);
+    const after = await page.evaluate(async () => ({
+      session: window.__kiru!.auth.state,
+      storedUser: await window.__kiru!.storage.getUserId(),
+      token: await window.__kiru!.storage.getAccessToken(),
+    }));
+    expect(after.session).toMatchObject({ isLocalOnly: true, isLoading: false, errorMessage: null });
+    expect([after.storedUser, after.token]).toEqual(['00000000-0000-4000-8000-000000000001', undefined]);
+    expect(double.requestsTo('/sync/pull')).toHaveLength(0);
+    await expect(page).toHaveURL(/\/beranda$/);
+  });
+
   test('local mode needs no form and opens the home tab', async ({ page }) => {
     await field(page, 'Email').fill('tanpa-at');
     await button(page, 'Pakai mode lokal tanpa akun').click();

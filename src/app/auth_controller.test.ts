@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../../test/support/service_double.ts';
 import { doubleClient, freshSecureStorage } from '../../test/support/service_double_session.ts';
+import { LedgerUnreadableError } from '../core/database/ledger_errors.ts';
 import type { SecureStorageService } from '../core/security/secure_storage_service.ts';
 import { AuthController, type SessionLedger, type SessionSync } from './auth_controller.ts';
 import { AuthSession, localUserId } from './auth_session.ts';
@@ -16,11 +17,11 @@ beforeEach(() => {
   double.faults.clear();
 });
 
-function fakeLedger(fail = false) {
+function fakeLedger(fail: boolean | Error = false) {
   const calls: string[] = [];
   const step = (name: string) => async (userId: string) => {
     calls.push(`${name}:${userId}`);
-    if (fail) throw new Error('disk penuh');
+    if (fail) throw fail instanceof Error ? fail : new Error('disk penuh');
   };
   const ledger: SessionLedger = {
     ensureDefaultCategories: step('seed'),
@@ -52,7 +53,7 @@ function fakeSync() {
 }
 
 function controller(
-  options: { storage?: SecureStorageService; failLedger?: boolean; baseUrl?: string } = {},
+  options: { storage?: SecureStorageService; failLedger?: boolean | Error; baseUrl?: string } = {},
 ) {
   const storage = options.storage ?? freshSecureStorage();
   const api = doubleClient(double, storage, options.baseUrl ? { baseUrl: options.baseUrl } : {});
@@ -142,6 +143,18 @@ describe('bootstrap', () => {
     const { auth } = controller({ storage, failLedger: true });
     await auth.ready;
     expect(auth.state).toMatchObject({ initialized: true, isAuthenticated: true, isLocked: true });
+  });
+
+  it.each([
+    ['a ledger file that cannot be read starts no sync', new LedgerUnreadableError('rusak'), 0],
+    ['another ledger failure still syncs', new Error('disk penuh'), 1],
+  ])('an account: %s', async (_case, failure, runs) => {
+    const storage = freshSecureStorage();
+    await storage.saveSession('akses', 'segar', 'k@contoh.id', 'user-k', 'Kiki');
+    const { auth, sync } = controller({ storage, failLedger: failure });
+    await auth.ready;
+    expect(auth.state).toMatchObject({ initialized: true, isAuthenticated: true });
+    expect(sync.runs).toBe(runs);
   });
 });
 
@@ -261,19 +274,121 @@ describe('sign-in and registration against the service', () => {
     expect(auth.state.errorMessage).toBe('Tidak dapat terhubung ke server. Data disimpan secara lokal.');
   });
 
-  it('a second sign-in while one is under way does nothing', async () => {
-    double.addUser({ email: 'hana@contoh.id', password: 'rahasia123' });
-    double.faults.delay(150, { path: '/auth/login' });
-    const { auth } = controller();
+  it.each([
+    ['a sign-in, then local mode', 'login', 'local'],
+    ['a registration, then local mode', 'register', 'local'],
+    ['a refused sign-in, then local mode', 'refused', 'local'],
+    ['a sign-in, then a sign-in to another account', 'login', 'other'],
+  ] as const)('%s: the late answer is dropped and nothing is stored from it', async (_case, first, then) => {
+    const hana = double.addUser({ email: `hana.${first}.${then}@contoh.id`, password: 'rahasia123' });
+    const other = double.addUser({ email: `ina.${first}.${then}@contoh.id`, password: 'rahasia123' });
+    const path = first === 'register' ? '/auth/register' : '/auth/login';
+    double.faults.delay(200, { path, times: 1 });
+    const { auth, storage, calls, sync } = controller();
     await auth.ready;
-    const first = auth.login('hana@contoh.id', 'rahasia123');
-    expect(await auth.login('hana@contoh.id', 'rahasia123')).toBe(false);
-    expect(await first).toBe(true);
-    expect(
-      double.state.requests.filter(
-        (r) => r.path.endsWith('/auth/login') && (r.body as { email?: string })?.email === 'hana@contoh.id',
-      ),
-    ).toHaveLength(1);
+
+    const late =
+      first === 'register'
+        ? auth.register(`baru.${then}@contoh.id`, 'Baru', 'rahasia123')
+        : auth.login(hana.email, first === 'refused' ? 'salah-sandi' : 'rahasia123');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (then === 'local') await auth.continueLocalOnly();
+    else expect(await auth.login(other.email, 'rahasia123')).toBe(true);
+    const chosen = auth.state;
+
+    expect(await late).toBe(false);
+    expect(auth.state).toBe(chosen);
+    const expectedUser = then === 'local' ? localUserId : other.id;
+    expect(chosen).toMatchObject({ userId: expectedUser, isLoading: false, errorMessage: null });
+    expect(await storedAccount(storage)).toMatchObject({ userId: expectedUser, localOnly: then === 'local' });
+    expect(calls).toEqual([`seed:${expectedUser}`]);
+    expect(sync.runs).toBe(then === 'local' ? 0 : 1);
+  });
+});
+
+describe('an ended session', () => {
+  async function signedIn() {
+    const user = double.addUser({ email: `lia.${Math.random()}@contoh.id`, password: 'rahasia123' });
+    const tokens = double.issueTokens(user.id);
+    const storage = freshSecureStorage();
+    await storage.saveSession(tokens.access_token, tokens.refresh_token, user.email, user.id, 'Lia');
+    await storage.setLastSyncCursor('2026-01-01T00:00:00.000Z');
+    await storage.setPin('444444');
+    const made = controller({ storage });
+    await made.auth.ready;
+    return { ...made, user, tokens };
+  }
+
+  it('signs out with the message once a running sync is over; PIN and ledger stay', async () => {
+    const { auth, storage, calls, sync, tokens } = await signedIn();
+    sync.running = true;
+    const ended = auth.endSession(tokens.refresh_token);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(auth.state.isAuthenticated).toBe(true);
+    sync.finishRun();
+    await ended;
+
+    expect(auth.state).toMatchObject({
+      initialized: true,
+      isAuthenticated: false,
+      userId: localUserId,
+      errorMessage:
+        'Sesi akunmu telah berakhir. Masuk lagi untuk melanjutkan sinkronisasi; catatan di perangkat ini tetap tersimpan.',
+    });
+    expect(await storedAccount(storage)).toEqual({
+      userId: undefined,
+      accessToken: undefined,
+      localOnly: false,
+    });
+    expect([await storage.getRefreshToken(), await storage.getLastSyncCursor()]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(await storage.hasPin()).toBe(true);
+    expect(calls.filter((call) => call.startsWith('clear'))).toEqual([]);
+    // No sign-out request: the service already refused this session.
+    expect(double.requestsTo('/auth/logout')).toHaveLength(0);
+  });
+
+  it('ignores the refusal of a token that is no longer stored (a sign-in since)', async () => {
+    const { auth } = await signedIn();
+    const before = auth.state;
+    await auth.endSession('lama-ditolak');
+    expect(auth.state).toBe(before);
+  });
+
+  it('does nothing in local mode', async () => {
+    const storage = freshSecureStorage();
+    await storage.saveLocalMode();
+    const { auth } = controller({ storage });
+    await auth.ready;
+    const before = auth.state;
+    await auth.endSession('');
+    expect(auth.state).toBe(before);
+  });
+
+  it('a refused refresh seen by the REST client reaches the controller and signs out', async () => {
+    const { tokens, user } = await signedIn();
+    const storage = freshSecureStorage();
+    await storage.saveSession(tokens.access_token, tokens.refresh_token, user.email, user.id, 'Lia');
+    let auth: AuthController | undefined;
+    const api = doubleClient(double, storage, {
+      onSessionEnded: (token) => void auth?.endSession(token),
+    });
+    const sync = fakeSync();
+    auth = new AuthController({
+      db: () => fakeLedger().ledger,
+      storage: () => storage,
+      api: () => api,
+      sync: () => sync,
+    });
+    await auth.ready;
+    double.state.revokeTokensOf(user.id);
+
+    await expect(api.getJson('/sync/pull')).rejects.toMatchObject({ code: 'SESSION_ENDED' });
+    await vi.waitFor(() => expect(auth?.state.isAuthenticated).toBe(false));
+    expect(auth.state.errorMessage).toMatch(/^Sesi akunmu telah berakhir/);
+    expect(await storage.getUserId()).toBeUndefined();
   });
 });
 

@@ -1,4 +1,5 @@
-import { ApiException } from '../core/network/api_client.ts';
+import { LedgerUnreadableError } from '../core/database/ledger_errors.ts';
+import { ApiException, SESSION_ENDED_MESSAGE } from '../core/network/api_client.ts';
 import { AuthSession, localUserId } from './auth_session.ts';
 import { StateHolder } from './state_holder.ts';
 
@@ -85,7 +86,11 @@ function errorText(error: unknown): string {
 export class AuthController extends StateHolder<AuthSession> {
   /** Settles when the stored session has been read and published. */
   readonly ready: Promise<void>;
-  private _signingIn = false;
+  /**
+   * Counts the user's choices (sign-in, registration, local mode, sign-out, an ended session): an operation
+   * still waiting when a later choice is made stores and publishes nothing more.
+   */
+  private _choice = 0;
 
   constructor(private readonly _deps: AuthDependencies) {
     super(AuthSession.starting);
@@ -102,6 +107,15 @@ export class AuthController extends StateHolder<AuthSession> {
 
   private get _api(): SessionApi {
     return this._deps.api();
+  }
+
+  private _choose(): number {
+    this._choice += 1;
+    return this._choice;
+  }
+
+  private _isCurrent(choice: number): boolean {
+    return choice === this._choice;
   }
 
   private _startSync(): void {
@@ -121,12 +135,14 @@ export class AuthController extends StateHolder<AuthSession> {
     const signedIn = !!userId && (localOnly || !!accessToken);
     // The lock comes from storage alone, so a failing ledger can never open the app unlocked.
     const locked = signedIn && (hasPin || biometricEnabled);
+    let ledgerUnreadable = false;
     if (signedIn) {
       try {
         await this._db.ensureDefaultCategories(userId);
         await this._db.processDueRecurring(userId);
-      } catch {
+      } catch (error) {
         // Start-up goes on; the ledger shows its own error where it is used.
+        ledgerUnreadable = error instanceof LedgerUnreadableError;
       }
     }
     this.publish(
@@ -144,7 +160,8 @@ export class AuthController extends StateHolder<AuthSession> {
         isLoading: false,
       }),
     );
-    if (signedIn && !localOnly) this._startSync();
+    // A ledger that cannot be read is neither read nor written for a sync.
+    if (signedIn && !localOnly && !ledgerUnreadable) this._startSync();
   }
 
   login(email: string, password: string): Promise<boolean> {
@@ -173,11 +190,12 @@ export class AuthController extends StateHolder<AuthSession> {
     nameFallback: string,
     request: () => Promise<Record<string, unknown>>,
   ): Promise<boolean> {
-    if (this._signingIn) return false;
-    this._signingIn = true;
+    const choice = this._choose();
     this.publish(this.state.copyWith({ isLoading: true }));
     try {
       const response = await request();
+      // The user chose something else meanwhile (local mode, another sign-in): this answer is not theirs.
+      if (!this._isCurrent(choice)) return false;
       const user = response.user;
       if (!isObject(user)) throw new SignInResponseError('respons tanpa data pengguna');
       const id = requiredText(user.id, 'id pengguna');
@@ -187,12 +205,16 @@ export class AuthController extends StateHolder<AuthSession> {
       const userEmail = asText(user.email) ?? typedEmail;
 
       const storage = this._storage;
+      // Storage runs its writes in call order, so a choice made during these waits overwrites them.
       await storage.saveSession(accessToken, refreshToken, userEmail, id, name);
+      if (!this._isCurrent(choice)) return false;
       // A new account starts from the beginning of the service's history.
       await storage.setLastSyncCursor(null);
+      if (!this._isCurrent(choice)) return false;
       await this._db.ensureDefaultCategories(id);
       const hasPin = await storage.hasPin();
       const biometricEnabled = await storage.isBiometricEnabled();
+      if (!this._isCurrent(choice)) return false;
       this.publish(
         this.state.copyWith({
           initialized: true,
@@ -210,20 +232,22 @@ export class AuthController extends StateHolder<AuthSession> {
       this._startSync();
       return true;
     } catch (error) {
+      if (!this._isCurrent(choice)) return false;
       const message = error instanceof ApiException ? error.message : `${errorPrefix}${errorText(error)}`;
       this.publish(this.state.copyWith({ isLoading: false, errorMessage: message }));
       return false;
-    } finally {
-      this._signingIn = false;
     }
   }
 
   async continueLocalOnly(): Promise<void> {
+    const choice = this._choose();
     const storage = this._storage;
     await storage.saveLocalMode();
+    if (!this._isCurrent(choice)) return;
     await this._db.ensureDefaultCategories(localUserId);
     const hasPin = await storage.hasPin();
     const biometricEnabled = await storage.isBiometricEnabled();
+    if (!this._isCurrent(choice)) return;
     this.publish(
       this.state.copyWith({
         initialized: true,
@@ -235,6 +259,8 @@ export class AuthController extends StateHolder<AuthSession> {
         email: 'Mode lokal perangkat',
         hasPin,
         biometricEnabled,
+        // A sign-in still waiting is dropped; its busy state goes with it.
+        isLoading: false,
       }),
     );
   }
@@ -252,6 +278,7 @@ export class AuthController extends StateHolder<AuthSession> {
   }
 
   async logout(): Promise<void> {
+    this._choose();
     if (!this.state.isLocalOnly) {
       const refreshToken = await this._storage.getRefreshToken();
       if (refreshToken) {
@@ -270,10 +297,26 @@ export class AuthController extends StateHolder<AuthSession> {
   async deleteAccount(): Promise<void> {
     const userId = this.state.userId;
     if (!this.state.isLocalOnly) await this._api.delete('/auth/me');
+    this._choose();
     await this._waitForSync();
     await this._db.clearUserData(userId);
     await this._storage.clearSession();
     this.publish(AuthSession.signedOut);
+  }
+
+  /**
+   * The service refused the refresh token: the account is signed out on this device with a word of why. The
+   * ledger and its queue stay under the account's id, so signing in again with it pushes what waited; another
+   * account sees and sends none of it. A refusal of a token that is no longer the stored one (a sign-in since)
+   * changes nothing.
+   */
+  async endSession(refusedRefreshToken: string): Promise<void> {
+    if (this.state.isLocalOnly || (await this._storage.getRefreshToken()) !== refusedRefreshToken) return;
+    const choice = this._choose();
+    await this._waitForSync();
+    if (!this._isCurrent(choice) || (await this._storage.getRefreshToken()) !== refusedRefreshToken) return;
+    await this._storage.clearSession();
+    this.publish(AuthSession.signedOut.copyWith({ errorMessage: SESSION_ENDED_MESSAGE }));
   }
 
   /** A sync run under way must not write for a session that is being cleared. */

@@ -34,7 +34,10 @@ export function createKiruContainer(): KiruContainer {
     {
       appDatabase: () => openLedger(),
       secureStorage: () => new SecureStorageService({ store: store() }),
-      apiClient: (c) => new ApiClient(c.read('secureStorage')),
+      apiClient: (c) =>
+        new ApiClient(c.read('secureStorage'), {
+          onSessionEnded: (refusedRefreshToken) => void c.read('auth').endSession(refusedRefreshToken),
+        }),
       auth: (c) =>
         new AuthController({
           db: () => c.read('appDatabase'),

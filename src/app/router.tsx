@@ -10,7 +10,12 @@ import {
   useNavigate,
   useRouteError,
 } from 'react-router';
-import { LEDGER_LOCKED_MESSAGE, LedgerLockedError } from '../core/database/ledger_errors.ts';
+import {
+  LEDGER_LOCKED_MESSAGE,
+  LEDGER_UNREADABLE_MESSAGE,
+  LedgerLockedError,
+  LedgerUnreadableError,
+} from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
 import { LaporanScreen } from '../features/analytics/presentation/laporan_screen.tsx';
 import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
@@ -47,17 +52,22 @@ function Splash() {
   );
 }
 
-/** Only one tab may own the ledger file; another tab says so and shows nothing of the ledger. */
-function LedgerInUse() {
+/** A message over every screen, for a ledger this tab cannot use: nothing of the ledger shows behind it. */
+function LedgerBlocked({ title, detail }: { title: string; detail?: string }) {
   const tula = useTula();
   return (
     <Box
       role="alert"
       sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: tula.background }}
     >
-      <Typography sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, textAlign: 'center' }}>
-        {LEDGER_LOCKED_MESSAGE}
-      </Typography>
+      <Box sx={{ maxWidth: 420, textAlign: 'center' }}>
+        <Typography sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary }}>{title}</Typography>
+        {detail === undefined ? null : (
+          <Typography sx={{ ...TulaTypography.body(), color: tula.textSecondary, mt: 1.5 }}>
+            {detail}
+          </Typography>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -91,7 +101,14 @@ function SessionGuard() {
   const session = useAtomValue(authSessionProvider);
   const ledger = useAtomValue(pendingSyncCountProvider);
   const location = useLocation();
-  if (ledger.status === 'error' && ledger.error instanceof LedgerLockedError) return <LedgerInUse />;
+  if (ledger.status === 'error' && ledger.error instanceof LedgerLockedError) {
+    // Only one tab may own the ledger file.
+    return <LedgerBlocked title={LEDGER_LOCKED_MESSAGE} />;
+  }
+  if (ledger.status === 'error' && ledger.error instanceof LedgerUnreadableError) {
+    // An unreadable file must not pass for an empty ledger: the user would start again and lose it.
+    return <LedgerBlocked title="Data tidak dapat dibaca" detail={LEDGER_UNREADABLE_MESSAGE} />;
+  }
   if (!session.initialized) return <Splash />;
   const target = redirectFor(session, location.pathname);
   if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;

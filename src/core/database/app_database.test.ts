@@ -17,13 +17,15 @@ import {
   LedgerLockedError,
   LedgerNotFoundError,
   LedgerSchemaVersionError,
+  LedgerSqlError,
+  LedgerUnreadableError,
 } from './ledger_errors.ts';
 import { ledgerOperations } from './ledger_operations.ts';
 import type { LedgerStore } from './ledger_store.ts';
 import { call, type LiveQuery } from './operations.ts';
 import { LocalTransaction, LocalWallet } from './records.ts';
 import type { SqlConnection } from './sql_connection.ts';
-import { openMemoryConnection } from './sqlite_wasm_connection.ts';
+import { loadSqlite, openMemoryConnection, SqliteWasmConnection } from './sqlite_wasm_connection.ts';
 import {
   localBudgets,
   localCategories,
@@ -168,6 +170,114 @@ describe('opening', () => {
     await expect(first(db.watchWallets(USER))).rejects.toThrow(LedgerSchemaVersionError);
     expect(connection.value('PRAGMA user_version')).toBe(2);
     expect(connection.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+});
+
+describe('a ledger file that cannot be read', () => {
+  /** An in-memory database holding exactly these bytes, as a file on the device would. */
+  async function fileOf(bytes: Uint8Array) {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    db.checkRc(sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags));
+    const connection = new SqliteWasmConnection(sqlite3, db);
+    // Kept open past the failed opening so that the test can read the bytes afterwards.
+    const kept = Object.assign(Object.create(connection) as SqlConnection, { close: () => undefined });
+    return { kept, bytes: () => sqlite3.capi.sqlite3_js_db_export(db) };
+  }
+
+  /** The bytes of a ledger with a few hundred wallets (several pages). */
+  async function ledgerBytes(): Promise<Uint8Array> {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const connection = new SqliteWasmConnection(sqlite3, db);
+    const ledger = new TestLedger(new InProcessConnection(testOperations, async () => connection));
+    await ledger.write((store) => {
+      for (let i = 0; i < 300; i += 1) store.insert(localWallets, walletInsert(`w${i}`));
+    });
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    await ledger.close();
+    return bytes;
+  }
+
+  it.each([
+    ['bytes that are no database', async () => new Uint8Array(8192).map((_, i) => (i * 31 + 7) % 256)],
+    [
+      'a ledger whose later pages are overwritten',
+      async () => {
+        const bytes = await ledgerBytes();
+        for (let i = 3 * 4096; i < bytes.length; i += 1) bytes[i] = (i * 13) % 256;
+        return bytes;
+      },
+    ],
+    [
+      'a ledger cut short',
+      async () => {
+        const bytes = await ledgerBytes();
+        return bytes.slice(0, 3 * 4096);
+      },
+    ],
+  ])(
+    '%s: every call and listener fails as unreadable and the bytes stay as they were',
+    async (_case, make) => {
+      const planted = await make();
+      const file = await fileOf(planted);
+      const db = openTestLedger(async () => file.kept);
+      const wallets = record(db.watchWallets(USER));
+
+      const outcomes = await Promise.allSettled([
+        first(db.watchPendingSyncCount(USER)),
+        db.ensureDefaultCategories(USER),
+        db.write((store) => store.insert(localWallets, walletInsert('baru'))),
+      ]);
+      await settle();
+
+      for (const outcome of outcomes) {
+        expect(outcome.status).toBe('rejected');
+        expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(LedgerUnreadableError);
+      }
+      expect(wallets.values).toEqual([]);
+      expect(wallets.errors.map((error) => error.name)).toEqual(['LedgerUnreadableError']);
+      expect(file.bytes()).toEqual(planted);
+    },
+  );
+
+  it('a file that fails while the app runs stops every statement and tells every listener', async () => {
+    let damaged = false;
+    let statementsAfter = 0;
+    const connection = await openMemoryConnection();
+    const failing = (method: 'all' | 'get' | 'value' | 'run' | 'exec') =>
+      ((...args: never[]) => {
+        if (damaged) {
+          statementsAfter += 1;
+          throw new LedgerSqlError('database disk image is malformed', 11);
+        }
+        return (connection[method] as (...a: never[]) => unknown).apply(connection, args);
+      }) as never;
+    const wrapped = Object.assign(Object.create(connection) as SqlConnection, {
+      all: failing('all'),
+      get: failing('get'),
+      value: failing('value'),
+      run: failing('run'),
+      exec: failing('exec'),
+    });
+    const db = openTestLedger(async () => wrapped);
+    const wallets = record(db.watchWallets(USER));
+    const count = record(db.watchPendingSyncCount(USER));
+    await settle();
+    expect([wallets.values, count.values]).toEqual([[[]], [0]]);
+
+    damaged = true;
+    await expect(db.ensureDefaultCategories(USER)).rejects.toBeInstanceOf(LedgerUnreadableError);
+    await settle();
+    const seen = statementsAfter;
+    await expect(db.read((store) => store.count(localWallets))).rejects.toBeInstanceOf(LedgerUnreadableError);
+
+    expect(statementsAfter).toBe(seen);
+    for (const recorder of [wallets, count]) {
+      expect(recorder.errors.map((error) => error.name)).toEqual(['LedgerUnreadableError']);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { type AppDirectory, browserPlatformFiles } from '../../platform/files.ts';
-import { LedgerClosedError } from './ledger_errors.ts';
+import { LedgerClosedError, LedgerSqlError, LedgerUnreadableError } from './ledger_errors.ts';
 import { prepareSchema } from './ledger_schema.ts';
 import { LedgerStore } from './ledger_store.ts';
 import type { LedgerContext, LedgerOperation, LiveOperation, OperationTable } from './operations.ts';
@@ -11,6 +11,9 @@ export type Outcome =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: WireError };
 
 export type LiveEvent = Outcome & { readonly id: number };
+
+/** SQLITE_CORRUPT and SQLITE_NOTADB (primary codes). */
+const DAMAGED_FILE_CODES: ReadonlySet<number> = new Set([11, 26]);
 
 export interface LedgerCoreOptions {
   readonly now?: () => Date;
@@ -37,6 +40,8 @@ export class LedgerCore {
   private _closed = false;
   private readonly _subscriptions = new Map<number, Subscription>();
   private readonly _changed = new Set<string>();
+  /** Set when the file proved unreadable; from then on no statement runs. */
+  private _unreadable: LedgerUnreadableError | null = null;
 
   constructor(
     private readonly _operations: OperationTable,
@@ -56,7 +61,7 @@ export class LedgerCore {
           this._rerunTouched();
         }
       } catch (error) {
-        return { ok: false, error: errorToWire(error) };
+        return { ok: false, error: errorToWire(this._noteUnreadable(error)) };
       }
     });
   }
@@ -75,7 +80,7 @@ export class LedgerCore {
         this._subscriptions.set(id, subscription);
         this._deliver(id, subscription);
       } catch (error) {
-        this._emit({ id, ok: false, error: errorToWire(error) });
+        this._emit({ id, ok: false, error: errorToWire(this._noteUnreadable(error)) });
       }
     });
   }
@@ -114,6 +119,7 @@ export class LedgerCore {
   /** Opens the file once; a failure stays and fails every later message the same way. */
   private _context(): Promise<LedgerContext> {
     if (this._closed) return Promise.reject(new LedgerClosedError());
+    if (this._unreadable) return Promise.reject(this._unreadable);
     this._opening ??= (async () => {
       const connection = await this._openConnection();
       try {
@@ -145,9 +151,28 @@ export class LedgerCore {
     }
   }
 
+  /**
+   * SQLite's "not a database" and "malformed" mean the file itself is damaged: the ledger stops there and
+   * every live query hears of it, so no screen goes on showing a list that can no longer be trusted.
+   */
+  private _noteUnreadable(error: unknown): unknown {
+    const unreadable =
+      error instanceof LedgerUnreadableError
+        ? error
+        : error instanceof LedgerSqlError && DAMAGED_FILE_CODES.has(error.resultCode & 0xff)
+          ? new LedgerUnreadableError(error.message)
+          : null;
+    if (!unreadable || this._unreadable) return unreadable ?? error;
+    this._unreadable = unreadable;
+    for (const id of this._subscriptions.keys())
+      this._emit({ id, ok: false, error: errorToWire(unreadable) });
+    return unreadable;
+  }
+
   private _deliver(id: number, subscription: Subscription): void {
     let event: LiveEvent;
     try {
+      if (this._unreadable) throw this._unreadable;
       if (!this._opened) throw new LedgerClosedError();
       const context = this._opened;
       event = {
@@ -156,7 +181,11 @@ export class LedgerCore {
         value: toWire(subscription.operation.run(context, ...(subscription.args as never[]))),
       };
     } catch (error) {
-      event = { id, ok: false, error: errorToWire(error) };
+      const heardBefore = this._unreadable !== null;
+      const failure = this._noteUnreadable(error);
+      // A file found unreadable just now was announced to every listener, this one included.
+      if (!heardBefore && this._unreadable) return;
+      event = { id, ok: false, error: errorToWire(failure) };
     }
     this._emit(event);
   }

@@ -34,8 +34,23 @@ export class LedgerNotFoundError extends LedgerError {
   }
 }
 
+export const LEDGER_UNREADABLE_MESSAGE =
+  'Catatan keuangan di perangkat ini tidak dapat dibuka: berkasnya rusak atau dibuat oleh versi Kiru yang lain. ' +
+  'Kiru tidak mengubah berkas itu dan tidak menyinkronkan apa pun. Jangan hapus data situs Kiru di peramban, ' +
+  'agar catatanmu masih bisa diselamatkan.';
+
+/**
+ * The ledger file cannot be read: not a database, damaged, or of another schema version. Once seen, the
+ * ledger runs no further statement, so nothing is written to a file that may still be rescued.
+ */
+export class LedgerUnreadableError extends LedgerError {
+  override get name(): string {
+    return 'LedgerUnreadableError';
+  }
+}
+
 /** The file holds a schema version this app has no steps for. */
-export class LedgerSchemaVersionError extends LedgerError {
+export class LedgerSchemaVersionError extends LedgerUnreadableError {
   override get name(): string {
     return 'LedgerSchemaVersionError';
   }

@@ -9,6 +9,7 @@ import {
   LedgerNotFoundError,
   LedgerSchemaVersionError,
   LedgerSqlError,
+  LedgerUnreadableError,
   LedgerWorkerError,
 } from './ledger_errors.ts';
 import { LedgerRecord } from './records.ts';
@@ -103,6 +104,7 @@ const errorClasses: ReadonlyMap<string, ErrorClass> = new Map<string, ErrorClass
   ['LedgerDecodeError', LedgerDecodeError],
   ['LedgerNotFoundError', LedgerNotFoundError],
   ['LedgerSchemaVersionError', LedgerSchemaVersionError],
+  ['LedgerUnreadableError', LedgerUnreadableError],
   ['LedgerLockedError', LedgerLockedError],
   ['LedgerClosedError', LedgerClosedError],
   ['LedgerWorkerError', LedgerWorkerError],

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodePlatformFiles } from '../../../test/support/node_files.ts';
 import { type ServiceDouble, startServiceDouble } from '../../../test/support/service_double.ts';
@@ -9,7 +11,8 @@ import {
 } from '../../../test/support/service_double_session.ts';
 import type { AppDirectory } from '../../platform/files.ts';
 import type { SecureStorageService } from '../security/secure_storage_service.ts';
-import { ApiClient, type ApiClientOptions, ApiException } from './api_client.ts';
+import { ApiClient, type ApiClientOptions, ApiException, NO_SERVICE_MESSAGE } from './api_client.ts';
+import { serviceUrlOfBuild } from './service_url.ts';
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Data disimpan secara lokal.';
 
@@ -186,16 +189,31 @@ describe('error mapping', () => {
 });
 
 describe('unreachable or silent service', () => {
+  // Connect 100 ms and receive 150 ms: the headers may take 250 ms, the body may pause for 150 ms at a time.
+  const slowClient = () => client({ connectTimeoutMs: 100, receiveTimeoutMs: 150 });
+
   it.each([
-    ['no headers within the connect time-out', () => double.faults.delay(400)],
-    ['a body silent past the receive time-out', () => double.faults.stallBody(400)],
-    ['a dropped connection', () => double.faults.dropConnection()],
-  ])('%s is OFFLINE', async (_case, arrange) => {
+    ['headers after 180 ms (past the connect time-out alone)', () => double.faults.delay(180), true],
+    ['headers after 400 ms', () => double.faults.delay(400), false],
+    ['a body silent for 80 ms', () => double.faults.stallBody(80), true],
+    ['a body silent for 400 ms', () => double.faults.stallBody(400), false],
+    ['a dropped connection', () => double.faults.dropConnection(), false],
+  ])('%s: answered %s', async (_case, arrange, answered) => {
+    double.setRelease({ version: '1.2.0', build_number: 12 });
     arrange();
-    const error = await failure(
-      client({ connectTimeoutMs: 100, receiveTimeoutMs: 100 }).getJson('/releases/latest'),
-    );
-    expect([error.message, error.code]).toEqual([OFFLINE, 'OFFLINE']);
+    const outcome = await slowClient()
+      .getJson('/releases/latest')
+      .then(
+        (body) => body,
+        (error: unknown) => error,
+      );
+    if (answered) {
+      expect(outcome).toMatchObject({ build_number: 12 });
+    } else {
+      expect(outcome).toBeInstanceOf(ApiException);
+      const error = outcome as ApiException;
+      expect([error.message, error.code]).toEqual([OFFLINE, 'OFFLINE']);
+    }
   });
 
   it('a service that is not running is OFFLINE', async () => {
@@ -213,6 +231,50 @@ describe('unreachable or silent service', () => {
     const api = client({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
     expect(await api.getJson('/releases/latest')).toMatchObject({ build_number: 12 });
     expect(await api.getJson('/releases/latest')).toMatchObject({ build_number: 12 });
+  });
+});
+
+describe('redirects', () => {
+  let target: ServiceDouble;
+  let redirector: Server;
+
+  beforeEach(async () => {
+    target = await startServiceDouble();
+    target.addUser({ email: 'sri@contoh.id', password: 'rahasia123' });
+    // An origin that sends every request on to the target, method and body included (307).
+    redirector = createServer((request, response) => {
+      response.writeHead(307, { Location: `${target.baseUrl}${request.url}` });
+      response.end();
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterEach(async () => {
+    await new Promise<void>((resolve) => redirector.close(() => resolve()));
+    await target.stop();
+  });
+
+  const redirectingClient = () =>
+    new ApiClient(storage, { baseUrl: `http://127.0.0.1:${(redirector.address() as AddressInfo).port}` });
+
+  it.each([
+    [
+      'a sign-in with its password',
+      (api: ApiClient) =>
+        api.postJson('/auth/login', { email: 'sri@contoh.id', password: 'rahasia123', device_name: 'x' }),
+    ],
+    ['a profile request with the token', (api: ApiClient) => api.getJson('/auth/me')],
+    ['a profile change', (api: ApiClient) => api.patchJson('/auth/me', { full_name: 'Sri' })],
+    [
+      'a package download from the service',
+      (api: ApiClient) =>
+        api.downloadFile('/files/kiru.apk', { directory: nodePlatformFiles().temporary, path: 'kiru.apk' }),
+    ],
+  ])('%s is not followed: the service counts as unreachable', async (_case, call) => {
+    await storage.updateTokens('akses-rahasia', 'segar-rahasia');
+    const error = await failure(call(redirectingClient()));
+    expect([error.message, error.code]).toEqual([OFFLINE, 'OFFLINE']);
+    expect(target.state.requests).toEqual([]);
   });
 });
 
@@ -307,7 +369,8 @@ describe('a 401 and the token refresh', () => {
     ['has a numeric token', '{"access_token":"baru","refresh_token":5}', 'application/json', 200],
     ['is a list', '[{"access_token":"baru","refresh_token":"baru"}]', 'application/json', 200],
     ['is an HTML page', '<html></html>', 'text/html', 200],
-    ['is an error', '{"detail":"Refresh token tidak valid"}', 'application/json', 401],
+    ['is a 500', '{"detail":"Layanan sedang gangguan"}', 'application/json', 500],
+    ['asks to wait (429)', '{"detail":"Terlalu banyak permintaan"}', 'application/json', 429],
   ])('changes nothing when the refresh answer %s', async (_case, body, contentType, status) => {
     const { tokens } = await signIn();
     double.faults.expireTokens();
@@ -319,6 +382,72 @@ describe('a 401 and the token refresh', () => {
     expect(await storage.getAccessToken()).toBe(tokens.access_token);
     expect(await storage.getRefreshToken()).toBe(tokens.refresh_token);
     expect(double.requestsTo('/auth/me')).toHaveLength(1);
+  });
+});
+
+describe('a refresh the service refuses', () => {
+  const SESSION_ENDED =
+    'Sesi akunmu telah berakhir. Masuk lagi untuk melanjutkan sinkronisasi; catatan di perangkat ini tetap tersimpan.';
+
+  function endingClient() {
+    const ended: string[] = [];
+    const api = client({ onSessionEnded: (token) => ended.push(token) });
+    return { api, ended };
+  }
+
+  it.each([
+    [401, '{"detail":"Refresh token tidak valid","code":"REFRESH_INVALID"}'],
+    [400, '{"detail":"Permintaan tidak sah"}'],
+    [403, ''],
+  ])('a %i ends the session once, and that token is never sent again', async (status, body) => {
+    const { tokens } = await signIn();
+    double.faults.expireTokens();
+    double.faults.respond(status, body, 'application/json', { path: '/auth/refresh' });
+    const { api, ended } = endingClient();
+
+    for (const path of ['/auth/me', '/sync/pull', '/auth/me']) {
+      const error = await failure(api.getJson(path));
+      expect([error.message, error.code]).toEqual([SESSION_ENDED, 'SESSION_ENDED']);
+    }
+
+    expect(double.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(ended[0]).toBe(tokens.refresh_token);
+    expect(await storage.getRefreshToken()).toBe(tokens.refresh_token);
+  });
+
+  it('a refresh whose answer was lost leaves a spent token, which the next run learns is refused', async () => {
+    await signIn();
+    double.faults.expireTokens();
+    // The service rotates the pair, then the answer stalls past the receive time-out and is lost.
+    double.faults.stallBody(400, { path: '/auth/refresh', times: 1 });
+    const ended: string[] = [];
+    const api = client({ receiveTimeoutMs: 100, onSessionEnded: (token) => ended.push(token) });
+
+    const lost = await failure(api.getJson('/sync/pull'));
+    expect([lost.message, ended]).toEqual(['Token kedaluwarsa', []]);
+
+    const next = await failure(api.getJson('/sync/pull'));
+    expect([next.message, next.code]).toEqual([SESSION_ENDED, 'SESSION_ENDED']);
+    expect(ended).toHaveLength(1);
+    expect(double.requestsTo('/auth/refresh')).toHaveLength(2);
+  });
+
+  it('a token renewed after a refusal (a new sign-in) is refreshed as usual', async () => {
+    await signIn();
+    double.faults.expireTokens();
+    double.faults.errorDetail(401, 'Refresh token tidak valid', { path: '/auth/refresh', times: 1 });
+    const { api } = endingClient();
+    await failure(api.getJson('/auth/me'));
+
+    const { user, tokens } = await signedInSession(double, {
+      email: 'ayu@contoh.id',
+      password: 'rahasia123',
+    });
+    await storage.saveSession(tokens.access_token, tokens.refresh_token, user.email, user.id, 'Ayu');
+    double.faults.expireTokens();
+
+    expect(await api.getJson('/auth/me')).toMatchObject({ id: user.id });
+    expect(double.requestsTo('/auth/refresh')).toHaveLength(2);
   });
 });
 
@@ -428,12 +557,66 @@ describe('base URL', () => {
       'https://kiru.example:8443/layanan/api/v1',
       'https://kiru.example:8443',
     ],
+    ['http://localhost:8787', 'http://localhost:8787/api/v1', 'http://localhost:8787'],
+    ['http://127.0.0.2:9000/', 'http://127.0.0.2:9000/api/v1', 'http://127.0.0.2:9000'],
+    ['http://[::1]:8787', 'http://[::1]:8787/api/v1', 'http://[::1]:8787'],
   ])('from %j', (baseUrl, expected, origin) => {
     const api = new ApiClient(storage, baseUrl === undefined ? {} : { baseUrl });
-    expect([api.baseUrl, api.serviceOrigin]).toEqual([expected, origin]);
+    expect([api.baseUrl, api.serviceOrigin, api.hasService]).toEqual([expected, origin, true]);
   });
 
-  it('refuses an address that is not http or https', () => {
-    expect(() => new ApiClient(storage, { baseUrl: 'ftp://kiru.example' })).toThrow(TypeError);
+  it.each([
+    'http://kiru.example',
+    'http://192.168.1.5:8787',
+    'http://127.0.0.1.kiru.example',
+    'http://10.0.2.2:8787',
+    'ftp://kiru.example',
+    'https://sri:rahasia@kiru.example',
+    'kiru.example',
+  ])('refuses %s: plain http only on loopback', (baseUrl) => {
+    expect(() => new ApiClient(storage, { baseUrl })).toThrow(TypeError);
+  });
+
+  it.each([
+    [{ MODE: 'production' }, null],
+    [{ MODE: 'production', VITE_API_BASE_URL: ' ' }, null],
+    [{ MODE: 'production', VITE_API_BASE_URL: 'https://api.kiru.example/' }, 'https://api.kiru.example'],
+    [{ MODE: 'local' }, 'http://127.0.0.1:8787'],
+    [{ MODE: 'e2e' }, 'http://127.0.0.1:8787'],
+    [{ MODE: 'development', VITE_API_BASE_URL: 'http://localhost:9000' }, 'http://localhost:9000'],
+  ])('a build with %j talks to %j', (env, expected) => {
+    expect(serviceUrlOfBuild(env)).toBe(expected);
+  });
+
+  it('a build setting in plain http to another host fails the build', () => {
+    expect(() => serviceUrlOfBuild({ MODE: 'production', VITE_API_BASE_URL: 'http://kiru.example' })).toThrow(
+      TypeError,
+    );
+  });
+
+  it('without a service, every call says so and nothing is sent', async () => {
+    let fetched = 0;
+    const api = new ApiClient(storage, {
+      baseUrl: null,
+      fetch: () => {
+        fetched += 1;
+        return Promise.reject(new Error('unexpected'));
+      },
+    });
+    const calls: Promise<unknown>[] = [
+      api.postJson('/auth/login', { email: 'sri@contoh.id', password: 'rahasia123' }),
+      api.getJson('/sync/pull', { query: { updated_after: 'x' } }),
+      api.patchJson('/auth/me', {}),
+      api.delete('/auth/me'),
+      api.downloadFile('https://unduh.kiru.example/kiru.apk', {
+        directory: nodePlatformFiles().temporary,
+        path: 'kiru.apk',
+      }),
+    ];
+    for (const call of calls) {
+      const error = await failure(call);
+      expect([error.message, error.code]).toEqual([NO_SERVICE_MESSAGE, 'NO_SERVICE']);
+    }
+    expect([api.hasService, fetched]).toEqual([false, 0]);
   });
 });

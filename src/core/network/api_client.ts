@@ -1,12 +1,19 @@
 import type { AppDirectory } from '../../platform/files.ts';
 import { platformFetch, runtimeSetsUserAgent } from '../../platform/http.ts';
 import type { SecureStorageService } from '../security/secure_storage_service.ts';
+import { checkedServiceUrl, serviceUrlOfBuild } from './service_url.ts';
 
-/** Where the app looks for the service when the build names none: the double that `npm run service` starts. */
-const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
 const API_PATH = '/api/v1';
 const USER_AGENT = 'KiruApp/1.0.0 (Linux; Android; Mobile)';
 const OFFLINE_MESSAGE = 'Tidak dapat terhubung ke server. Data disimpan secara lokal.';
+
+/** Shown where an account would need the service in a build that has none. */
+export const NO_SERVICE_MESSAGE =
+  'Layanan akun belum diatur di versi Kiru ini, jadi masuk dan sinkronisasi belum bisa dipakai. Kamu tetap bisa mencatat dengan mode lokal.';
+
+/** The refresh token was refused: the session is over until the user signs in again. */
+export const SESSION_ENDED_MESSAGE =
+  'Sesi akunmu telah berakhir. Masuk lagi untuk melanjutkan sinkronisasi; catatan di perangkat ini tetap tersimpan.';
 
 /** The one error of the REST client; its text form is the message alone. */
 export class ApiException extends Error {
@@ -32,15 +39,23 @@ export type ApiTokenStorage = Pick<
 >;
 
 export interface ApiClientOptions {
-  /** The service's base URL, without "/api/v1"; the build setting VITE_API_BASE_URL when not given. */
-  baseUrl?: string;
+  /**
+   * The service's base URL, without "/api/v1": https, or http on a loopback address. Null means no service;
+   * when not given, the build's setting (see `serviceUrlOfBuild`).
+   */
+  baseUrl?: string | null;
   fetch?: typeof fetch;
-  /** Longest wait from sending a request to its response headers. */
+  /**
+   * Time for reaching the service. Fetch does not tell when the connection stands, so it is counted inside
+   * the wait for the response headers, which may take this and the receive time-out together.
+   */
   connectTimeoutMs?: number;
-  /** Longest silence while a response body arrives. */
+  /** Longest silence while a response body arrives; added to the connect time-out for the headers. */
   receiveTimeoutMs?: number;
   /** Sent as "User-Agent"; null sends none. Defaults to the app's agent where the runtime lets it be set. */
   userAgent?: string | null;
+  /** Told whenever a 401 meets a refresh token the service refused (the session is over); it is asked once. */
+  onSessionEnded?: (refusedRefreshToken: string) => void;
 }
 
 export interface ServiceAnswerOption {
@@ -58,7 +73,14 @@ export type DownloadProgress = (received: number, total: number) => void;
 
 type JsonMap = Record<string, unknown>;
 
-type FailureKind = 'response' | 'connect-timeout' | 'receive-timeout' | 'connection' | 'not-the-service';
+type FailureKind =
+  | 'response'
+  | 'answer-timeout'
+  | 'receive-timeout'
+  | 'connection'
+  | 'not-the-service'
+  | 'no-service'
+  | 'session-ended';
 
 /** A failure of the HTTP layer, before it is mapped to an ApiException. */
 class HttpFailure extends Error {
@@ -86,49 +108,57 @@ interface BodyReader {
   next(): Promise<Uint8Array | undefined>;
 }
 
+/** How a refresh ended: new tokens, a refusal by the service (the session is over), or no answer to go by. */
+type RefreshOutcome = 'renewed' | 'refused' | 'failed';
+
 export class ApiClient {
-  /** The service's base URL followed by "/api/v1". */
+  /** The service's base URL followed by "/api/v1"; empty when the build has no service. */
   readonly baseUrl: string;
   /** Scheme, host and port of the base URL: the only origin that receives the bearer token. */
   readonly serviceOrigin: string;
+  /** False in a build without a service: every request then fails with NO_SERVICE_MESSAGE. */
+  readonly hasService: boolean;
 
   private readonly _storage: ApiTokenStorage;
   private readonly _fetch: typeof fetch;
-  private readonly _connectTimeoutMs: number;
+  private readonly _answerTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _userAgent: string | null;
-  private _pendingRefresh: Promise<boolean> | undefined;
+  private readonly _onSessionEnded: ((refusedRefreshToken: string) => void) | undefined;
+  private _pendingRefresh: Promise<RefreshOutcome> | undefined;
+  /** A refresh token the service refused is never sent again. */
+  private _refusedRefreshToken: string | undefined;
 
   constructor(storage: ApiTokenStorage, options: ApiClientOptions = {}) {
-    const service = (options.baseUrl ?? (import.meta.env.VITE_API_BASE_URL || DEFAULT_SERVICE_URL)).replace(
-      /\/+$/,
-      '',
-    );
-    const parsed = new URL(service);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-      throw new TypeError(`Alamat layanan tidak sah: ${service}`);
-    }
-    this.baseUrl = service + API_PATH;
-    this.serviceOrigin = parsed.origin;
+    const service =
+      options.baseUrl === undefined
+        ? serviceUrlOfBuild(import.meta.env)
+        : options.baseUrl === null
+          ? null
+          : checkedServiceUrl(options.baseUrl);
+    this.hasService = service !== null;
+    this.baseUrl = service === null ? '' : service + API_PATH;
+    this.serviceOrigin = service === null ? '' : new URL(service).origin;
     this._storage = storage;
     this._fetch = options.fetch ?? platformFetch();
-    this._connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 25_000;
+    this._answerTimeoutMs = (options.connectTimeoutMs ?? 15_000) + this._receiveTimeoutMs;
     this._userAgent =
       options.userAgent !== undefined ? options.userAgent : runtimeSetsUserAgent() ? USER_AGENT : null;
+    this._onSessionEnded = options.onSessionEnded;
   }
 
   getJson(
     path: string,
     options: { query?: Record<string, string | number | boolean> } & ServiceAnswerOption = {},
   ): Promise<JsonMap> {
-    const url = this._url(path);
-    for (const [name, value] of Object.entries(options.query ?? {}))
-      url.searchParams.set(name, String(value));
     const consume = options.serviceJsonOnly ? this._readServiceJson : readJson;
-    return this._mapped(async () =>
-      this._asMap(await this._send({ method: 'GET', url, retried: false }, consume)),
-    );
+    return this._mapped(async () => {
+      const url = this._url(path);
+      for (const [name, value] of Object.entries(options.query ?? {}))
+        url.searchParams.set(name, String(value));
+      return this._asMap(await this._send({ method: 'GET', url, retried: false }, consume));
+    });
   }
 
   /**
@@ -173,9 +203,8 @@ export class ApiClient {
    * once the whole body has arrived; a failed download leaves nothing behind.
    */
   downloadFile(url: string, target: DownloadTarget, onProgress?: DownloadProgress): Promise<void> {
-    const absolute = /^https?:\/\//i.test(url) ? new URL(url) : this._url(url);
     return this._mapped(() =>
-      this._send({ method: 'GET', url: absolute, retried: false }, async (body, response) => {
+      this._send({ method: 'GET', url: this._downloadUrl(url), retried: false }, async (body, response) => {
         const length = Number.parseInt(response.headers.get('content-length') ?? '', 10);
         const total = Number.isSafeInteger(length) && length >= 0 ? length : -1;
         const writer = await target.directory.openWriter(target.path);
@@ -195,7 +224,12 @@ export class ApiClient {
     );
   }
 
+  private _downloadUrl(url: string): URL {
+    return /^https?:\/\//i.test(url) ? new URL(url) : this._url(url);
+  }
+
   private _url(path: string): URL {
+    if (!this.hasService) throw new HttpFailure('no-service');
     return new URL(this.baseUrl + (path.startsWith('/') ? path : `/${path}`));
   }
 
@@ -205,7 +239,7 @@ export class ApiClient {
 
   /**
    * A success only when the service itself answered with JSON or nothing: a Wi-Fi login page answers 200
-   * with HTML, often after a redirect to its own host. Such an answer counts as the service not reached.
+   * with HTML in its place. Such an answer counts as the service not reached.
    */
   private readonly _readServiceJson: Consumer<unknown> = async (body, response) => {
     const bytes = await readAll(body);
@@ -240,6 +274,7 @@ export class ApiClient {
   }
 
   private async _send<T>(request: RequestSpec, consume: Consumer<T>): Promise<T> {
+    if (!this.hasService) throw new HttpFailure('no-service');
     const headers = await this._onRequest(request);
     try {
       return await this._exchange(request, headers, consume);
@@ -271,7 +306,9 @@ export class ApiClient {
     ) {
       throw error;
     }
-    if (!(await this._refreshTokens())) throw error;
+    const outcome = await this._refreshTokens();
+    if (outcome === 'refused') throw new HttpFailure('session-ended');
+    if (outcome === 'failed') throw error;
     try {
       return await this._send({ ...request, retried: true }, consume);
     } catch (repeated) {
@@ -282,17 +319,19 @@ export class ApiClient {
   }
 
   /** Single flight: every 401 that arrives while a refresh runs waits for that one. */
-  private _refreshTokens(): Promise<boolean> {
+  private _refreshTokens(): Promise<RefreshOutcome> {
     this._pendingRefresh ??= this._requestNewTokens().finally(() => {
       this._pendingRefresh = undefined;
     });
     return this._pendingRefresh;
   }
 
-  private async _requestNewTokens(): Promise<boolean> {
+  private async _requestNewTokens(): Promise<RefreshOutcome> {
+    let refreshToken: string | undefined;
     try {
-      const refreshToken = await this._storage.getRefreshToken();
-      if (!refreshToken) return false;
+      refreshToken = await this._storage.getRefreshToken();
+      if (!refreshToken) return 'failed';
+      if (refreshToken === this._refusedRefreshToken) return this._refused(refreshToken);
       // Sent past both hooks: no bearer token, and a 401 here is final.
       const request: RequestSpec = {
         method: 'POST',
@@ -301,14 +340,24 @@ export class ApiClient {
         retried: true,
       };
       const body = await this._exchange(request, this._baseHeaders(request), readJson);
-      if (!isJsonObject(body)) return false;
+      if (!isJsonObject(body)) return 'failed';
       const { access_token: accessToken, refresh_token: newRefreshToken } = body;
-      if (typeof accessToken !== 'string' || typeof newRefreshToken !== 'string') return false;
+      if (typeof accessToken !== 'string' || typeof newRefreshToken !== 'string') return 'failed';
       await this._storage.updateTokens(accessToken, newRefreshToken);
-      return true;
-    } catch {
-      return false;
+      return 'renewed';
+    } catch (error) {
+      // Only the service's own "no" ends the session; silence, a 5xx or a throttle may pass.
+      if (refreshToken && error instanceof HttpFailure && isRefusal(error.response?.status)) {
+        return this._refused(refreshToken);
+      }
+      return 'failed';
     }
+  }
+
+  private _refused(refreshToken: string): RefreshOutcome {
+    this._refusedRefreshToken = refreshToken;
+    this._onSessionEnded?.(refreshToken);
+    return 'refused';
   }
 
   private _baseHeaders(request: RequestSpec): Headers {
@@ -326,11 +375,13 @@ export class ApiClient {
         method: request.method,
         headers,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        redirect: 'follow',
+        // Nothing sent to the service (a body, a password, the token) may follow a redirect elsewhere; a
+        // package on another host carries none of them and may move, its checksum decides.
+        redirect: this._isServiceOrigin(request.url) ? 'error' : 'follow',
         signal: controller.signal,
       }),
-      this._connectTimeoutMs,
-      'connect-timeout',
+      this._answerTimeoutMs,
+      'answer-timeout',
       controller,
     );
     const reader = response.body?.getReader();
@@ -366,6 +417,8 @@ export class ApiClient {
   }
 
   private _mapError(failure: HttpFailure): ApiException {
+    if (failure.kind === 'no-service') return new ApiException(NO_SERVICE_MESSAGE, 'NO_SERVICE');
+    if (failure.kind === 'session-ended') return new ApiException(SESSION_ENDED_MESSAGE, 'SESSION_ENDED');
     const body = failure.response?.body;
     const status = failure.kind === 'response' ? failure.response?.status : undefined;
     if (isJsonObject(body)) {
@@ -392,6 +445,11 @@ export class ApiClient {
   }
 }
 
+/** A 4xx answer to a refresh is the service saying no; 408 and 429 only ask to come back later. */
+function isRefusal(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
 const readJson: Consumer<unknown> = async (body, response) => {
   const decoded = decodeBody(await readAll(body), response.headers.get('content-type'));
   // A body that says it is JSON and is not must not pass as a success.
@@ -403,7 +461,7 @@ const readJson: Consumer<unknown> = async (body, response) => {
 async function withTimeout<T>(
   promise: Promise<T>,
   ms: number,
-  kind: 'connect-timeout' | 'receive-timeout',
+  kind: 'answer-timeout' | 'receive-timeout',
   controller: AbortController,
 ): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

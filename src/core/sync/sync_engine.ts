@@ -271,6 +271,8 @@ export class SyncEngine {
       try {
         await this._api.postJson('/sync/push', buildPushBody(batch), { serviceJsonOnly: true });
       } catch (error) {
+        // An ended session says nothing about the rows: they stay due for the next sign-in.
+        if (error instanceof ApiException && error.code === 'SESSION_ENDED') throw error;
         await this._db.markSyncRetry(batch, runStart);
         // Refused for good: the rows wait and retry, but the service's changes still come in.
         if (!isRefusedForGood(error)) throw error;

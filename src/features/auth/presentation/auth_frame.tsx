@@ -9,6 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { NO_SERVICE_MESSAGE } from '../../../core/network/api_client.ts';
 import { argb, TulaTypography, tulaFontFamily, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_widgets.tsx';
@@ -170,17 +171,44 @@ export function SessionErrorBox({ message }: { message: string | null }) {
   );
 }
 
-/** The form's submit button; while `busy` it shows a progress ring and cannot be pressed. */
-export function BusyMainButton({ label, busy }: { label: string; busy: boolean }) {
+/** Said in place of a sign-in that cannot work: this build has no service to talk to. */
+export function NoServiceNote() {
+  const tula = useTula();
+  return (
+    <Box role="status" sx={{ bgcolor: tula.warningSoft, borderRadius: '12px', p: 1.5 }}>
+      <Typography sx={{ ...TulaTypography.caption(600), color: tula.textPrimary }}>
+        {NO_SERVICE_MESSAGE}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The form's submit button; while `busy` it shows a progress ring and cannot be pressed. `unavailable` turns it
+ * off for good (no service), in the muted look of a button that does nothing.
+ */
+export function BusyMainButton({
+  label,
+  busy,
+  unavailable = false,
+}: {
+  label: string;
+  busy: boolean;
+  unavailable?: boolean;
+}) {
   const tula = useTula();
   return (
     <Button
       type="submit"
       variant="contained"
-      disabled={busy}
+      disabled={busy || unavailable}
       aria-label={label}
       aria-busy={busy}
-      sx={{ '&.Mui-disabled': { bgcolor: tula.accent, color: tula.onAccent } }}
+      sx={{
+        '&.Mui-disabled': unavailable
+          ? { bgcolor: tula.surfaceMuted, color: tula.textSecondary }
+          : { bgcolor: tula.accent, color: tula.onAccent },
+      }}
     >
       {busy ? <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: tula.onAccent }} /> : label}
     </Button>

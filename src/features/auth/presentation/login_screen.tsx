@@ -2,7 +2,7 @@ import { Box, Button } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { authProvider, authSessionProvider } from '../../../app/providers.ts';
+import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
 import { checkForm, type FormErrors, hasErrors, loginChecks } from './auth_form_checks.ts';
@@ -13,6 +13,7 @@ import {
   BrandRow,
   BusyMainButton,
   LocalModeButton,
+  NoServiceNote,
   OrDivider,
   SessionErrorBox,
   SwitchScreenLine,
@@ -27,6 +28,7 @@ export function LoginScreen() {
   const tula = useTula();
   const session = useAtomValue(authSessionProvider);
   const auth = useAtomValue(authProvider);
+  const hasService = useAtomValue(apiClientProvider).hasService;
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -109,8 +111,9 @@ export function LoginScreen() {
               Lupa kata sandi?
             </Button>
           </Box>
+          {hasService ? null : <NoServiceNote />}
           <SessionErrorBox message={session.errorMessage} />
-          <BusyMainButton label="Masuk" busy={session.isLoading} />
+          <BusyMainButton label="Masuk" busy={session.isLoading} unavailable={!hasService} />
         </Box>
         <OrDivider />
         <LocalModeButton onClick={() => void continueLocalOnly()} />

@@ -2,7 +2,7 @@ import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { authProvider, authSessionProvider } from '../../../app/providers.ts';
+import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
@@ -13,6 +13,7 @@ import {
   AuthHeading,
   BrandRow,
   BusyMainButton,
+  NoServiceNote,
   SessionErrorBox,
   SwitchScreenLine,
   sampleEmail,
@@ -48,6 +49,7 @@ export function RegisterScreen() {
   const tula = useTula();
   const session = useAtomValue(authSessionProvider);
   const auth = useAtomValue(authProvider);
+  const hasService = useAtomValue(apiClientProvider).hasService;
   const navigate = useNavigate();
   const { showSnackbar } = useSnackbar();
   const [fullName, setFullName] = useState('');
@@ -142,8 +144,9 @@ export function RegisterScreen() {
               </Typography>
             }
           />
+          {hasService ? null : <NoServiceNote />}
           <SessionErrorBox message={session.errorMessage} />
-          <BusyMainButton label="Buat akun" busy={session.isLoading} />
+          <BusyMainButton label="Buat akun" busy={session.isLoading} unavailable={!hasService} />
         </Box>
       </TulaCard>
       <SwitchScreenLine
