@@ -256,14 +256,14 @@ test('biometric unlock is switched on through the device prompt, locks the next 
   await expect(page.getByRole('switch', { name: 'Kunci biometrik' })).not.toBeChecked();
 });
 
-test('sync now confirms in local mode, where nothing is sent', async ({ page }) => {
+test('sync now says in local mode that sync is off, and sends nothing', async ({ page }) => {
   const requests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/v1/')) requests.push(request.url());
   });
   await openProfil(page);
   await tile(page, 'Sinkronisasi sekarang').click();
-  await expect(snackbar(page)).toHaveText('Sinkronisasi selesai');
+  await expect(snackbar(page)).toHaveText('Sinkronisasi tidak aktif di mode lokal');
   expect(requests).toEqual([]);
 });
 
