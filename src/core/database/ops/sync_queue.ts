@@ -161,14 +161,24 @@ function pendingLocalChanges(store: LedgerStore, userId: string, rows: PulledRow
     for (const row of store.connection.all(MOVED_WALLETS_SQL, [userId])) {
       if (typeof row.id === 'string') pending.add(queueKey('wallet', row.id));
     }
+    // An entry moved here to another wallet: the service's version still names the one it left.
+    for (const entry of rows.transactions) {
+      const id = pulledId(entry);
+      if (typeof id !== 'string' || !pending.has(queueKey('transaction', id))) continue;
+      for (const walletId of [slotValue(entry, 'walletId'), slotValue(entry, 'toWalletId')]) {
+        if (typeof walletId === 'string') pending.add(queueKey('wallet', walletId));
+      }
+    }
   }
   return pending;
 }
 
-function pulledId(changeSet: LedgerCompanion): unknown {
-  const slot = (changeSet as unknown as { id?: Value<AnyFieldValue> }).id;
+function slotValue(changeSet: LedgerCompanion, field: string): unknown {
+  const slot = (changeSet as unknown as Record<string, Value<AnyFieldValue> | undefined>)[field];
   return slot?.present ? slot.value : undefined;
 }
+
+const pulledId = (changeSet: LedgerCompanion): unknown => slotValue(changeSet, 'id');
 
 /** The raw "updated_at" of the i-th item of a pulled list, as an instant, or null. */
 function changeTimeOf(response: Record<string, unknown>, list: string, index: number): number | null {
