@@ -256,7 +256,7 @@ test('biometric unlock is switched on through the device prompt, locks the next 
   await expect(page.getByRole('switch', { name: 'Kunci biometrik' })).not.toBeChecked();
 });
 
-test('sync now says sync is off in local mode, where nothing is sent', async ({ page }) => {
+test('sync now says in local mode that sync is off, and sends nothing', async ({ page }) => {
   const requests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/v1/')) requests.push(request.url());

@@ -4,6 +4,13 @@ import './support/kiru_hook.ts';
 
 // The e2e build talks to http://127.0.0.1:8787; each test forwards that to a double of its own.
 const buildServiceOrigin = 'http://127.0.0.1:8787';
+// Screenshots for a look at the messages, in the theme given ("light" or "dark"), when a folder is named.
+const shots = process.env.SYNC_SHOTS;
+const shotTheme: 'light' | 'dark' = process.env.SYNC_SHOTS_THEME === 'dark' ? 'dark' : 'light';
+
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${shotTheme}_${name}.png` });
+}
 
 let double: ServiceDouble;
 /** The forwarding runs outside the browser, so going offline has to stop it too. */
@@ -51,9 +58,12 @@ async function openHomeSignedIn(page: Page): Promise<DoubleUser> {
       window.__kiru!.storage.saveSession(access, refresh, 'rina@contoh.id', id, 'Rina Maharani'),
     [tokens.access_token, tokens.refresh_token, user.id] as const,
   );
+  if (shots)
+    await page.evaluate((mode) => window.__kiru!.container.read('uiPrefs').setThemeMode(mode), shotTheme);
   await page.goto('/beranda');
-  // The start-up run has brought the wallet.
-  await expect(page.getByRole('main').getByText('BCA').first()).toBeVisible();
+  // The start-up run has brought the wallet; opening the ledger can be slow on a busy machine.
+  await expect(page.getByRole('main').getByText('BCA').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('main').getByText('Sinkron...')).toHaveCount(0, { timeout: 20_000 });
   return user;
 }
 
@@ -107,6 +117,7 @@ test('pulling home down says how the run ended: offline with what waits, then do
   await expect(snackbar(page)).toHaveText('Tidak dapat terhubung ke server. 1 perubahan menunggu dikirim.', {
     timeout: 10_000,
   });
+  await shot(page, 'pull_offline');
 
   // Back online with the double refusing the push for good: the service's own text shows.
   double.faults.errorDetail(422, 'Kategori tidak dikenal', { path: '/sync/push' });
@@ -114,9 +125,11 @@ test('pulling home down says how the run ended: offline with what waits, then do
   await expect.poll(() => double.requestsTo('/sync/push').length).toBeGreaterThan(0);
   await pullDown();
   await expect(snackbar(page)).toHaveText('Sinkronisasi gagal: Kategori tidak dikenal', { timeout: 10_000 });
+  await shot(page, 'pull_refused');
 
   double.faults.clear();
   await pullDown();
   await expect(snackbar(page)).toHaveText('Sinkronisasi selesai', { timeout: 10_000 });
+  await shot(page, 'pull_done');
   expect(pushedTitles()).toEqual(['Parkir']);
 });

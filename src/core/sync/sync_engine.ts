@@ -123,7 +123,7 @@ export class SyncEngine {
       if (request.force) this._forceAgain = true;
       return this._run;
     }
-    // Set before the first wait, so that a request made while this run waits is turned away.
+    // Set before the first wait, so that a request made while this run waits joins it instead of starting another.
     this._running = true;
     this._cancelTimer();
     const run = this._runChain(request.force ?? false).finally(() => {

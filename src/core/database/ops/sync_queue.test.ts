@@ -246,7 +246,7 @@ describe('applyPulledData', () => {
   });
 
   it('leaves alone what a still-queued change of this device would be undone by', () => {
-    for (const id of ['w1', 'w2', 'w3', 'w4', 'w5', 'w6']) ledger.addWallet(id, { balance: 100 });
+    for (const id of ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7']) ledger.addWallet(id, { balance: 100 });
     ledger.store.insert(localTransactions, localEntry('edited', { amount: 10 }));
     ledger.store.insert(localTransactions, localEntry('deleted', { walletId: 'w4', toWalletId: 'w5' }));
     queueChange('transaction', 'edited', { id: 'edited', wallet_id: 'w2', amount: 10 });
@@ -265,20 +265,25 @@ describe('applyPulledData', () => {
         payloadJson: '{}',
       }),
     );
-    const walletsFromService = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6'].map((id, index) =>
+    const walletsFromService = ['w1', 'w2', 'w3', 'w4', 'w5', 'w6', 'w7'].map((id, index) =>
       pulledWallet(id, { balance: 1, updated_at: `2025-02-20T08:00:0${index}.000Z` }),
     );
     const outcome = pull({
       wallets: walletsFromService,
-      transactions: [pulledEntry('edited', { amount: 500 }), pulledEntry('other', { amount: 7 })],
+      // The service still has the edited entry on w7, which the edit moved it away from.
+      transactions: [
+        pulledEntry('edited', { amount: 500, wallet_id: 'w7' }),
+        pulledEntry('other', { amount: 7 }),
+      ],
       budgets: [{ id: 'b1', category_name: 'Hiburan', period_key: '2025-03', limit_amount: 1 }],
     });
-    // w1 queued itself; w2 and w3, w6 named by queued entries; w4, w5 by the stored entry of a queued deletion.
-    expect(ledger.balances()).toEqual({ w1: 100, w2: 100, w3: 100, w4: 100, w5: 100, w6: 100 });
+    // w1 queued itself; w2 and w3, w6 named by queued entries; w4, w5 by the stored entry of a queued
+    // deletion; w7 by the service's version of a queued entry.
+    expect(ledger.balances()).toEqual({ w1: 100, w2: 100, w3: 100, w4: 100, w5: 100, w6: 100, w7: 100 });
     expect(ledger.store.getSingle(localTransactions, { id: 'edited' }).amount).toBe(10);
     expect(ledger.store.getSingle(localTransactions, { id: 'other' }).amount).toBe(7);
     expect(ledger.store.getSingle(localBudgets, { id: 'b1' }).limitAmount).toBe(1);
-    expect(outcome).toEqual({ written: 2, held: 7, heldFrom: pulledAt, serverTime: null });
+    expect(outcome).toEqual({ written: 2, held: 8, heldFrom: pulledAt, serverTime: null });
   });
 
   it('names no earliest time when a held row carries none', () => {

@@ -121,44 +121,64 @@ const queueKey = (entityType: string, entityId: string) =>
 
 const ID_CHUNK = 500;
 
+// Both read the queue in SQL: a pull during a long drain meets thousands of queued rows.
+const QUEUED_AMONG_SQL = (count: number) =>
+  `SELECT entity_type AS type, entity_id AS id FROM sync_queue_items WHERE user_id = ? AND entity_id IN (${Array.from(
+    { length: count },
+    () => '?',
+  ).join(', ')})`;
+const MOVED_WALLETS_SQL = `
+  SELECT json_extract(payload_json, '$.wallet_id') AS id FROM sync_queue_items
+    WHERE user_id = ?1 AND entity_type = 'transaction'
+  UNION SELECT json_extract(payload_json, '$.to_wallet_id') FROM sync_queue_items
+    WHERE user_id = ?1 AND entity_type = 'transaction'
+  UNION SELECT e.wallet_id FROM local_transactions AS e JOIN sync_queue_items AS q
+    ON q.entity_id = e.id AND q.user_id = e.user_id WHERE q.user_id = ?1 AND q.entity_type = 'transaction'
+  UNION SELECT e.to_wallet_id FROM local_transactions AS e JOIN sync_queue_items AS q
+    ON q.entity_id = e.id AND q.user_id = e.user_id WHERE q.user_id = ?1 AND q.entity_type = 'transaction'`;
+
 /**
- * What a pull must not overwrite: every entity that still has a queue row of the user, and every wallet
- * that a still-queued entry change moves (the wallets its payload names and, for a deletion, the ones the
- * stored entry names).
+ * Of the pulled ids, what a pull must not overwrite: every entity that still has a queue row of the user,
+ * and every wallet that a still-queued entry change moves (the wallets its payload names and, for a
+ * deletion, the ones the stored entry names).
  */
-function pendingLocalChanges(store: LedgerStore, userId: string): ReadonlySet<string> {
+function pendingLocalChanges(store: LedgerStore, userId: string, rows: PulledRows): ReadonlySet<string> {
   const pending = new Set<string>();
-  const entryIds: string[] = [];
-  for (const row of store.select(syncQueueItems, { where: { userId } })) {
-    pending.add(queueKey(row.entityType, row.entityId));
-    if (row.entityType !== 'transaction') continue;
-    entryIds.push(row.entityId);
-    let payload: unknown;
-    try {
-      payload = JSON.parse(row.payloadJson);
-    } catch {
-      payload = null;
-    }
-    if (typeof payload === 'object' && payload !== null) {
-      const { wallet_id: walletId, to_wallet_id: toWalletId } = payload as Record<string, unknown>;
-      if (typeof walletId === 'string') pending.add(queueKey('wallet', walletId));
-      if (typeof toWalletId === 'string') pending.add(queueKey('wallet', toWalletId));
+  const ids = [
+    ...new Set(
+      pulledTables.flatMap(([key]) =>
+        rows[key].map(pulledId).filter((id): id is string => typeof id === 'string'),
+      ),
+    ),
+  ];
+  for (let start = 0; start < ids.length; start += ID_CHUNK) {
+    const chunk = ids.slice(start, start + ID_CHUNK);
+    for (const row of store.connection.all(QUEUED_AMONG_SQL(chunk.length), [userId, ...chunk])) {
+      pending.add(queueKey(String(row.type), String(row.id)));
     }
   }
-  for (let start = 0; start < entryIds.length; start += ID_CHUNK) {
-    const ids = entryIds.slice(start, start + ID_CHUNK);
-    for (const entry of store.select(localTransactions, { where: { userId, id: oneOf(ids) } })) {
-      pending.add(queueKey('wallet', entry.walletId));
-      if (entry.toWalletId) pending.add(queueKey('wallet', entry.toWalletId));
+  if (rows.wallets.length > 0) {
+    for (const row of store.connection.all(MOVED_WALLETS_SQL, [userId])) {
+      if (typeof row.id === 'string') pending.add(queueKey('wallet', row.id));
+    }
+    // An entry moved here to another wallet: the service's version still names the one it left.
+    for (const entry of rows.transactions) {
+      const id = pulledId(entry);
+      if (typeof id !== 'string' || !pending.has(queueKey('transaction', id))) continue;
+      for (const walletId of [slotValue(entry, 'walletId'), slotValue(entry, 'toWalletId')]) {
+        if (typeof walletId === 'string') pending.add(queueKey('wallet', walletId));
+      }
     }
   }
   return pending;
 }
 
-function pulledId(changeSet: LedgerCompanion): unknown {
-  const slot = (changeSet as unknown as { id?: Value<AnyFieldValue> }).id;
+function slotValue(changeSet: LedgerCompanion, field: string): unknown {
+  const slot = (changeSet as unknown as Record<string, Value<AnyFieldValue> | undefined>)[field];
   return slot?.present ? slot.value : undefined;
 }
+
+const pulledId = (changeSet: LedgerCompanion): unknown => slotValue(changeSet, 'id');
 
 /** The raw "updated_at" of the i-th item of a pulled list, as an instant, or null. */
 function changeTimeOf(response: Record<string, unknown>, list: string, index: number): number | null {
@@ -193,7 +213,7 @@ function applyPull(
   let held = 0;
   let heldFrom: number | null = Number.POSITIVE_INFINITY;
   store.transaction(() => {
-    const pending = pendingLocalChanges(store, userId);
+    const pending = pendingLocalChanges(store, userId, rows);
     for (const [key, list, entityType, table] of pulledTables) {
       rows[key].forEach((changeSet, index) => {
         const id = pulledId(changeSet);
