@@ -42,6 +42,7 @@ import {
   savedOfTargetLine,
   scheduleStatus,
   shownGoal,
+  withdrawalOverMessage,
 } from './goal_figures.ts';
 
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
@@ -191,9 +192,10 @@ interface MovementCardProps {
   wallets: readonly { id: string; name: string; balance: number }[];
   selectedWalletId: string | null;
   onWalletChosen: (id: string) => void;
+  hidden: boolean;
 }
 
-function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: MovementCardProps) {
+function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen, hidden }: MovementCardProps) {
   const tula = useTula();
   const store = useStore();
   const alive = useAlive();
@@ -203,10 +205,12 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: Movem
   const [type, setType] = useState<GoalMovementKind>('deposit');
   const labels = movementLabels(type);
   const walletId = selectedWalletId ?? wallets[0]?.id ?? null;
+  const typed = movementAmount(amount.text);
+  const overMessage = withdrawalOverMessage(type, typed, goal.savedAmount, hidden);
 
   const save = async () => {
-    const value = movementAmount(amount.text);
-    if (value === null) return;
+    const value = typed;
+    if (value === null || overMessage !== null) return;
     const { name } = goal;
     // A failed write is not caught: no sync, no haptic and no message follow.
     await store.get(appDatabaseProvider).recordGoalMovement({
@@ -244,6 +248,8 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: Movem
           fullWidth
           label="Nominal (Rp)"
           value={amount.text}
+          error={overMessage !== null}
+          helperText={overMessage}
           inputRef={amount.inputRef}
           onChange={(event) => amount.onTyped(event.target.value)}
           slotProps={{
@@ -402,6 +408,7 @@ export function TargetScreen() {
             wallets={wallets}
             selectedWalletId={wallets.some((w) => w.id === selectedWalletId) ? selectedWalletId : null}
             onWalletChosen={setSelectedWalletId}
+            hidden={hidden}
           />
           <GoalHistorySection goalId={goal.id} hidden={hidden} />
         </>
