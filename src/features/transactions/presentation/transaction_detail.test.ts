@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailAmount, isEditableEntry, walletLine, walletNameOf } from './transaction_detail.ts';
+import { deleteText, detailAmount, isEditableEntry, walletLine, walletNameOf } from './transaction_detail.ts';
 
 describe('detailAmount', () => {
   it.each([
@@ -10,6 +10,17 @@ describe('detailAmount', () => {
   ])('%s shows %s', (type, text, positive, editable) => {
     expect(detailAmount({ type, amount: 15_000, note: '', walletId: 'w' })).toEqual({ text, positive });
     expect(isEditableEntry({ type })).toBe(editable);
+  });
+});
+
+describe('delete dialog text', () => {
+  it.each([
+    ['income', 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.'],
+    ['expense', 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.'],
+    ['transfer', 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.'],
+    ['adjustment', 'Saldo rekening tetap seperti sekarang; hanya catatan penyesuaian ini yang dihapus.'],
+  ])('%s', (type, text) => {
+    expect(deleteText({ type })).toBe(text);
   });
 });
 

@@ -3,6 +3,8 @@ import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 
 export const DELETE_TITLE = 'Hapus transaksi?';
 export const DELETE_TEXT = 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.';
+export const DELETE_ADJUSTMENT_TEXT =
+  'Saldo rekening tetap seperti sekarang; hanya catatan penyesuaian ini yang dihapus.';
 export const DELETED_MESSAGE = 'Transaksi dihapus';
 
 type DetailEntry = Pick<LocalTransaction, 'type' | 'amount' | 'note' | 'walletId'>;
@@ -22,6 +24,11 @@ export function detailAmount(entry: DetailEntry): DetailAmount {
     default:
       return { text: IdrFormatter.format(entry.amount), positive: false };
   }
+}
+
+/** Deleting an adjustment keeps the balance it set, so its dialog must not promise a restore. */
+export function deleteText(entry: Pick<LocalTransaction, 'type'>): string {
+  return entry.type === 'adjustment' ? DELETE_ADJUSTMENT_TEXT : DELETE_TEXT;
 }
 
 /** Only income and expense entries can be edited; a transfer or adjustment can only be deleted. */

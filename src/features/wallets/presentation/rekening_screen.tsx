@@ -1,8 +1,9 @@
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, ButtonBase, Collapse, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
+  allWalletsStreamProvider,
   dashboardSummaryProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
@@ -166,6 +167,7 @@ export function RekeningScreen() {
             ))}
           </Box>
         )}
+        <ArchivedWallets hidden={hidden} onOpen={openWallet} />
       </Box>
 
       {addSheet.slot === null ? null : (
@@ -178,6 +180,44 @@ export function RekeningScreen() {
           }}
         />
       )}
+    </Box>
+  );
+}
+
+/** Archived wallets, folded away below the active ones; their pages are where they are restored. */
+function ArchivedWallets({ hidden, onOpen }: { hidden: boolean; onOpen: (wallet: LocalWallet) => void }) {
+  const tula = useTula();
+  const live = useAtomValue(allWalletsStreamProvider);
+  const [open, setOpen] = useState(false);
+  const archived = live.status === 'data' ? live.value.filter((wallet) => wallet.isArchived) : [];
+  if (archived.length === 0) return null;
+  return (
+    <Box>
+      <ButtonBase
+        aria-expanded={open}
+        onClick={() => {
+          TulaHaptics.selection();
+          setOpen((shown) => !shown);
+        }}
+        sx={{ width: '100%', justifyContent: 'space-between', gap: 1, py: 1, borderRadius: '12px' }}
+      >
+        <Typography component="h2" sx={{ ...TulaTypography.body(600), color: tula.textSecondary }}>
+          {`Rekening diarsipkan (${archived.length})`}
+        </Typography>
+        <TulaIcon
+          name={TulaGlyphs.chevronDown}
+          size={22}
+          color={tula.textSecondary}
+          style={{ transform: open ? 'rotate(180deg)' : undefined, transition: 'transform 150ms' }}
+        />
+      </ButtonBase>
+      <Collapse in={open} unmountOnExit>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 0.5 }}>
+          {archived.map((wallet) => (
+            <WalletRow key={wallet.id} wallet={wallet} hidden={hidden} onTap={() => onOpen(wallet)} />
+          ))}
+        </Box>
+      </Collapse>
     </Box>
   );
 }
