@@ -154,7 +154,7 @@ export function editedBudgetShare(
   categoryName: string,
   periodKey: string,
 ): number {
-  if (!edited || edited.type !== 'expense' || edited.categoryName !== categoryName) return 0;
+  if (edited?.type !== 'expense' || edited.categoryName !== categoryName) return 0;
   return IdrFormatter.periodKey(edited.occurredAt) === periodKey ? edited.amount : 0;
 }
 
