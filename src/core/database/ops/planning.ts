@@ -1,3 +1,4 @@
+import { GOAL_DEPOSIT_TITLE_PREFIX, GOAL_WITHDRAWAL_TITLE_PREFIX } from '../../utils/entry_direction.ts';
 import { nextMonthDate } from '../../utils/month_step.ts';
 import {
   LocalBudgetsCompanion,
@@ -240,7 +241,7 @@ export const planningOperations = {
             type: 'transfer',
             amount: moved,
             categoryName: 'Transfer',
-            title: deposit ? `Setoran ke ${goal.name}` : `Penarikan dari ${goal.name}`,
+            title: `${deposit ? GOAL_DEPOSIT_TITLE_PREFIX : GOAL_WITHDRAWAL_TITLE_PREFIX}${goal.name}`,
             note: 'Alokasi target tabungan',
             occurredAt: now,
             idempotencyKey: uuid(),

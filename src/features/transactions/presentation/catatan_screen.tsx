@@ -197,7 +197,8 @@ export function CatatanScreen() {
                   <TransactionTile
                     key={entry.id}
                     transaction={entry}
-                    walletName={walletNameOf(walletNames, entry.walletId)}
+                    walletName={walletNameOf(walletNames, filter.walletId ?? entry.walletId)}
+                    sideWalletId={filter.walletId ?? undefined}
                     hidden={hidden}
                     onTap={() => void showTransactionDetailSheet(entry)}
                   />

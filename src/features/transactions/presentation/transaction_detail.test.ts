@@ -3,12 +3,16 @@ import { deleteText, detailAmount, isEditableEntry, walletLine, walletNameOf } f
 
 describe('detailAmount', () => {
   it.each([
-    ['income', '+Rp15.000', true, true],
-    ['expense', '-Rp15.000', false, true],
-    ['transfer', 'Rp15.000', false, false],
-    ['adjustment', 'Rp15.000', false, false],
-  ])('%s shows %s', (type, text, positive, editable) => {
-    expect(detailAmount({ type, amount: 15_000, note: '', walletId: 'w' })).toEqual({ text, positive });
+    ['income', 'Gaji', null, '+Rp15.000', true, true],
+    ['expense', 'Makan', null, '-Rp15.000', false, true],
+    ['transfer', 'Transfer', 'gopay', '-Rp15.000', false, false],
+    ['transfer', 'Penarikan dari Laptop', null, '+Rp15.000', false, false],
+    ['adjustment', 'Penyesuaian saldo BCA (+)', null, '+Rp15.000', false, false],
+  ])('%s "%s" shows %s', (type, title, toWalletId, text, positive, editable) => {
+    expect(detailAmount({ type, title, toWalletId, amount: 15_000, note: '', walletId: 'w' })).toEqual({
+      text,
+      positive,
+    });
     expect(isEditableEntry({ type })).toBe(editable);
   });
 });

@@ -201,6 +201,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
                 key={entry.id}
                 transaction={entry}
                 walletName={wallet.name}
+                sideWalletId={wallet.id}
                 hidden={hidden}
                 onTap={() => void showTransactionDetailSheet(entry)}
               />
