@@ -405,7 +405,8 @@ test.describe('detail sheet', () => {
     const [transfer] = await entries(page);
     const detail = await openDetail(page, transfer!.id);
     await expect(detail.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-    await expect(detail.getByTestId('detail-amount')).toHaveText('Rp70.000');
+    // Seen from the wallet the sheet names, BCA: money out.
+    await expect(detail.getByTestId('detail-amount')).toHaveText('-Rp70.000');
     await detail.getByRole('button', { name: 'Hapus' }).click();
     const dialog = page.getByRole('dialog', { name: 'Hapus transaksi?' });
     await expect(
