@@ -471,6 +471,9 @@ test.describe('transfer sheet', () => {
     await transfer.getByRole('button', { name: 'Proses transfer' }).click();
     await expect(transfer.getByRole('alert')).toHaveText('Masukkan nominal transfer lebih dari Rp0.');
     expect(await entries(page)).toEqual([]);
+    // Typing a valid amount takes the line away.
+    await transfer.getByLabel('Nominal transfer (Rp)').pressSequentially('5000');
+    await expect(transfer.getByRole('alert')).toHaveCount(0);
   });
 
   test('with one wallet it only says two are needed', async ({ page }) => {
