@@ -244,7 +244,12 @@ export function TulaSegmentedControl<V>({ items, selected, onChanged }: TulaSegm
               height: 36,
               borderRadius: '10px',
               bgcolor: isSelected ? tula.surface : 'transparent',
-              boxShadow: isSelected && !tula.isDark ? segmentShadow : 'none',
+              // On the dark track the lighter fill alone is barely visible; a ring in the accent marks it.
+              boxShadow: isSelected
+                ? tula.isDark
+                  ? `inset 0 0 0 1.5px ${tula.accent}`
+                  : segmentShadow
+                : 'none',
               transition: `background-color 160ms ${easeOut}, box-shadow 160ms ${easeOut}`,
             }}
           >
