@@ -82,6 +82,7 @@ function GoalChips({
           <ButtonBase
             key={goal.id}
             role="tab"
+            aria-label={goalChipLabel(goal)}
             aria-selected={selected}
             onClick={() => {
               TulaHaptics.selection();
@@ -97,9 +98,17 @@ function GoalChips({
               color: selected ? tula.onAccent : tula.textSecondary,
               ...TulaTypography.caption(700),
               whiteSpace: 'pre',
+              // A long name is cut, never the percent after it.
+              maxWidth: 'calc(100vw - 40px)',
+              minWidth: 0,
             }}
           >
-            {goalChipLabel(goal)}
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+              {goal.name}
+            </Box>
+            <Box component="span" sx={{ flex: 'none' }}>
+              {`  ${goalPercent(goal)}%`}
+            </Box>
           </ButtonBase>
         );
       })}

@@ -103,8 +103,10 @@ function AlertBox({ text }: { text: string }) {
       role="alert"
       sx={{ display: 'flex', gap: '10px', p: '12px 14px', borderRadius: '16px', bgcolor: tula.warningSoft }}
     >
-      <TulaIcon name="warning" size={18} color={tula.warning} />
-      <Typography sx={{ ...TulaTypography.caption(600), color: tula.warning }}>{text}</Typography>
+      <TulaIcon name="warning" size={18} color={tula.warning} style={{ flexShrink: 0 }} />
+      <Typography sx={{ ...TulaTypography.caption(600), color: tula.warning, minWidth: 0 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -345,7 +347,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
             sx={inputSx}
           />
           <Box sx={{ display: 'flex', gap: '12px', mt: '14px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            {/* The date keeps its own width; the category takes the rest, so its name is not cut. */}
+            <Box sx={{ flex: '0 0 auto', minWidth: 0 }}>
               <FieldLabel text="Tanggal" badge={r.missingFields.has('date') ? <CheckBadge /> : undefined} />
               <ButtonBase
                 onClick={() => setPicking(true)}
@@ -367,14 +370,14 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
                 </Typography>
               </ButtonBase>
             </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
               <FieldLabel text="Kategori saran" />
               <Select
                 fullWidth
                 value={category}
                 onChange={(event) => setCategory(event.target.value)}
                 inputProps={{ 'aria-label': 'Kategori saran' }}
-                sx={{ height: 50, bgcolor: tula.surfaceMuted }}
+                sx={{ height: 50, bgcolor: tula.surfaceMuted, '& .MuiSelect-select': { pl: '12px' } }}
               >
                 {choices.map((name) => (
                   <MenuItem key={name} value={name}>

@@ -94,7 +94,8 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
         placeholder="Contoh: BCA, Jago, GoPay, Dompet Tunai"
         value={draft.name}
         onChange={(event) => update({ name: event.target.value })}
-        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        // The label stays up, so the example shows before the field is focused.
+        slotProps={{ htmlInput: { autoCapitalize: 'words' }, inputLabel: { shrink: true } }}
         fullWidth
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>

@@ -13,6 +13,7 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { creditLimitOf, usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
@@ -147,12 +148,9 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
           <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
             {isCredit ? 'Utang terpakai' : 'Saldo saat ini'}
           </Typography>
-          <Typography
-            data-testid="wallet-balance"
-            sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
-          >
-            {IdrFormatter.format(wallet.balance, { hidden })}
-          </Typography>
+          <FitText sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}>
+            <span data-testid="wallet-balance">{IdrFormatter.format(wallet.balance, { hidden })}</span>
+          </FitText>
           {limit !== null ? (
             <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary, mt: 0.5 }}>
               {`Limit tersisa ${IdrFormatter.format(wallet.balance + limit, { hidden })} dari ${IdrFormatter.format(limit, { hidden })}`}

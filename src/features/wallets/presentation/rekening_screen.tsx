@@ -13,6 +13,7 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
@@ -88,12 +89,9 @@ export function RekeningScreen() {
               <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
                 {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
               </Typography>
-              <Typography
-                data-testid="total-assets"
-                sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
-              >
-                {IdrFormatter.format(summary.totalAssets, { hidden })}
-              </Typography>
+              <FitText sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}>
+                <span data-testid="total-assets">{IdrFormatter.format(summary.totalAssets, { hidden })}</span>
+              </FitText>
             </Box>
             <TulaIconButton
               icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
@@ -253,16 +251,20 @@ function WalletRow({ wallet, hidden, onTap }: { wallet: LocalWallet; hidden: boo
             {`${WalletGradients.labelForType(wallet.type)} · •••• ${wallet.last4}`}
           </Typography>
         </Box>
-        <Typography
-          sx={{
-            ...TulaTypography.body(700),
-            ...tabular,
-            flexShrink: 0,
-            color: isCredit ? tula.negative : tula.textPrimary,
-          }}
+        <Box
+          sx={{ flexShrink: 1, minWidth: 0, maxWidth: '55%', display: 'flex', justifyContent: 'flex-end' }}
         >
-          {IdrFormatter.format(wallet.balance, { hidden })}
-        </Typography>
+          <FitText
+            sx={{
+              ...TulaTypography.body(700),
+              ...tabular,
+              width: 'auto',
+              color: isCredit ? tula.negative : tula.textPrimary,
+            }}
+          >
+            {IdrFormatter.format(wallet.balance, { hidden })}
+          </FitText>
+        </Box>
       </Box>
     </TulaCard>
   );
