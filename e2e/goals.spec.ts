@@ -145,8 +145,7 @@ test.describe('saving goals tab', () => {
     await expect(page.getByLabel('Kembalikan dana ke rekening tujuan')).toBeChecked();
     await amount.fill('900.000');
     await expect(page.getByText('Melebihi dana terkumpul Rp600.000')).toBeVisible();
-    await page.getByRole('button', { name: 'Catat penarikan' }).click();
-    await expect(page.getByText(/^Penarikan Rp/)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Catat penarikan' })).toBeDisabled();
     await expect(page.getByTestId('goal-saved')).toHaveText('Rp600.000');
     await expect(page.getByTestId('goal-history-row')).toHaveCount(1);
     await amount.fill('600.000');

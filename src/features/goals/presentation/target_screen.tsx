@@ -301,6 +301,7 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen, hidden 
           variant="contained"
           fullWidth
           startIcon={<TulaIcon name={saveGlyph} size={20} color={tula.onAccent} />}
+          disabled={overMessage !== null}
           onClick={() => void save()}
         >
           {labels.save}
