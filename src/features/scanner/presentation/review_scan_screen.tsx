@@ -133,19 +133,37 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const [possibleDuplicate, setPossibleDuplicate] = useState(false);
   const [saving, setSaving] = useState(false);
   const [imagePath, setImagePath] = useState(start.imagePath);
+  const [confidence, setConfidence] = useState(start.confidence);
+  const [turning, setTurning] = useState(false);
   const [picking, setPicking] = useState(false);
   const [photoOpen, setPhotoOpen] = useState(false);
   const savingNow = useRef(false);
+  // Set from the first tap of a turn to its end, so a second tap meanwhile turns nothing.
+  const turningNow = useRef(false);
+  const saved = useRef(false);
   const alive = useRef(true);
   // The latest field texts, for a reading that comes back after the user typed.
-  const fields = useRef({ imagePath, totalText, merchantText });
-  fields.current = { imagePath, totalText, merchantText };
+  const fields = useRef({ imagePath, totalText, merchantText, confidence });
+  fields.current = { imagePath, totalText, merchantText, confidence };
   const photoUrl = usePhotoUrl(imagePath);
 
+  const discardPhoto = (path: string) => {
+    void store
+      .get(appDatabaseProvider)
+      .discardReceiptPhoto({ path })
+      .catch(() => {});
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once; the photo is read at the end.
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      // Leaving without a save leaves a photo nothing refers to. The check waits a turn of the
+      // event loop, so a remount of the same screen (a development double mount) keeps its photo.
+      setTimeout(() => {
+        if (!alive.current && !saved.current) discardPhoto(fields.current.imagePath);
+      }, 0);
     };
   }, []);
 
@@ -179,17 +197,33 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const shownWalletId = walletId ?? wallets[0]?.id ?? '';
 
   const rotateAndReread = async () => {
+    if (turningNow.current) return;
+    turningNow.current = true;
+    setTurning(true);
+    const service = store.get(receiptOcrServiceProvider);
+    const before = fields.current.imagePath;
+    let turned: string | null = null;
     try {
-      const service = store.get(receiptOcrServiceProvider);
-      const turned = await service.rotateStoredImage(fields.current.imagePath);
+      turned = await service.rotateStoredImage(before);
       const reread = await service.scanReceiptFile(turned);
-      if (!alive.current) return;
+      if (!alive.current) {
+        discardPhoto(turned);
+        return;
+      }
       const next = takeOverReread(fields.current, reread);
       setImagePath(next.imagePath);
       setTotalText(next.totalText);
       setMerchantText(next.merchantText);
+      setConfidence(next.confidence);
+      fields.current = { ...fields.current, imagePath: next.imagePath };
+      // The turned copy replaces the photo it was made from.
+      discardPhoto(before);
     } catch {
-      // A failed turn or reading leaves the screen as it was.
+      // A failed turn or reading leaves the screen as it was, without the half-made copy.
+      if (turned !== null) discardPhoto(turned);
+    } finally {
+      turningNow.current = false;
+      if (alive.current) setTurning(false);
     }
   };
 
@@ -221,6 +255,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
       snackbar.showSnackbar(writeErrorText(error));
       return;
     }
+    saved.current = true;
     void store.get(syncControllerProvider).triggerSync();
     TulaHaptics.light();
     if (!alive.current) return;
@@ -255,7 +290,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
         <TulaIconButton
           icon="rotate_90_degrees_cw"
           tooltip="Putar 90° & baca ulang"
-          onTap={rotateAndReread}
+          busy={turning}
+          onTap={() => void rotateAndReread()}
         />
       </Box>
 
