@@ -64,6 +64,24 @@ test.describe('sign-in screen', () => {
     await expect(field(page, 'Email')).toHaveAccessibleDescription('');
     await expect(page).toHaveURL(/\/login$/);
     await page.screenshot({ path: 'test-results/auth_screens_login_error.png' });
+
+    // The message belongs to this attempt on this screen: the next edit clears it, and the
+    // registration screen never shows it.
+    await field(page, 'Kata sandi').fill('salah12');
+    await expect(errorBox(page)).toHaveCount(0);
+    await button(page, 'Masuk').click();
+    await expect(errorBox(page)).toHaveText('Email atau kata sandi salah');
+    await button(page, 'Daftar sekarang').click();
+    await expect(page.getByRole('heading', { name: 'Buat akun baru' })).toBeVisible();
+    await expect(errorBox(page)).toHaveCount(0);
+  });
+
+  test('a password of blanks only is refused as too short', async ({ page }) => {
+    await field(page, 'Email').fill('sri@contoh.id');
+    await field(page, 'Kata sandi').fill('        ');
+    await button(page, 'Masuk').click();
+    await expect(field(page, 'Kata sandi')).toHaveAccessibleDescription('Kata sandi minimal 6 karakter');
+    expect(double.requestsTo('/auth/login')).toHaveLength(0);
   });
 
   test('signs in with the e-mail trimmed and the password as typed, then opens the home tab', async ({
@@ -253,6 +271,22 @@ test.describe('registration screen', () => {
     await page.getByRole('checkbox').uncheck();
     await button(page, 'Buat akun').click();
     await expect(snackbar(page)).toHaveText('Setujui kebijakan privasi terlebih dahulu.');
+    expect(double.requestsTo('/auth/register')).toHaveLength(0);
+
+    // Consenting and registering at once leaves that message behind, not on home.
+    await page.getByRole('checkbox').check();
+    await button(page, 'Buat akun').click();
+    await expect(page).toHaveURL(/\/beranda$/);
+    await expect(page.getByText('Setujui kebijakan privasi terlebih dahulu.')).toHaveCount(0);
+  });
+
+  test('a password of eight blanks is not rated and is refused as too short', async ({ page }) => {
+    await field(page, 'Nama lengkap').fill('Sri');
+    await field(page, 'Email').fill('sri@contoh.id');
+    await field(page, 'Kata sandi').fill('        ');
+    await expect(page.getByTestId('password-strength')).toContainText('Minimal 8 karakter');
+    await button(page, 'Buat akun').click();
+    await expect(field(page, 'Kata sandi')).toHaveAccessibleDescription('Minimal 8 karakter');
     expect(double.requestsTo('/auth/register')).toHaveLength(0);
   });
 

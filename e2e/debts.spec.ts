@@ -140,7 +140,12 @@ test('a receivable payment raises the wallet and the paid-off debt moves to its 
   for (const field of ['Pembayaran pokok (Rp)', 'Bunga (Rp)', 'Biaya admin (Rp)'])
     await pay.getByLabel(field).fill('');
   await expect(pay.getByRole('button', { name: 'Konfirmasi pembayaran' })).toBeDisabled();
+  // More principal than is left cannot be received.
+  await pay.getByLabel('Pembayaran pokok (Rp)').fill('1500000');
+  await expect(pay.getByText('Melebihi sisa piutang Rp1.000.000')).toBeVisible();
+  await expect(pay.getByRole('button', { name: 'Konfirmasi pembayaran' })).toBeDisabled();
   await pay.getByLabel('Pembayaran pokok (Rp)').fill('1000000');
+  await expect(pay.getByText('Melebihi sisa piutang Rp1.000.000')).toHaveCount(0);
   await pay.getByRole('button', { name: 'Konfirmasi pembayaran' }).click();
   await expect(snackbar(page)).toHaveText('Pembayaran Pinjaman ke Andi tercatat');
 

@@ -114,7 +114,9 @@ test.describe('saving goals tab', () => {
     await expect(page.getByTestId('goal-saved')).toHaveText('Rp2.500.000');
   });
 
-  test('deposits from a wallet, withdraws at most what is saved, and reaches the goal', async ({ page }) => {
+  test('deposits from a wallet, refuses a withdrawal above what is saved, and reaches the goal', async ({
+    page,
+  }) => {
     await signInLocally(page);
     const walletId = await createWallet(page, 'BCA Utama', 20_000_000);
     await openTargetTab(page);
@@ -137,13 +139,19 @@ test.describe('saving goals tab', () => {
     await expect(page.getByTestId('goal-history-row')).toContainText('+Rp600.000');
     await page.screenshot({ path: 'test-results/goals-deposit.png', fullPage: true });
 
-    // Withdrawing more than saved moves only the saved amount, back to the wallet.
+    // More than is saved is refused in the form, with the saved amount named; nothing moves.
     await page.getByRole('button', { name: 'Tarik' }).click();
     await expect(amount).toHaveValue('600.000');
     await expect(page.getByLabel('Kembalikan dana ke rekening tujuan')).toBeChecked();
     await amount.fill('900.000');
+    await expect(page.getByText('Melebihi dana terkumpul Rp600.000')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Catat penarikan' })).toBeDisabled();
+    await expect(page.getByTestId('goal-saved')).toHaveText('Rp600.000');
+    await expect(page.getByTestId('goal-history-row')).toHaveCount(1);
+    await amount.fill('600.000');
+    await expect(page.getByText('Melebihi dana terkumpul Rp600.000')).toHaveCount(0);
     await page.getByRole('button', { name: 'Catat penarikan' }).click();
-    await expect(page.getByText('Penarikan Rp900.000 dari Laptop')).toBeVisible();
+    await expect(page.getByText('Penarikan Rp600.000 dari Laptop')).toBeVisible();
     await expect(page.getByTestId('goal-saved')).toHaveText('Rp0');
     await expect.poll(() => walletBalance(page, walletId)).toBe(20_000_000);
     await expect(page.getByTestId('goal-history-row').first()).toContainText('Penarikan target');

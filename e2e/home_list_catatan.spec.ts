@@ -136,7 +136,8 @@ test('type chips filter the list and the totals; a transfer counts in neither', 
   const list = main(page);
   await chip(page, 'Transfer').click();
   await expect(chip(page, 'Transfer')).toHaveAttribute('aria-pressed', 'true');
-  await expect(list.getByText('Rp100.000', { exact: true })).toBeVisible();
+  // Signed from its own wallet's side: money out of BCA.
+  await expect(list.getByText('-Rp100.000', { exact: true })).toBeVisible();
   await expect(list.getByText('Rp0', { exact: true })).toHaveCount(2);
   await expect(list.getByText('Penyesuaian saldo')).toHaveCount(0);
   await chip(page, 'Semua').click();
@@ -146,15 +147,26 @@ test('type chips filter the list and the totals; a transfer counts in neither', 
   await expect(list.getByText('Rp0', { exact: true })).toHaveCount(1);
 });
 
-test('the month label steps back one month per tap', async ({ page }) => {
+async function pickMonth(page: Page, label: string) {
+  await main(page).getByTestId('catatan-month').click();
+  const picker = page.getByRole('dialog', { name: 'Pilih periode' });
+  await picker.getByRole('button', { name: label }).click();
+  await expect(picker).toBeHidden();
+}
+
+test('the month label opens the month picker, back and forward', async ({ page }) => {
   await openList(page);
   const month = main(page).getByTestId('catatan-month');
   await expect(month).toHaveText('Maret 2026');
   await month.click();
+  const picker = page.getByRole('dialog', { name: 'Pilih periode' });
+  await expect(picker.getByRole('button', { name: 'Maret 2026' })).toHaveAttribute('aria-current', 'true');
+  await picker.getByRole('button', { name: 'Februari 2026' }).click();
   await expect(month).toHaveText('Februari 2026');
   await expect(main(page).getByText('Kopi Februari')).toBeVisible();
-  await month.click();
-  await month.click();
+  await pickMonth(page, 'Maret 2026');
+  await expect(month).toHaveText('Maret 2026');
+  await pickMonth(page, 'Desember 2025');
   await expect(month).toHaveText('Desember 2025');
   await expect(main(page).getByText('Tidak ada transaksi ditemukan')).toBeVisible();
   await expect(main(page).getByRole('button', { name: 'Catat transaksi' })).toBeVisible();
@@ -216,8 +228,7 @@ test('tapping an entry opens its detail sheet; the empty month records a new ent
   await page.keyboard.press('Escape');
   await expect(detail).toBeHidden();
 
-  await main(page).getByTestId('catatan-month').click();
-  await main(page).getByTestId('catatan-month').click();
+  await pickMonth(page, 'Januari 2026');
   await main(page).getByRole('button', { name: 'Catat transaksi' }).click();
   await expect(page.getByRole('dialog', { name: 'Catat transaksi' })).toBeVisible();
 });

@@ -405,7 +405,8 @@ test.describe('detail sheet', () => {
     const [transfer] = await entries(page);
     const detail = await openDetail(page, transfer!.id);
     await expect(detail.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-    await expect(detail.getByTestId('detail-amount')).toHaveText('Rp70.000');
+    // Seen from the wallet the sheet names, BCA: money out.
+    await expect(detail.getByTestId('detail-amount')).toHaveText('-Rp70.000');
     await detail.getByRole('button', { name: 'Hapus' }).click();
     const dialog = page.getByRole('dialog', { name: 'Hapus transaksi?' });
     await expect(
@@ -470,6 +471,9 @@ test.describe('transfer sheet', () => {
     await transfer.getByRole('button', { name: 'Proses transfer' }).click();
     await expect(transfer.getByRole('alert')).toHaveText('Masukkan nominal transfer lebih dari Rp0.');
     expect(await entries(page)).toEqual([]);
+    // Typing a valid amount takes the line away.
+    await transfer.getByLabel('Nominal transfer (Rp)').pressSequentially('5000');
+    await expect(transfer.getByRole('alert')).toHaveCount(0);
   });
 
   test('with one wallet it only says two are needed', async ({ page }) => {

@@ -154,14 +154,19 @@ const entry = (over: Partial<TransactionTileEntry>): TransactionTileEntry => ({
   title: 'Transaksi',
   categoryName: 'Makan & minum',
   hasReceipt: false,
+  walletId: 'w1',
+  toWalletId: null,
   ...over,
 });
 
 const sampleEntries: [string, TransactionTileEntry][] = [
   ['income', entry({ type: 'income', title: 'Gaji bulanan', categoryName: 'Gaji & pemasukan' })],
   ['expense', entry({ title: 'Nasi padang', hasReceipt: true })],
-  ['transfer', entry({ type: 'transfer', title: 'Ke GoPay', categoryName: 'Transfer' })],
-  ['adjustment', entry({ type: 'adjustment', title: 'Koreksi saldo', categoryName: 'Penyesuaian' })],
+  ['transfer', entry({ type: 'transfer', title: 'Ke GoPay', categoryName: 'Transfer', toWalletId: 'w2' })],
+  [
+    'adjustment',
+    entry({ type: 'adjustment', title: 'Penyesuaian saldo BCA (-)', categoryName: 'Penyesuaian' }),
+  ],
   [
     'other',
     entry({

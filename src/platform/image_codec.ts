@@ -1,6 +1,6 @@
 // Decoding, turning, contrast and JPEG encoding of photos, over createImageBitmap and OffscreenCanvas.
 
-/** A decoded picture, upright: its EXIF orientation is already applied to the pixels. */
+/** A decoded picture, upright (its EXIF orientation applied to the pixels) and opaque, drawn on white. */
 export interface DecodedImage {
   readonly width: number;
   readonly height: number;
@@ -107,7 +107,12 @@ class BrowserImageCodec implements ImageCodec {
     }
     try {
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      context(canvas).drawImage(bitmap, 0, 0);
+      const ctx = context(canvas);
+      // A receipt is paper: transparent parts of a picture (a PNG screenshot) are white, not the
+      // black that JPEG encoding would make of them, which would hide the print from the reader.
+      ctx.fillStyle = '#FFFFFF';
+      ctx.fillRect(0, 0, bitmap.width, bitmap.height);
+      ctx.drawImage(bitmap, 0, 0);
       return new CanvasImage(canvas);
     } finally {
       bitmap.close();

@@ -27,7 +27,11 @@ export type Where<S extends TableDescription> = {
   readonly [C in ColumnOf<S> as C['field']]?: Condition<FieldValue<C>>;
 };
 
-export type OrderBy<S extends TableDescription> = readonly (readonly [FieldName<S>, 'asc' | 'desc'])[];
+/** A field, or "rowid": the order in which rows were inserted (the tie-break for rows of one second). */
+export type OrderBy<S extends TableDescription> = readonly (readonly [
+  FieldName<S> | 'rowid',
+  'asc' | 'desc',
+])[];
 
 export interface SelectQuery<S extends TableDescription> {
   readonly where?: Where<S>;

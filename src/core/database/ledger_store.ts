@@ -55,9 +55,11 @@ function whereSql(table: LedgerTable, where: object): Fragment {
 
 function orderSql(table: LedgerTable, orderBy: OrderBy<TableDescription> | undefined): string {
   if (!orderBy || orderBy.length === 0) return '';
-  const keys = orderBy.map(
-    ([field, direction]) => `${table.column(field).qualifiedSql} ${direction === 'desc' ? 'DESC' : 'ASC'}`,
-  );
+  const keys = orderBy.map(([field, direction]) => {
+    const key =
+      field === 'rowid' ? `${quoteIdentifier(table.aliasName)}.rowid` : table.column(field).qualifiedSql;
+    return `${key} ${direction === 'desc' ? 'DESC' : 'ASC'}`;
+  });
   return ` ORDER BY ${keys.join(', ')}`;
 }
 

@@ -58,7 +58,14 @@ export const liveQueries = {
   ),
 
   watchGoalDeposits: live([localGoalDeposits], ({ store }, userId: string, goalId: string) =>
-    store.rows(localGoalDeposits, { where: { userId, goalId }, orderBy: [['occurredAt', 'desc']] }),
+    store.rows(localGoalDeposits, {
+      where: { userId, goalId },
+      // Times are whole seconds: movements of one second keep the order they were recorded in.
+      orderBy: [
+        ['occurredAt', 'desc'],
+        ['rowid', 'desc'],
+      ],
+    }),
   ),
 
   watchPendingSyncCount: live([syncQueueItems], ({ store }, userId: string) =>

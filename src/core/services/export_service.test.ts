@@ -82,6 +82,7 @@ describe('exportCsv', () => {
           title: 'Pindah',
           type: 'transfer',
           walletId: 'w-gone',
+          toWalletId: 'w-bca',
           amount: 500,
           note: 'baris 1\nbaris 2',
         }),
@@ -94,9 +95,31 @@ describe('exportCsv', () => {
         header,
         '5 Mei 2026,"Kopi, roti",expense,Makan & minum,BCA,-25000,"kata ""enak"""',
         '5 Mei 2026,Gaji,income,Gaji & pemasukan,BCA,25000,',
-        '5 Mei 2026,Pindah,transfer,Makan & minum,-,500,"baris 1\nbaris 2"',
+        '5 Mei 2026,Pindah,transfer,Makan & minum,-,-500,"baris 1\nbaris 2"',
       ].join('\r\n'),
     );
+  });
+
+  it.each([
+    ['a transfer out of the named wallet', 'transfer', 'Ke GoPay', 'w-cash', -500],
+    ['a goal deposit', 'transfer', 'Setoran ke Laptop', null, -500],
+    ['a goal withdrawal into the wallet', 'transfer', 'Penarikan dari Laptop', null, 500],
+    ['a raising adjustment', 'adjustment', 'Penyesuaian saldo BCA (+)', null, 500],
+    ['a lowering adjustment', 'adjustment', 'Penyesuaian saldo BCA (-)', null, -500],
+  ])('signs %s from the wallet it names', async (_label, type, title, toWalletId, amount) => {
+    const written = {
+      label: 'arah',
+      walletNames,
+      entries: [entry({ type, title, toWalletId, amount: 500 })],
+    };
+    const csv = await readText((await service.exportCsv(written)).path);
+    expect(csv.split('\r\n')[1]).toBe(`5 Mei 2026,${title},${type},Makan & minum,BCA,${amount},`);
+    const pdf = await readPdfText(
+      await files.temporary.readFile(
+        (await service.exportPdf({ netWorth: 0, totalIncome: 0, totalExpense: 0, ...written })).path,
+      ),
+    );
+    expect(pdf.pages[0]!.at(-1)).toBe(`5 Mei 2026 ${title} Makan & minum BCA ${amount < 0 ? '-' : ''}Rp500`);
   });
 
   it('holds only the header line when there are no entries, as UTF-8 without a byte-order mark', async () => {

@@ -3,6 +3,7 @@ import type { AppFile } from '../../platform/app_file.ts';
 import type { AppDirectory } from '../../platform/files.ts';
 import type { PdfFontLoader } from '../../platform/pdf_fonts.ts';
 import type { ShareSheet } from '../../platform/share.ts';
+import { amountFromWalletSide } from '../utils/entry_direction.ts';
 import { IdrFormatter } from '../utils/idr_formatter.ts';
 
 /** The fields of a ledger entry that a report shows; a `LocalTransaction` row is one. */
@@ -12,6 +13,8 @@ export interface ReportEntry {
   readonly type: string;
   readonly categoryName: string;
   readonly walletId: string;
+  /** A transfer's target wallet; absent or null for every other entry. */
+  readonly toWalletId?: string | null;
   readonly amount: number;
   readonly note: string;
 }
@@ -51,8 +54,9 @@ const mimeTypes = {
   json: 'application/json',
 } as const;
 
+/** Seen from the entry's wallet, the one the row names: money out is negative, transfers and goal movements included. */
 function signedAmount(entry: ReportEntry): number {
-  return entry.type === 'expense' ? -entry.amount : entry.amount;
+  return amountFromWalletSide(entry);
 }
 
 function walletName(entry: ReportEntry, walletNames: ReadonlyMap<string, string>): string | undefined {

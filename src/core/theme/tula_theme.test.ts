@@ -1,6 +1,14 @@
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { argb, TulaColors, TulaTheme, TulaThemeX, TulaTypography } from './tula_theme.ts';
+import {
+  argb,
+  contrastRatio,
+  minControlContrast,
+  TulaColors,
+  TulaTheme,
+  TulaThemeX,
+  TulaTypography,
+} from './tula_theme.ts';
 
 describe('palette', () => {
   it('turns AARRGGBB into CSS #RRGGBBAA', () => {
@@ -27,6 +35,27 @@ describe('palette', () => {
 
   it('lerp with something that is not a palette keeps this one', () => {
     expect(TulaColors.dark.lerp({ accent: '#000000FF' }, 1)).toBe(TulaColors.dark);
+  });
+});
+
+describe('control contrast', () => {
+  it('measures as the contrast formula does', () => {
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#FFFFFFFF', '#FFFFFFFF')).toBe(1);
+    expect(contrastRatio('#767676', '#FFFFFF')).toBeCloseTo(4.54, 2);
+  });
+
+  const dark = TulaColors.dark;
+  it.each([
+    ['the selected segment ring on the dark track', dark.accent, dark.surfaceMuted],
+    ['the selected segment ring on its own fill', dark.accent, dark.surface],
+    ['the outline of a colour chip close to the dark sheet', dark.textSecondary, dark.surface],
+  ])('%s reaches 3:1', (_label, mark, ground) => {
+    expect(contrastRatio(mark, ground)).toBeGreaterThanOrEqual(minControlContrast);
+  });
+
+  it('the near-black card colour is what needs the outline on the dark sheet', () => {
+    expect(contrastRatio('#20252B', dark.surface)).toBeLessThan(minControlContrast);
   });
 });
 

@@ -23,6 +23,23 @@ function lerpColor(from: string, to: string, t: number): string {
     .join('')}`.toUpperCase();
 }
 
+function relativeLuminance(css: string): number {
+  const [r, g, b] = channels(css).map((value) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The contrast ratio (1 to 21) of two opaque "#RRGGBB" or "#RRGGBBAA" colours. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** Controls and their states need 3:1 against what surrounds them to be seen. */
+export const minControlContrast = 3;
+
 const colorFields = [
   'background',
   'surface',

@@ -8,6 +8,12 @@ export function isNonCreditWallet(wallet: Pick<LocalWallet, 'type'>): boolean {
   return wallet.type !== 'credit';
 }
 
+/** A credit card's limit, or null when it has none (an empty limit once stored as 0 counts as none). */
+export function creditLimitOf(wallet: Pick<LocalWallet, 'type' | 'creditLimit'>): number | null {
+  const limit = wallet.creditLimit;
+  return wallet.type === 'credit' && limit !== null && limit !== undefined && limit > 0 ? limit : null;
+}
+
 export function isExpenseCategory(category: Pick<LocalCategory, 'type'>): boolean {
   return category.type === 'expense';
 }

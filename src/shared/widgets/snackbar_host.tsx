@@ -1,12 +1,24 @@
 import { Snackbar } from '@mui/material';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 /** How long a message stays: user messages 4 s unless a screen asks otherwise. */
 export const snackbarDurationMs = 4000;
 
 export interface SnackbarApi {
-  /** Shows `text` at once, replacing a message still on screen. */
-  showSnackbar(text: string, durationMs?: number): void;
+  /**
+   * Shows `text` at once, replacing a message still on screen. The returned call takes this message
+   * away if it is still shown (a screen's own message must not outlive the screen).
+   */
+  showSnackbar(text: string, durationMs?: number): () => void;
 }
 
 interface SnackbarHostHandle extends SnackbarApi {
@@ -26,8 +38,8 @@ let mountedHost: SnackbarApi | null = null;
 let nextKey = 1;
 
 /** For code outside the view tree (route actions); does nothing while no host is mounted. */
-export function showSnackbar(text: string, durationMs?: number): void {
-  mountedHost?.showSnackbar(text, durationMs);
+export function showSnackbar(text: string, durationMs?: number): () => void {
+  return mountedHost?.showSnackbar(text, durationMs) ?? (() => {});
 }
 
 const noHost: SnackbarApi = { showSnackbar };
@@ -50,10 +62,16 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<SnackbarMessage | null>(null);
   const [open, setOpen] = useState(false);
   const [bottomBars, setBottomBars] = useState(0);
+  const shownKey = useRef(0);
 
   const show = useCallback((text: string, durationMs: number = snackbarDurationMs) => {
-    setMessage({ key: nextKey++, text, durationMs });
+    const key = nextKey++;
+    shownKey.current = key;
+    setMessage({ key, text, durationMs });
     setOpen(true);
+    return () => {
+      if (shownKey.current === key) setOpen(false);
+    };
   }, []);
 
   const handle = useMemo<SnackbarHostHandle>(

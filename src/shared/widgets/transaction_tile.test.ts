@@ -42,14 +42,49 @@ describe('tulaCategoryIcon', () => {
 });
 
 describe('transactionAmountText', () => {
+  const row = (type: string, amount: number, title = 'Transaksi', toWalletId: string | null = null) => ({
+    type,
+    amount,
+    title,
+    walletId: 'bca',
+    toWalletId,
+  });
   it.each([
-    ['income', 15_000, '+Rp15.000', '••••••'],
-    ['expense', 15_000, '-Rp15.000', 'Rp••••••'],
-    ['transfer', 15_000, 'Rp15.000', 'Rp••••••'],
-    ['adjustment', 15_000, 'Rp15.000', 'Rp••••••'],
-    ['refund', 1_250_000, 'Rp1.250.000', 'Rp••••••'],
-  ])('shows a %s of %d as %s, masked %s', (type, amount, shown, masked) => {
-    expect(transactionAmountText(type, amount, false)).toBe(shown);
-    expect(transactionAmountText(type, amount, true)).toBe(masked);
+    ['an income', row('income', 15_000), undefined, '+Rp15.000', '••••••'],
+    ['an expense', row('expense', 15_000), undefined, '-Rp15.000', 'Rp••••••'],
+    [
+      'a transfer on its source',
+      row('transfer', 15_000, 'Transfer', 'gopay'),
+      undefined,
+      '-Rp15.000',
+      'Rp••••••',
+    ],
+    [
+      'a transfer on its target',
+      row('transfer', 15_000, 'Transfer', 'gopay'),
+      'gopay',
+      '+Rp15.000',
+      '••••••',
+    ],
+    ['a goal deposit', row('transfer', 15_000, 'Setoran ke Laptop'), undefined, '-Rp15.000', 'Rp••••••'],
+    ['a goal withdrawal', row('transfer', 15_000, 'Penarikan dari Laptop'), undefined, '+Rp15.000', '••••••'],
+    [
+      'a raising adjustment',
+      row('adjustment', 15_000, 'Penyesuaian saldo BCA (+)'),
+      undefined,
+      '+Rp15.000',
+      '••••••',
+    ],
+    [
+      'a lowering adjustment',
+      row('adjustment', 15_000, 'Penyesuaian saldo BCA (-)'),
+      undefined,
+      '-Rp15.000',
+      'Rp••••••',
+    ],
+    ['an unknown type', row('refund', 1_250_000), undefined, 'Rp1.250.000', 'Rp••••••'],
+  ])('shows %s as %s, masked %s', (_label, entry, side, shown, masked) => {
+    expect(transactionAmountText(entry, false, side)).toBe(shown);
+    expect(transactionAmountText(entry, true, side)).toBe(masked);
   });
 });

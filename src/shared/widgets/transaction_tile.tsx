@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { LocalTransaction } from '../../core/database/records.ts';
 import { type TulaColors, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { amountFromWalletSide, type DirectedEntry } from '../../core/utils/entry_direction.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../platform/haptics.ts';
 import { TulaGlyphs } from './tula_glyphs.ts';
@@ -29,12 +30,15 @@ export function tulaCategoryIcon(nameOrKey: string): string {
   return TulaGlyphs.category;
 }
 
-/** The amount text of an entry row: income signed, expense negated, everything else unsigned. */
-export function transactionAmountText(type: string, amount: number, hidden: boolean): string {
-  if (type === 'income') return IdrFormatter.format(amount, { signed: true, hidden });
-  if (type === 'expense') return IdrFormatter.format(-amount, { hidden });
-  return IdrFormatter.format(amount, { hidden });
+/** The amount text of an entry row, signed from the side of the given wallet (by default the entry's own). */
+export function transactionAmountText(entry: DirectedEntry, hidden: boolean, sideWalletId?: string): string {
+  const value = amountFromWalletSide(entry, sideWalletId);
+  // Money in carries "+"; a type the app does not know moves no wallet it can name, so it stays unsigned.
+  const signed = value > 0 && directedTypes.has(entry.type);
+  return IdrFormatter.format(value, { signed, hidden });
 }
+
+const directedTypes = new Set(['income', 'expense', 'transfer', 'adjustment']);
 
 function tileColors(type: string, tula: TulaColors): { tile: string; ink: string } {
   switch (type) {
@@ -49,7 +53,7 @@ function tileColors(type: string, tula: TulaColors): { tile: string; ink: string
 
 export type TransactionTileEntry = Pick<
   LocalTransaction,
-  'type' | 'amount' | 'title' | 'categoryName' | 'hasReceipt'
+  'type' | 'amount' | 'title' | 'categoryName' | 'hasReceipt' | 'walletId' | 'toWalletId'
 >;
 
 export interface TransactionTileProps {
@@ -57,10 +61,18 @@ export interface TransactionTileProps {
   walletName: string;
   hidden: boolean;
   onTap: () => void;
+  /** The wallet whose side the amount's sign is seen from (a wallet's page, a list filtered to it). */
+  sideWalletId?: string;
 }
 
 /** The one row that shows a ledger entry in every entry list. */
-export function TransactionTile({ transaction, walletName, hidden, onTap }: TransactionTileProps) {
+export function TransactionTile({
+  transaction,
+  walletName,
+  hidden,
+  onTap,
+  sideWalletId,
+}: TransactionTileProps) {
   const tula = useTula();
   const { tile, ink } = tileColors(transaction.type, tula);
   return (
@@ -131,7 +143,7 @@ export function TransactionTile({ transaction, walletName, hidden, onTap }: Tran
           whiteSpace: 'nowrap',
         }}
       >
-        {transactionAmountText(transaction.type, transaction.amount, hidden)}
+        {transactionAmountText(transaction, hidden, sideWalletId)}
       </Typography>
     </ButtonBase>
   );

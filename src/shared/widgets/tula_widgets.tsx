@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Tooltip, Typography } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { argb, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { TulaGlyphs } from './tula_glyphs.ts';
@@ -130,6 +130,8 @@ export interface TulaIconButtonProps {
   filled?: boolean;
   soft?: boolean;
   size?: number;
+  /** Work it started is running: a ring replaces the icon and taps are ignored. */
+  busy?: boolean;
 }
 
 /** A round icon button; `filled` wins over `soft`. The tooltip doubles as its accessible name. */
@@ -140,6 +142,7 @@ export function TulaIconButton({
   filled = false,
   soft = false,
   size = 40,
+  busy = false,
 }: TulaIconButtonProps) {
   const tula = useTula();
   const look = filled
@@ -149,8 +152,10 @@ export function TulaIconButton({
       : { fill: tula.surface, ink: tula.textPrimary, ring: `inset 0 0 0 1px ${tula.border}` };
   const button = (
     <ButtonBase
-      onClick={onTap}
+      onClick={busy ? undefined : onTap}
       aria-label={tooltip || undefined}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
       data-look={filled ? 'filled' : soft ? 'soft' : 'outlined'}
       sx={{
         width: size,
@@ -163,7 +168,11 @@ export function TulaIconButton({
         placeItems: 'center',
       }}
     >
-      <TulaIcon name={icon} size={19} color={look.ink} />
+      {busy ? (
+        <CircularProgress size={18} thickness={5} sx={{ color: look.ink }} />
+      ) : (
+        <TulaIcon name={icon} size={19} color={look.ink} />
+      )}
     </ButtonBase>
   );
   return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
@@ -244,7 +253,12 @@ export function TulaSegmentedControl<V>({ items, selected, onChanged }: TulaSegm
               height: 36,
               borderRadius: '10px',
               bgcolor: isSelected ? tula.surface : 'transparent',
-              boxShadow: isSelected && !tula.isDark ? segmentShadow : 'none',
+              // On the dark track the lighter fill alone is barely visible; a ring in the accent marks it.
+              boxShadow: isSelected
+                ? tula.isDark
+                  ? `inset 0 0 0 1.5px ${tula.accent}`
+                  : segmentShadow
+                : 'none',
               transition: `background-color 160ms ${easeOut}, box-shadow 160ms ${easeOut}`,
             }}
           >

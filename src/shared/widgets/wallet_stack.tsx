@@ -4,6 +4,7 @@ import type { LocalWallet } from '../../core/database/records.ts';
 import { argb, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../platform/haptics.ts';
+import { creditLimitOf } from './shared_helpers.tsx';
 
 export type WalletCardData = Pick<
   LocalWallet,
@@ -152,8 +153,9 @@ const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
 function cardCorner(wallet: WalletCardData, hidden: boolean): string {
-  if (wallet.type === 'credit' && wallet.creditLimit !== null && wallet.creditLimit !== undefined) {
-    const available = wallet.creditLimit + wallet.balance;
+  const limit = creditLimitOf(wallet);
+  if (limit !== null) {
+    const available = limit + wallet.balance;
     return `Limit sisa ${IdrFormatter.format(available, { compact: true, hidden })}`;
   }
   return `•••• ${wallet.last4}`;

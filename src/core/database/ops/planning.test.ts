@@ -189,7 +189,7 @@ describe('recordGoalMovement', () => {
     ['deposit that reaches the target', 900, 'deposit', 100, true, 1000, true, 100, 4900],
     ['withdrawal without a wallet', 500, 'withdrawal', 200, false, 300, false, 200, 5000],
     ['withdrawal into a wallet', 1200, 'withdrawal', 300, true, 900, false, 300, 5300],
-    ['withdrawal of more than is saved', 300, 'withdrawal', 500, true, 0, false, 300, 5300],
+    ['withdrawal of all that is saved', 300, 'withdrawal', 300, true, 0, false, 300, 5300],
   ] as const)('%s', (_label, saved, type, asked, withWallet, savedAfter, completed, moved, balanceAfter) => {
     seed(saved);
     ops.recordGoalMovement.run(ctx, {
@@ -264,16 +264,20 @@ describe('recordGoalMovement', () => {
   it.each([
     ['an amount of 0', 100, 0, 'deposit'],
     ['a negative amount', 100, -5, 'withdrawal'],
-    ['a fraction of a rupiah', 100, 0.5, 'deposit'],
-    ['a withdrawal from a goal with nothing saved', 0, 100, 'withdrawal'],
-  ])('refuses %s with the amount message and writes nothing', (_label, saved, amount, type) => {
-    seed(saved);
-    const before = rowCounts();
-    expect(() =>
-      ops.recordGoalMovement.run(ctx, { amount, goalId: 'g1', sourceWalletId: 'w1', type, userId: USER }),
-    ).toThrow(new LedgerInvalidArgumentError('Nominal harus lebih dari 0'));
-    expect(rowCounts()).toEqual(before);
-  });
+    ['a fraction of a rupiah', 100, 0.5, 'deposit', 'Nominal harus lebih dari 0'],
+    ['a withdrawal from a goal with nothing saved', 0, 100, 'withdrawal', 'Penarikan melebihi saldo target'],
+    ['a withdrawal of one more than is saved', 300, 301, 'withdrawal', 'Penarikan melebihi saldo target'],
+  ])(
+    'refuses %s and writes nothing',
+    (_label, saved, amount, type, message = 'Nominal harus lebih dari 0') => {
+      seed(saved);
+      const before = rowCounts();
+      expect(() =>
+        ops.recordGoalMovement.run(ctx, { amount, goalId: 'g1', sourceWalletId: 'w1', type, userId: USER }),
+      ).toThrow(new LedgerInvalidArgumentError(message));
+      expect(rowCounts()).toEqual(before);
+    },
+  );
 
   it.each([
     ['a missing goal', { goalId: 'nope' }],
@@ -376,7 +380,6 @@ describe('recordDebtPayment', () => {
     ['interest only', 600_000, 0, 5_000, 0, 600_000, 'active', true],
     ['part of the principal', 600_000, 200_000, 5_000, 1_000, 400_000, 'active', true],
     ['the whole principal', 200_000, 200_000, 0, 0, 0, 'paid', false],
-    ['more than the principal', 200_000, 300_000, 0, 0, 0, 'paid', false],
   ])('%s', (_label, remaining, principal, interest, fee, remainingAfter, status, moves) => {
     seed({ remaining, status: 'overdue' });
     pay({ principalPaid: principal, interestPaid: interest, feePaid: fee });
@@ -487,6 +490,23 @@ describe('recordDebtPayment', () => {
     const before = rowCounts();
     expect(() => pay(parts)).toThrow(new LedgerInvalidArgumentError('Total pembayaran harus lebih dari 0'));
     expect(rowCounts()).toEqual(before);
+  });
+
+  it.each([
+    // label, debt type, remaining, principal, interest
+    ['a debt with 12 jt left paid 20 jt', 'loan', 12_000_000, 20_000_000, 0],
+    ['a receivable with 12 jt left received 20 jt', 'receivable', 12_000_000, 20_000_000, 0],
+    ['one rupiah over with interest on top', 'paylater', 200_000, 200_001, 5_000],
+    ['any principal on a paid debt', 'paylater', 0, 1, 0],
+  ])('refuses %s and moves no money', (_label, type, remaining, principal, interest) => {
+    seed({ type, remaining, status: remaining === 0 ? 'paid' : 'active' });
+    const before = rowCounts();
+    expect(() => pay({ principalPaid: principal, interestPaid: interest })).toThrow(
+      new LedgerInvalidArgumentError('Pembayaran pokok melebihi sisa pokok'),
+    );
+    expect(rowCounts()).toEqual(before);
+    expect(ctx.store.getSingle(localWallets, { id: 'w1' }).balance).toBe(1_000_000);
+    expect(ctx.store.getSingle(localDebts, { id: 'd1' }).remainingPrincipal).toBe(remaining);
   });
 
   it.each([

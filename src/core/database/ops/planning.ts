@@ -1,3 +1,4 @@
+import { GOAL_DEPOSIT_TITLE_PREFIX, GOAL_WITHDRAWAL_TITLE_PREFIX } from '../../utils/entry_direction.ts';
 import { nextMonthDate } from '../../utils/month_step.ts';
 import {
   LocalBudgetsCompanion,
@@ -26,6 +27,8 @@ import { enqueueSync, type SyncEntityType, type SyncPayload, utcTimeText } from 
 import { balanceWalletPayload } from './wallets.ts';
 
 export const PAYMENT_TOTAL_MESSAGE = 'Total pembayaran harus lebih dari 0';
+export const PRINCIPAL_OVER_REMAINING_MESSAGE = 'Pembayaran pokok melebihi sisa pokok';
+export const WITHDRAWAL_OVER_SAVED_MESSAGE = 'Penarikan melebihi saldo target';
 
 const BUDGET_ALERT_THRESHOLD = 80;
 
@@ -227,9 +230,11 @@ export const planningOperations = {
     store.transaction(() => {
       const goal = store.getSingle(localSavingGoals, { id: goalId, userId });
       const deposit = type === 'deposit';
-      // A withdrawal takes out at most what the goal holds, from the goal and into the wallet alike.
-      const moved = deposit ? amount : Math.min(amount, goal.savedAmount);
-      if (moved < 1) throw new LedgerInvalidArgumentError(AMOUNT_MESSAGE);
+      // Clamping would move less than the caller asked for and then reports; refuse instead.
+      if (!deposit && amount > goal.savedAmount) {
+        throw new LedgerInvalidArgumentError(WITHDRAWAL_OVER_SAVED_MESSAGE);
+      }
+      const moved = amount;
       const savedAmount = deposit ? goal.savedAmount + moved : goal.savedAmount - moved;
       const isCompleted = savedAmount >= goal.targetAmount;
       store.update(
@@ -253,7 +258,7 @@ export const planningOperations = {
             type: 'transfer',
             amount: moved,
             categoryName: 'Transfer',
-            title: deposit ? `Setoran ke ${goal.name}` : `Penarikan dari ${goal.name}`,
+            title: `${deposit ? GOAL_DEPOSIT_TITLE_PREFIX : GOAL_WITHDRAWAL_TITLE_PREFIX}${goal.name}`,
             note: 'Alokasi target tabungan',
             occurredAt: now,
             idempotencyKey: uuid(),
@@ -356,7 +361,11 @@ export const planningOperations = {
       const debt = store.getSingle(localDebts, { id: debtId, userId });
       const wallet = store.getSingle(localWallets, { id: walletId, userId });
       const receivable = debt.debtType === 'receivable';
-      const remainingPrincipal = Math.max(0, debt.remainingPrincipal - principalPaid);
+      // The excess would leave the wallet (or enter it) with no debt to account for it.
+      if (principalPaid > debt.remainingPrincipal) {
+        throw new LedgerInvalidArgumentError(PRINCIPAL_OVER_REMAINING_MESSAGE);
+      }
+      const remainingPrincipal = debt.remainingPrincipal - principalPaid;
       const status = remainingPrincipal > 0 ? 'active' : 'paid';
       const paidInstallments = debt.paidInstallments + 1;
       const nextDueDate =

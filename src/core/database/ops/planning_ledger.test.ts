@@ -94,3 +94,32 @@ describe('the planning and user-data operations on AppDatabase', () => {
     expect(await files.documents.exists('receipts/receipt_1.jpg')).toBe(false);
   });
 });
+
+describe('the goal history', () => {
+  it('lists movements of one second newest first, in the order they were recorded', async () => {
+    // Ids that fall as they are made, so neither id nor time can stand in for the recording order.
+    let ids = 1000;
+    const db = openLedgerInMemory({
+      now: () => NOW,
+      uuid: () => {
+        ids -= 1;
+        return `00000000-0000-4000-8000-${String(ids).padStart(12, '0')}`;
+      },
+    });
+    open.push(db);
+    const goal = await db.createGoal({
+      monthlyPlan: 0,
+      name: 'Laptop',
+      savedAmount: 0,
+      targetAmount: 99,
+      userId: USER,
+    });
+    for (let amount = 1; amount <= 10; amount += 1) {
+      await db.recordGoalMovement({ amount, goalId: goal.id, type: 'deposit', userId: USER });
+    }
+    const history = await next(db.watchGoalDeposits(USER, goal.id));
+    expect(history.map((row) => row.amount)).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    // The history shows eight rows: the newest ones.
+    expect(history.slice(0, 8).map((row) => row.amount)).toContain(10);
+  });
+});

@@ -1,5 +1,6 @@
 import { type AppDirectory, pathSegments, UnsafePathError } from '../../../platform/files.ts';
 import type { LedgerContext } from '../operations.ts';
+import { localReceipts, localTransactions } from '../tables.ts';
 
 /** The folder of the documents directory that holds receipt photos. */
 export const RECEIPTS_FOLDER = 'receipts';
@@ -59,4 +60,34 @@ export async function sweepReceiptPhotos(
       // Nothing refers to the file any more; a leftover only takes space.
     }
   }
+}
+
+/** Every photo path an entry or a receipt row names, of any user and deleted rows included. */
+export function referencedReceiptPhotos(store: LedgerContext['store']): Set<string> {
+  const paths = [
+    ...store.select(localTransactions).map((entry) => entry.receiptImagePath),
+    ...store.select(localReceipts).map((receipt) => receipt.localImagePath),
+  ];
+  return new Set(paths.map(receiptPhotoPath).filter((path) => path !== null));
+}
+
+/**
+ * Deletes the photos of the receipts folder that nothing names: scans left without a save and the
+ * copies a turn replaced. A failed deletion is ignored; the file goes at the next clean-up.
+ */
+export async function removeUnreferencedReceiptPhotos(context: LedgerContext): Promise<number> {
+  const documents = documentsOf(context);
+  const referenced = referencedReceiptPhotos(context.store);
+  let removed = 0;
+  for (const name of await documents.listFiles(RECEIPTS_FOLDER)) {
+    const path = receiptPhotoPath(`${RECEIPTS_FOLDER}/${name}`);
+    if (path === null || referenced.has(path)) continue;
+    try {
+      await documents.deleteFile(path);
+      removed += 1;
+    } catch {
+      // Only space is lost.
+    }
+  }
+  return removed;
 }

@@ -392,12 +392,69 @@ describe('clearReceiptImages', () => {
     expect(links().every(([, path, flag]) => path === null && flag === false)).toBe(true);
   });
 
+  it('also removes photos that nothing names, keeping those a receipt row still names', async () => {
+    await documents.writeFile('receipts/receipt_never_saved.jpg', 'scan');
+    await documents.writeFile('receipts/receipt_turned_away.jpg', 'old turn');
+    await documents.writeFile('receipts/receipt_their_receipt.jpg', 'kept');
+    ctx.store.insert(
+      localReceipts,
+      LocalReceiptsCompanion.insert({
+        id: 'r-theirs',
+        userId: OTHER_USER,
+        merchantName: 'Y',
+        grandTotal: 1,
+        localImagePath: 'receipts/receipt_their_receipt.jpg',
+      }),
+    );
+    await ops.clearReceiptImages.run(ctx, USER);
+    expect((await documents.listFiles('receipts')).sort()).toEqual([
+      'receipt_their_receipt.jpg',
+      'receipt_theirs.jpg',
+    ]);
+  });
+
   it('stops, unlinking nothing, when a photo cannot be looked for', async () => {
     const broken = failingDirectory(documents, 'exists', 'no access');
     await expect(ops.clearReceiptImages.run({ ...ctx, documents: broken }, USER)).rejects.toThrow(
       'no access',
     );
     expect(links()[0]).toEqual(['a', 'receipts/receipt_a.jpg', true]);
+  });
+});
+
+describe('discardReceiptPhoto', () => {
+  beforeEach(async () => {
+    for (const name of ['loose', 'of_entry', 'of_receipt', 'of_deleted_entry'])
+      await documents.writeFile(`receipts/receipt_${name}.jpg`, name);
+    await documents.writeFile('kiru_notes.txt', 'keep');
+    entry('e', { receiptImagePath: 'receipts/receipt_of_entry.jpg', hasReceipt: true });
+    entry('d', {
+      receiptImagePath: 'receipts/receipt_of_deleted_entry.jpg',
+      deletedAt: new Date(2025, 0, 1),
+    });
+    ctx.store.insert(
+      localReceipts,
+      LocalReceiptsCompanion.insert({
+        id: 'r',
+        userId: OTHER_USER,
+        merchantName: 'X',
+        grandTotal: 1,
+        localImagePath: 'receipts/receipt_of_receipt.jpg',
+      }),
+    );
+  });
+
+  it.each([
+    ['a photo nothing names', 'receipts/receipt_loose.jpg', true],
+    ['a photo an entry names', 'receipts/receipt_of_entry.jpg', false],
+    ['a photo a deleted entry names', 'receipts/receipt_of_deleted_entry.jpg', false],
+    ["a photo another user's receipt names", 'receipts/receipt_of_receipt.jpg', false],
+    ['a file outside the receipts folder', 'kiru_notes.txt', false],
+    ['a path that climbs out', 'receipts/../kiru_notes.txt', false],
+  ])('%s: deleted %s', async (_label, path, deleted) => {
+    expect(await ops.discardReceiptPhoto.run(ctx, { path })).toBe(deleted);
+    const file = path.includes('..') ? 'kiru_notes.txt' : path;
+    expect(await documents.exists(file)).toBe(!deleted);
   });
 });
 

@@ -14,7 +14,14 @@ import {
   localWallets,
   syncQueueItems,
 } from '../tables.ts';
-import { documentsOf, removeReceiptPhotos, sweepReceiptPhotos } from './receipt_photos.ts';
+import {
+  documentsOf,
+  receiptPhotoPath,
+  referencedReceiptPhotos,
+  removeReceiptPhotos,
+  removeUnreferencedReceiptPhotos,
+  sweepReceiptPhotos,
+} from './receipt_photos.ts';
 import { utcTimeText } from './sync_queue.ts';
 import { type UserIdArgs, userIdOf } from './user_id_arg.ts';
 
@@ -134,6 +141,19 @@ export const userDataOperations = {
         userId,
       },
     );
+    // Photos no row names any more (scans never saved, copies a turn replaced) go too.
+    await removeUnreferencedReceiptPhotos(context);
     return flagged.length;
+  }),
+
+  /**
+   * Deletes a photo of the receipts folder that no entry or receipt row names (a review left without
+   * a save, the copy a turn replaced). True when it was deleted; a named photo is kept.
+   */
+  discardReceiptPhoto: call(async (context, args: { readonly path: string }): Promise<boolean> => {
+    const path = receiptPhotoPath(args.path);
+    if (path === null || referencedReceiptPhotos(context.store).has(path)) return false;
+    await documentsOf(context).deleteFile(path);
+    return true;
   }),
 };

@@ -49,6 +49,27 @@ describe('range filter', () => {
     expect(inRange(at, ReportRange.custom, '2026-03', oneDay, now)).toBe(expected);
   });
 
+  // The calendar hands back days stamped with the clock time of the tap.
+  const pickedAt = (hour: number, minute: number) => ({
+    start: new Date(2026, 11, 18, hour, minute),
+    end: new Date(2026, 11, 19, hour, minute),
+  });
+  it.each([
+    ['00:00 of the first day', new Date(2026, 11, 18, 0, 0), true],
+    ['12:00 of the first day', new Date(2026, 11, 18, 12, 0), true],
+    ['20:00 of the first day', new Date(2026, 11, 18, 20, 0), true],
+    ['23:59 of the first day', new Date(2026, 11, 18, 23, 59), true],
+    ['23:59 of the last day', new Date(2026, 11, 19, 23, 59, 59), true],
+    ['00:00 after the last day', new Date(2026, 11, 20, 0, 0), true],
+    ['00:00:01 after the last day', new Date(2026, 11, 20, 0, 0, 1), false],
+    ['12:00 after the last day', new Date(2026, 11, 20, 12, 0), false],
+    ['23:59 before the first day', new Date(2026, 11, 17, 23, 59), false],
+  ])('a span picked at 22:36 or 07:05 holds whole days: %s', (_, at, expected) => {
+    for (const span of [pickedAt(22, 36), pickedAt(7, 5)]) {
+      expect(inRange(at, ReportRange.custom, '2026-12', span, now)).toBe(expected);
+    }
+  });
+
   it('a custom range without a pick lets every entry through', () => {
     expect(inRange(new Date(2001, 0, 1), ReportRange.custom, '2026-03', null, now)).toBe(true);
   });
@@ -153,6 +174,12 @@ describe('range calendar taps', () => {
     ['an earlier second tap swaps', { start: d(5), end: null }, d(2), { start: d(2), end: d(5) }],
     ['the same day twice is one day', { start: d(5), end: null }, d(5), { start: d(5), end: d(5) }],
     ['a third tap starts again', { start: d(5), end: d(9) }, d(7), { start: d(7), end: null }],
+    [
+      'a tap at 22:36 picks the day itself',
+      { start: null, end: null },
+      new Date(2026, 2, 5, 22, 36),
+      { start: d(5), end: null },
+    ],
   ])('%s', (_, span, day, expected) => {
     expect(nextPick(span, day)).toEqual(expected);
   });

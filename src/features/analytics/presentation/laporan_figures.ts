@@ -66,6 +66,14 @@ export function fileLabel(label: string): string {
 
 const dayMs = 86_400_000;
 
+export function startOfDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate());
+}
+
+function startOfNextDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+}
+
 export function inRange(
   occurredAt: Date,
   range: ReportRange,
@@ -90,8 +98,9 @@ export function inRange(
       return occurredAt.getFullYear() === now.getFullYear();
     case ReportRange.custom: {
       if (!custom) return true;
+      // Picked days may carry the clock time of the tap; the span is whole days.
       const time = occurredAt.getTime();
-      return time >= custom.start.getTime() && time <= custom.end.getTime() + dayMs;
+      return time >= startOfDay(custom.start).getTime() && time <= startOfNextDay(custom.end).getTime();
     }
   }
 }
@@ -201,7 +210,8 @@ export interface PartialSpan {
 }
 
 /** One tap in the range calendar: start, then end (an earlier end swaps them), then a fresh start. */
-export function nextPick(span: PartialSpan, day: Date): PartialSpan {
+export function nextPick(span: PartialSpan, tapped: Date): PartialSpan {
+  const day = startOfDay(tapped);
   if (!span.start || span.end) return { start: day, end: null };
   return day < span.start ? { start: day, end: span.start } : { start: span.start, end: day };
 }

@@ -7,7 +7,7 @@ import { id as indonesian } from 'date-fns/locale/id';
 import { useState } from 'react';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
-import { type CustomSpan, nextPick, type PartialSpan } from './laporan_figures.ts';
+import { type CustomSpan, nextPick, type PartialSpan, startOfDay } from './laporan_figures.ts';
 
 export interface RangePickerDialogProps {
   open: boolean;
@@ -15,10 +15,6 @@ export interface RangePickerDialogProps {
   last: Date;
   onPicked: (span: CustomSpan) => void;
   onCancel: () => void;
-}
-
-function startOfDay(day: Date): number {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
 }
 
 function spanText(span: PartialSpan): string {
@@ -43,8 +39,8 @@ export function RangePickerDialog({ open, first, last, onPicked, onCancel }: Ran
   };
   const today = new Date();
   const shown = today < first ? first : today > last ? last : today;
-  const from = span.start ? startOfDay(span.start) : null;
-  const to = span.end ? startOfDay(span.end) : from;
+  const from = span.start ? startOfDay(span.start).getTime() : null;
+  const to = span.end ? startOfDay(span.end).getTime() : from;
 
   return (
     <Dialog
@@ -83,7 +79,7 @@ export function RangePickerDialog({ open, first, last, onPicked, onCancel }: Ran
           }}
           slotProps={{
             day: (owner) => {
-              const time = startOfDay(owner.day as Date);
+              const time = startOfDay(owner.day as Date).getTime();
               const inside = from !== null && to !== null && time >= from && time <= to;
               return { selected: inside };
             },

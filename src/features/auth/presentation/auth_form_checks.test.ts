@@ -13,8 +13,8 @@ describe('sign-in form', () => {
         password: 'Kata sandi minimal 6 karakter',
       },
     ],
-    // The password is not trimmed: six blanks are six characters, five letters plus a blank too.
-    [{ email: '@', password: '      ' }, {}],
+    // The password is not trimmed (four letters and two blanks are six characters), but blanks alone are refused.
+    [{ email: '@', password: '      ' }, { password: 'Kata sandi minimal 6 karakter' }],
     [{ email: '@', password: ' abcd ' }, {}],
     [{ email: '@', password: 'abcde' }, { password: 'Kata sandi minimal 6 karakter' }],
   ])('%j gives %j', (values, expected) => {
@@ -35,6 +35,8 @@ describe('registration form', () => {
     [{ password: '123456' }, { password: 'Minimal 8 karakter' }],
     [{ password: '1234567' }, { password: 'Minimal 8 karakter' }],
     [{ password: '12345678' }, {}],
+    [{ password: '        ' }, { password: 'Minimal 8 karakter' }],
+    [{ password: '   x    ' }, {}],
     [
       { fullName: '', email: '', password: '' },
       {

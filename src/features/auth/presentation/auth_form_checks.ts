@@ -6,21 +6,22 @@ const containsAt =
   (text) =>
     text.includes('@') ? null : message;
 
-const minLength =
+// A password is not trimmed, but one of blanks only is no password at all.
+const passwordLength =
   (length: number, message: string): FieldCheck =>
   (text) =>
-    text.length >= length ? null : message;
+    text.length >= length && text.trim() !== '' ? null : message;
 
 // The e-mail is trimmed by the session controller, so blanks around it are no reason to refuse it here.
 export const loginChecks = {
   email: containsAt('Masukkan alamat email yang valid'),
-  password: minLength(6, 'Kata sandi minimal 6 karakter'),
+  password: passwordLength(6, 'Kata sandi minimal 6 karakter'),
 } as const;
 
 export const registerChecks = {
   fullName: (text: string) => (text.trim().length >= 2 ? null : 'Masukkan nama lengkap'),
   email: containsAt('Email tidak valid'),
-  password: minLength(8, 'Minimal 8 karakter'),
+  password: passwordLength(8, 'Minimal 8 karakter'),
 } as const;
 
 export type FormErrors<K extends string> = Partial<Record<K, string>>;

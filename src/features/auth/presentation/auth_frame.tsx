@@ -8,11 +8,12 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { NO_SERVICE_MESSAGE } from '../../../core/network/api_client.ts';
 import { argb, TulaTypography, tulaFontFamily, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_widgets.tsx';
+import type { FormErrors } from './auth_form_checks.ts';
 
 /** A sample address for the e-mail hints. */
 export const sampleEmail = 'nama@contoh.id';
@@ -161,6 +162,21 @@ export function AuthField({
 }
 
 /** The session's sign-in or registration error, as the controller put it. */
+/**
+ * A form's errors that belong to this screen: the fields' own, and the session's message only after
+ * this screen's own attempt (never one left by the other screen); the next edit takes that message away.
+ */
+export function useFormErrors<K extends string>() {
+  const [errors, setErrors] = useState<FormErrors<K>>({});
+  const [attempted, setAttempted] = useState(false);
+  const edit = (set: (text: string) => void) => (text: string) => {
+    set(text);
+    setAttempted(false);
+  };
+  const sessionError = (message: string | null) => (attempted ? message : null);
+  return { errors, setErrors, attempting: () => setAttempted(true), edit, sessionError };
+}
+
 export function SessionErrorBox({ message }: { message: string | null }) {
   const tula = useTula();
   if (message === null) return null;

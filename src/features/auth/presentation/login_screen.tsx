@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
-import { checkForm, type FormErrors, hasErrors, loginChecks } from './auth_form_checks.ts';
+import { checkForm, hasErrors, loginChecks } from './auth_form_checks.ts';
 import {
   AuthField,
   AuthFrame,
@@ -18,6 +18,7 @@ import {
   SessionErrorBox,
   SwitchScreenLine,
   sampleEmail,
+  useFormErrors,
 } from './auth_frame.tsx';
 import { PasswordResetSheet } from './password_reset_sheet.tsx';
 
@@ -33,7 +34,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [errors, setErrors] = useState<FormErrors<LoginField>>({});
+  const { errors, setErrors, attempting, edit, sessionError } = useFormErrors<LoginField>();
   // Each opening of the reset sheet starts afresh from the e-mail typed at that moment.
   const [resetSheet, setResetSheet] = useState<{ key: number; email: string; open: boolean }>({
     key: 0,
@@ -53,6 +54,7 @@ export function LoginScreen() {
     const found = checkForm(loginChecks, { email, password });
     setErrors(found);
     if (hasErrors(found)) return;
+    attempting();
     const signedIn = await auth.login(email, password);
     if (signedIn && alive.current) navigate('/beranda', { replace: true });
   };
@@ -87,7 +89,7 @@ export function LoginScreen() {
             hint={sampleEmail}
             autoComplete="email"
             value={email}
-            onChange={setEmail}
+            onChange={edit(setEmail)}
             error={errors.email}
           />
           <Box sx={{ display: 'flex', flexDirection: 'column' }}>
@@ -98,7 +100,7 @@ export function LoginScreen() {
               hint="Masukkan kata sandi"
               autoComplete="current-password"
               value={password}
-              onChange={setPassword}
+              onChange={edit(setPassword)}
               error={errors.password}
               showPassword={showPassword}
               onToggleShowPassword={() => setShowPassword((shown) => !shown)}
@@ -112,7 +114,7 @@ export function LoginScreen() {
             </Button>
           </Box>
           {hasService ? null : <NoServiceNote />}
-          <SessionErrorBox message={session.errorMessage} />
+          <SessionErrorBox message={sessionError(session.errorMessage)} />
           <BusyMainButton label="Masuk" busy={session.isLoading} unavailable={!hasService} />
         </Box>
         <OrDivider />

@@ -14,7 +14,9 @@ describe('PasswordStrength.evaluate', () => {
     ['Abcdefgh', 2, 'Sandi cukup baik'],
     ['abcdefg!', 2, 'Sandi cukup baik'],
     ['Abcdefgé', 3, 'Sandi kuat'],
-    ['        ', 2, 'Sandi cukup baik'],
+    ['        ', 0, 'Minimal 8 karakter'],
+    ['\t \n', 0, 'Minimal 8 karakter'],
+    ['  a     ', 2, 'Sandi cukup baik'],
     ['a', 1, 'Sandi lemah'],
   ])('%j gives level %i "%s"', (password, level, label) => {
     const strength = PasswordStrength.evaluate(password);

@@ -8,7 +8,8 @@ export class PasswordStrength {
   }
 
   static evaluate(password: string): PasswordStrength {
-    if (password === '') return new PasswordStrength(0, 'Minimal 8 karakter');
+    // Blanks alone are not rated: the form refuses them as too short.
+    if (password.trim() === '') return new PasswordStrength(0, 'Minimal 8 karakter');
     let score = 0;
     if (password.length >= 8) score += 1;
     if (/[A-Z]/.test(password) && /[a-z]/.test(password)) score += 1;

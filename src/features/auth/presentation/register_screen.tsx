@@ -6,7 +6,7 @@ import { apiClientProvider, authProvider, authSessionProvider } from '../../../a
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
-import { checkForm, type FormErrors, hasErrors, registerChecks } from './auth_form_checks.ts';
+import { checkForm, hasErrors, registerChecks } from './auth_form_checks.ts';
 import {
   AuthField,
   AuthFrame,
@@ -17,6 +17,7 @@ import {
   SessionErrorBox,
   SwitchScreenLine,
   sampleEmail,
+  useFormErrors,
 } from './auth_frame.tsx';
 import { PasswordStrength, strengthBarRoles } from './password_strength.ts';
 
@@ -57,13 +58,15 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [privacyAccepted, setPrivacyAccepted] = useState(true);
-  const [errors, setErrors] = useState<FormErrors<RegisterField>>({});
+  const { errors, setErrors, attempting, edit, sessionError } = useFormErrors<RegisterField>();
   const alive = useRef(true);
+  const hideConsentMessage = useRef<() => void>(() => {});
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      hideConsentMessage.current();
     };
   }, []);
 
@@ -72,9 +75,11 @@ export function RegisterScreen() {
     setErrors(found);
     if (hasErrors(found)) return;
     if (!privacyAccepted) {
-      showSnackbar('Setujui kebijakan privasi terlebih dahulu.');
+      hideConsentMessage.current = showSnackbar('Setujui kebijakan privasi terlebih dahulu.');
       return;
     }
+    hideConsentMessage.current();
+    attempting();
     const registered = await auth.register(email, fullName, password);
     if (registered && alive.current) navigate('/beranda', { replace: true });
   };
@@ -103,7 +108,7 @@ export function RegisterScreen() {
             hint="Nama panggilan atau lengkap"
             autoComplete="name"
             value={fullName}
-            onChange={setFullName}
+            onChange={edit(setFullName)}
             error={errors.fullName}
           />
           <AuthField
@@ -113,7 +118,7 @@ export function RegisterScreen() {
             hint={sampleEmail}
             autoComplete="email"
             value={email}
-            onChange={setEmail}
+            onChange={edit(setEmail)}
             error={errors.email}
           />
           <AuthField
@@ -123,7 +128,7 @@ export function RegisterScreen() {
             hint="Minimal 8 karakter"
             autoComplete="new-password"
             value={password}
-            onChange={setPassword}
+            onChange={edit(setPassword)}
             error={errors.password}
             showPassword={showPassword}
             onToggleShowPassword={() => setShowPassword((shown) => !shown)}
@@ -145,7 +150,7 @@ export function RegisterScreen() {
             }
           />
           {hasService ? null : <NoServiceNote />}
-          <SessionErrorBox message={session.errorMessage} />
+          <SessionErrorBox message={sessionError(session.errorMessage)} />
           <BusyMainButton label="Buat akun" busy={session.isLoading} unavailable={!hasService} />
         </Box>
       </TulaCard>

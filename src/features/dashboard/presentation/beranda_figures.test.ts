@@ -6,6 +6,7 @@ import {
   budgetWarning,
   debtAmountShown,
   goalPercent,
+  isOverBudget,
   periodChoices,
   syncBadgeText,
 } from './beranda_figures.ts';
@@ -31,6 +32,15 @@ describe('budgetPercent', () => {
     [200, 101, 51],
   ])('limit %d, spent %d → %d', (limit, spent, percent) => {
     expect(budgetPercent(limit, spent)).toBe(percent);
+  });
+
+  it.each([
+    [1_000, 1_000, false],
+    [1_000, 1_001, true],
+    [100_000, 195_000, true],
+    [0, 500, false],
+  ])('limit %d, spent %d: over budget %s', (limit, spent, over) => {
+    expect(isOverBudget(limit, spent)).toBe(over);
   });
 });
 

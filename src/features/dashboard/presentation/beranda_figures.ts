@@ -22,6 +22,11 @@ export function budgetPercent(totalLimit: number, totalSpent: number): number {
   return clampPercent(percentOf(totalSpent, totalLimit));
 }
 
+/** Spending past the month's total limit: the card's figure and bar then take the negative colour. */
+export function isOverBudget(totalLimit: number, totalSpent: number): boolean {
+  return totalLimit >= 1 && totalSpent > totalLimit;
+}
+
 export interface GoalFigures {
   readonly name: string;
   readonly targetAmount: number;

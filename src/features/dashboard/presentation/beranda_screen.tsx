@@ -42,6 +42,7 @@ import {
   budgetWarning,
   debtAmountShown,
   goalPercent,
+  isOverBudget,
   syncBadgeText,
 } from './beranda_figures.ts';
 import { PeriodPickerSheet } from './period_picker_sheet.tsx';
@@ -94,6 +95,7 @@ export function BerandaScreen() {
   const badge = syncBadgeText({ isLocalOnly: session.isLocalOnly, phase: syncStatus.phase, pending });
   const walletNames = useMemo(() => new Map(wallets.map((wallet) => [wallet.id, wallet.name])), [wallets]);
   const percentBudget = budgetPercent(summary.totalBudgetLimit, summary.totalBudgetSpent);
+  const overBudget = isOverBudget(summary.totalBudgetLimit, summary.totalBudgetSpent);
   const goal = goals[0];
   const percentGoal = goalPercent(goal);
   const activeDebts = debts.filter(isActivePayableDebt);
@@ -224,7 +226,8 @@ export function BerandaScreen() {
                 : IdrFormatter.format(summary.totalBudgetLimit - summary.totalBudgetSpent, { hidden })
             }
             progress={percentBudget / 100}
-            color={tula.accent}
+            color={overBudget ? tula.negative : tula.accent}
+            figureColor={overBudget ? tula.negative : undefined}
             footnote={
               summary.totalBudgetLimit < 1 ? 'Belum ada limit' : `${percentBudget}% terpakai bulan ini`
             }
@@ -356,11 +359,22 @@ interface SummaryCardProps {
   figure: string;
   progress: number;
   color: string;
+  /** The figure's own colour; the main text colour without one. */
+  figureColor?: string;
   footnote: string;
   onTap: () => void;
 }
 
-function SummaryCard({ icon, caption, figure, progress, color, footnote, onTap }: SummaryCardProps) {
+function SummaryCard({
+  icon,
+  caption,
+  figure,
+  progress,
+  color,
+  figureColor,
+  footnote,
+  onTap,
+}: SummaryCardProps) {
   const tula = useTula();
   return (
     <TulaCard padding={15} radius={20} onTap={onTap}>
@@ -376,6 +390,7 @@ function SummaryCard({ icon, caption, figure, progress, color, footnote, onTap }
           ...TulaTypography.cardTitle,
           fontWeight: 700,
           fontFeatureSettings: '"tnum" 1',
+          color: figureColor ?? tula.textPrimary,
           mt: 1,
           mb: 1.25,
         }}

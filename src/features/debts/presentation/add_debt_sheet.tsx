@@ -73,6 +73,7 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
           placeholder="Contoh: Cicilan Laptop 0%"
           value={form.name}
           onChange={(event) => change({ name: event.target.value })}
+          slotProps={{ inputLabel: { shrink: true } }}
         />
         <TextField
           select

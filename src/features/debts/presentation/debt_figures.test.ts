@@ -9,6 +9,7 @@ import {
   installmentCount,
   interestRateBps,
   paymentParts,
+  principalOverMessage,
   remainingLine,
 } from './debt_figures.ts';
 
@@ -90,6 +91,18 @@ describe('paymentParts', () => {
   });
   it('is zero when every field is cleared', () => {
     expect(paymentParts('', '', '').total).toBe(0);
+  });
+});
+
+describe('principalOverMessage', () => {
+  it.each([
+    ['loan', 12_000_000, 20_000_000, 'Melebihi sisa utang Rp12.000.000'],
+    ['receivable', 12_000_000, 20_000_000, 'Melebihi sisa piutang Rp12.000.000'],
+    ['loan', 12_000_000, 12_000_000, null],
+    ['paylater', 0, 0, null],
+    ['paylater', 0, 1, 'Melebihi sisa utang Rp0'],
+  ])('%s with %d left, principal %d: %s', (debtType, remainingPrincipal, principal, message) => {
+    expect(principalOverMessage({ debtType, remainingPrincipal }, principal)).toBe(message);
   });
 });
 

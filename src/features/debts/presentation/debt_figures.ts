@@ -110,6 +110,16 @@ export function paymentParts(principalText: string, interestText: string, feeTex
   return { principalPaid, interestPaid, feePaid, total: principalPaid + interestPaid + feePaid };
 }
 
+/** Why the typed principal cannot be paid: more than what is left of the debt; null when it can. */
+export function principalOverMessage(
+  debt: Pick<LocalDebt, 'debtType' | 'remainingPrincipal'>,
+  principalPaid: number,
+): string | null {
+  if (principalPaid <= debt.remainingPrincipal) return null;
+  const left = IdrFormatter.format(debt.remainingPrincipal);
+  return isReceivable(debt) ? `Melebihi sisa piutang ${left}` : `Melebihi sisa utang ${left}`;
+}
+
 export function paymentDoneMessage(name: string): string {
   return `Pembayaran ${name} tercatat`;
 }

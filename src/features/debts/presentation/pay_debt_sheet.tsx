@@ -28,6 +28,7 @@ import {
   NO_PAY_WALLET_MESSAGE,
   paymentDoneMessage,
   paymentParts,
+  principalOverMessage,
 } from './debt_figures.ts';
 
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
@@ -49,9 +50,11 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
   const [fee, setFee] = useState('0');
   const writing = useRef(false);
   const parts = paymentParts(principal, interest, fee);
+  const overMessage = principalOverMessage(debt, parts.principalPaid);
+  const payable = parts.total > 0 && overMessage === null;
 
   const confirm = async () => {
-    if (parts.total <= 0 || writing.current) return;
+    if (!payable || writing.current) return;
     TulaHaptics.light();
     const { store } = caller;
     writing.current = true;
@@ -94,6 +97,8 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
           fullWidth
           label="Pembayaran pokok (Rp)"
           value={principal}
+          error={overMessage !== null}
+          helperText={overMessage}
           onChange={(event) => setPrincipal(event.target.value)}
           slotProps={numeric}
         />
@@ -119,7 +124,7 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
         >
           {`Total transaksi: ${IdrFormatter.format(parts.total)}`}
         </Typography>
-        <Button variant="contained" fullWidth disabled={parts.total <= 0} onClick={() => void confirm()}>
+        <Button variant="contained" fullWidth disabled={!payable} onClick={() => void confirm()}>
           Konfirmasi pembayaran
         </Button>
       </Box>

@@ -12,6 +12,7 @@ import {
   scheduleStatus,
   shownGoal,
   targetDateWindow,
+  withdrawalOverMessage,
 } from './goal_figures.ts';
 
 const now = new Date(2025, 10, 15, 10, 0);
@@ -148,5 +149,17 @@ describe('shown goal', () => {
   });
   it('is none without goals', () => {
     expect(shownGoal([], 'a')).toBeNull();
+  });
+});
+
+describe('withdrawal above the saved amount', () => {
+  it.each([
+    ['withdrawal', 5_000_000, 3_700_000, false, 'Melebihi dana terkumpul Rp3.700.000'],
+    ['withdrawal', 3_700_001, 3_700_000, true, 'Melebihi dana terkumpul Rp••••••'],
+    ['withdrawal', 3_700_000, 3_700_000, false, null],
+    ['withdrawal', null, 0, false, null],
+    ['deposit', 5_000_000, 0, false, null],
+  ] as const)('%s of %s with %d saved (hidden %s): %s', (type, amount, saved, hidden, message) => {
+    expect(withdrawalOverMessage(type, amount, saved, hidden)).toBe(message);
   });
 });

@@ -79,6 +79,17 @@ export function movementAmount(text: string): number | null {
   return amount > 0 ? amount : null;
 }
 
+/** Why a withdrawal cannot be recorded: more than the goal holds; null when it can. */
+export function withdrawalOverMessage(
+  type: GoalMovementKind,
+  amount: number | null,
+  savedAmount: number,
+  hidden: boolean,
+): string | null {
+  if (type !== 'withdrawal' || amount === null || amount <= savedAmount) return null;
+  return `Melebihi dana terkumpul ${IdrFormatter.format(savedAmount, { hidden })}`;
+}
+
 export function movementMessage(type: GoalMovementKind, amount: number, goalName: string): string {
   const shown = IdrFormatter.format(amount);
   return type === 'deposit'

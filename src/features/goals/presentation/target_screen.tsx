@@ -42,6 +42,7 @@ import {
   savedOfTargetLine,
   scheduleStatus,
   shownGoal,
+  withdrawalOverMessage,
 } from './goal_figures.ts';
 
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
@@ -81,6 +82,7 @@ function GoalChips({
           <ButtonBase
             key={goal.id}
             role="tab"
+            aria-label={goalChipLabel(goal)}
             aria-selected={selected}
             onClick={() => {
               TulaHaptics.selection();
@@ -96,9 +98,17 @@ function GoalChips({
               color: selected ? tula.onAccent : tula.textSecondary,
               ...TulaTypography.caption(700),
               whiteSpace: 'pre',
+              // A long name is cut, never the percent after it.
+              maxWidth: 'calc(100vw - 40px)',
+              minWidth: 0,
             }}
           >
-            {goalChipLabel(goal)}
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+              {goal.name}
+            </Box>
+            <Box component="span" sx={{ flex: 'none' }}>
+              {`  ${goalPercent(goal)}%`}
+            </Box>
           </ButtonBase>
         );
       })}
@@ -191,9 +201,10 @@ interface MovementCardProps {
   wallets: readonly { id: string; name: string; balance: number }[];
   selectedWalletId: string | null;
   onWalletChosen: (id: string) => void;
+  hidden: boolean;
 }
 
-function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: MovementCardProps) {
+function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen, hidden }: MovementCardProps) {
   const tula = useTula();
   const store = useStore();
   const alive = useAlive();
@@ -203,10 +214,12 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: Movem
   const [type, setType] = useState<GoalMovementKind>('deposit');
   const labels = movementLabels(type);
   const walletId = selectedWalletId ?? wallets[0]?.id ?? null;
+  const typed = movementAmount(amount.text);
+  const overMessage = withdrawalOverMessage(type, typed, goal.savedAmount, hidden);
 
   const save = async () => {
-    const value = movementAmount(amount.text);
-    if (value === null) return;
+    const value = typed;
+    if (value === null || overMessage !== null) return;
     const { name } = goal;
     // A failed write is not caught: no sync, no haptic and no message follow.
     await store.get(appDatabaseProvider).recordGoalMovement({
@@ -244,6 +257,8 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: Movem
           fullWidth
           label="Nominal (Rp)"
           value={amount.text}
+          error={overMessage !== null}
+          helperText={overMessage}
           inputRef={amount.inputRef}
           onChange={(event) => amount.onTyped(event.target.value)}
           slotProps={{
@@ -286,6 +301,7 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: Movem
           variant="contained"
           fullWidth
           startIcon={<TulaIcon name={saveGlyph} size={20} color={tula.onAccent} />}
+          disabled={overMessage !== null}
           onClick={() => void save()}
         >
           {labels.save}
@@ -402,6 +418,7 @@ export function TargetScreen() {
             wallets={wallets}
             selectedWalletId={wallets.some((w) => w.id === selectedWalletId) ? selectedWalletId : null}
             onWalletChosen={setSelectedWalletId}
+            hidden={hidden}
           />
           <GoalHistorySection goalId={goal.id} hidden={hidden} />
         </>

@@ -106,12 +106,13 @@ describe('storing photos', () => {
     expect(await documents.listFiles('receipts')).toEqual([]);
   });
 
-  it('turns a stored photo into a new file and leaves the first one as it was', async () => {
+  it('turns a stored photo into a new file, colours unchanged, and leaves the first one as it was', async () => {
     const { service, documents } = setup();
     await documents.writeFile('receipts/receipt_first.jpg', 'img:1200x1600');
     const turned = await service.rotateStoredImage('receipts/receipt_first.jpg');
     expect(turned).toBe('receipts/receipt_0f8fad5b-d9cb-469f-a165-70867728950e.jpg');
-    expect(text(await documents.readFile(turned))).toBe('jpeg 1600x1200 [cw contrast1.15] q0.88');
+    // The contrast was raised when the photo was stored; a turn only turns.
+    expect(text(await documents.readFile(turned))).toBe('jpeg 1600x1200 [cw] q0.88');
     expect(text(await documents.readFile('receipts/receipt_first.jpg'))).toBe('img:1200x1600');
   });
 

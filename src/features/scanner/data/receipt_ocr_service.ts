@@ -93,7 +93,7 @@ export class ReceiptOcrService {
     return new ReceiptScanOutput({ result: this.parser.parse(text), imagePath, imageSha256 });
   }
 
-  /** A new stored copy turned a quarter turn clockwise; the earlier file stays. */
+  /** A new stored copy turned a quarter turn clockwise, its colours unchanged; the earlier file stays. */
   async rotateStoredImage(imagePath: string): Promise<string> {
     return this._preprocessAndStoreImage(await this._documents.readFile(imagePath), 90);
   }
@@ -106,8 +106,10 @@ export class ReceiptOcrService {
       await this._documents.writeFile(target, source);
       return target;
     }
-    const upright = angle === 90 ? decoded.rotatedClockwise() : decoded;
-    const jpeg = await upright.withContrast(contrastFactor).encodeJpeg(jpegQuality);
+    // The contrast is raised once, when the picked photo is stored; a turn of a stored copy only
+    // turns, or each quarter turn would wash faint print out further.
+    const adjusted = angle === 90 ? decoded.rotatedClockwise() : decoded.withContrast(contrastFactor);
+    const jpeg = await adjusted.encodeJpeg(jpegQuality);
     await this._documents.writeFile(target, jpeg);
     return target;
   }

@@ -60,6 +60,7 @@ describe('starting values', () => {
       merchantText: 'Indomaret',
       date: new Date(2026, 4, 12),
       category: 'Belanja harian',
+      confidence: 0.8,
     });
   });
 
@@ -73,29 +74,71 @@ describe('starting values', () => {
 });
 
 describe('a second reading after a quarter turn', () => {
-  const shown = { imagePath: 'receipts/receipt_a.jpg', totalText: '12.700', merchantText: 'Toko Saya' };
+  const shown = {
+    imagePath: 'receipts/receipt_a.jpg',
+    totalText: '12.700',
+    merchantText: 'Toko Saya',
+    confidence: 0.6,
+  };
+  const empty = { ...shown, totalText: '', merchantText: '  ' };
 
   it.each([
-    ['total and merchant found', { total: 120_000, merchant: 'Alfamart' }, '120.000', 'Alfamart'],
-    ['only a total found', { total: 120_000, merchant: '' }, '120.000', 'Toko Saya'],
-    ['nothing found', { total: 0, merchant: '' }, '12.700', 'Toko Saya'],
-  ])('%s', (_, fields, totalText, merchantText) => {
-    const reread = reading(
-      { ...fields, items: [], confidence: 0.2 },
-      'receipts/receipt_b.jpg',
-      'b'.repeat(64),
-    );
-    expect(takeOverReread(shown, reread)).toEqual({
+    // label, fields shown, second reading, total after, merchant after, confidence after
+    [
+      'a more confident reading takes both',
+      shown,
+      { total: 120_000, merchant: 'Alfamart', confidence: 0.9 },
+      '120.000',
+      'Alfamart',
+      0.9,
+    ],
+    [
+      'a more confident reading with only a total',
+      shown,
+      { total: 120_000, merchant: '', confidence: 0.9 },
+      '120.000',
+      'Toko Saya',
+      0.9,
+    ],
+    [
+      'a sideways reading keeps a good name and total',
+      shown,
+      { total: 4, merchant: 'J0K#', confidence: 0.2 },
+      '12.700',
+      'Toko Saya',
+      0.6,
+    ],
+    [
+      'an equally confident reading changes nothing',
+      shown,
+      { total: 120_000, merchant: 'Alfamart', confidence: 0.6 },
+      '12.700',
+      'Toko Saya',
+      0.6,
+    ],
+    [
+      'a weaker reading fills fields the first left missing',
+      empty,
+      { total: 120_000, merchant: 'Alfamart', confidence: 0.2 },
+      '120.000',
+      'Alfamart',
+      0.6,
+    ],
+    ['a reading that finds nothing', empty, { total: 0, merchant: '', confidence: 0.9 }, '', '  ', 0.9],
+  ])('%s', (_, fields, found, totalText, merchantText, confidence) => {
+    const reread = reading({ ...found, items: [] }, 'receipts/receipt_b.jpg', 'b'.repeat(64));
+    expect(takeOverReread(fields, reread)).toEqual({
       imagePath: 'receipts/receipt_b.jpg',
       totalText,
       merchantText,
+      confidence,
     });
   });
 
   it('saves the photo now shown with the first reading digest, items and text', () => {
     const first = reading();
     const reread = reading(
-      { total: 120_000, items: [], rawText: 'lain' },
+      { total: 120_000, items: [], rawText: 'lain', confidence: 0.9 },
       'receipts/receipt_b.jpg',
       'b'.repeat(64),
     );

@@ -87,6 +87,7 @@ export interface ReviewStart {
   merchantText: string;
   date: Date;
   category: string;
+  confidence: number;
 }
 
 export function totalTextOf(total: number): string {
@@ -101,18 +102,33 @@ export function initialReview(output: ReceiptScanOutput, now: Date): ReviewStart
     merchantText: r.merchant,
     date: r.date ?? now,
     category: r.suggestedCategory,
+    confidence: r.confidence,
   };
 }
 
-/** What the fields show after the photo was turned and read again: only the photo, and total and merchant when found. */
-export function takeOverReread(
-  fields: { imagePath: string; totalText: string; merchantText: string },
-  reread: ReceiptScanOutput,
-): { imagePath: string; totalText: string; merchantText: string } {
+export interface ReviewFields {
+  readonly imagePath: string;
+  readonly totalText: string;
+  readonly merchantText: string;
+  /** The confidence of the reading the total and merchant were last taken from. */
+  readonly confidence: number;
+}
+
+/**
+ * What the fields show after the photo was turned and read again: the new photo always; the total
+ * and merchant of the new reading only when it is more confident than the one they came from, or
+ * when the field is still empty (a sideways reading must not replace a good name with noise).
+ */
+export function takeOverReread(fields: ReviewFields, reread: ReceiptScanOutput): ReviewFields {
+  const next = reread.result;
+  const moreConfident = next.confidence > fields.confidence;
+  const takeTotal = next.total >= 1 && (moreConfident || IdrFormatter.parse(fields.totalText) < 1);
+  const takeMerchant = next.merchant !== '' && (moreConfident || fields.merchantText.trim() === '');
   return {
     imagePath: reread.imagePath,
-    totalText: reread.result.total >= 1 ? IdrFormatter.formatDigits(reread.result.total) : fields.totalText,
-    merchantText: reread.result.merchant !== '' ? reread.result.merchant : fields.merchantText,
+    totalText: takeTotal ? IdrFormatter.formatDigits(next.total) : fields.totalText,
+    merchantText: takeMerchant ? next.merchant : fields.merchantText,
+    confidence: moreConfident ? next.confidence : fields.confidence,
   };
 }
 

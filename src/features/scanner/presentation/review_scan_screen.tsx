@@ -103,8 +103,10 @@ function AlertBox({ text }: { text: string }) {
       role="alert"
       sx={{ display: 'flex', gap: '10px', p: '12px 14px', borderRadius: '16px', bgcolor: tula.warningSoft }}
     >
-      <TulaIcon name="warning" size={18} color={tula.warning} />
-      <Typography sx={{ ...TulaTypography.caption(600), color: tula.warning }}>{text}</Typography>
+      <TulaIcon name="warning" size={18} color={tula.warning} style={{ flexShrink: 0 }} />
+      <Typography sx={{ ...TulaTypography.caption(600), color: tula.warning, minWidth: 0 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -131,19 +133,37 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const [possibleDuplicate, setPossibleDuplicate] = useState(false);
   const [saving, setSaving] = useState(false);
   const [imagePath, setImagePath] = useState(start.imagePath);
+  const [confidence, setConfidence] = useState(start.confidence);
+  const [turning, setTurning] = useState(false);
   const [picking, setPicking] = useState(false);
   const [photoOpen, setPhotoOpen] = useState(false);
   const savingNow = useRef(false);
+  // Set from the first tap of a turn to its end, so a second tap meanwhile turns nothing.
+  const turningNow = useRef(false);
+  const saved = useRef(false);
   const alive = useRef(true);
   // The latest field texts, for a reading that comes back after the user typed.
-  const fields = useRef({ imagePath, totalText, merchantText });
-  fields.current = { imagePath, totalText, merchantText };
+  const fields = useRef({ imagePath, totalText, merchantText, confidence });
+  fields.current = { imagePath, totalText, merchantText, confidence };
   const photoUrl = usePhotoUrl(imagePath);
 
+  const discardPhoto = (path: string) => {
+    void store
+      .get(appDatabaseProvider)
+      .discardReceiptPhoto({ path })
+      .catch(() => {});
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once; the photo is read at the end.
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      // Leaving without a save leaves a photo nothing refers to. The check waits a turn of the
+      // event loop, so a remount of the same screen (a development double mount) keeps its photo.
+      setTimeout(() => {
+        if (!alive.current && !saved.current) discardPhoto(fields.current.imagePath);
+      }, 0);
     };
   }, []);
 
@@ -177,17 +197,33 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const shownWalletId = walletId ?? wallets[0]?.id ?? '';
 
   const rotateAndReread = async () => {
+    if (turningNow.current) return;
+    turningNow.current = true;
+    setTurning(true);
+    const service = store.get(receiptOcrServiceProvider);
+    const before = fields.current.imagePath;
+    let turned: string | null = null;
     try {
-      const service = store.get(receiptOcrServiceProvider);
-      const turned = await service.rotateStoredImage(fields.current.imagePath);
+      turned = await service.rotateStoredImage(before);
       const reread = await service.scanReceiptFile(turned);
-      if (!alive.current) return;
+      if (!alive.current) {
+        discardPhoto(turned);
+        return;
+      }
       const next = takeOverReread(fields.current, reread);
       setImagePath(next.imagePath);
       setTotalText(next.totalText);
       setMerchantText(next.merchantText);
+      setConfidence(next.confidence);
+      fields.current = { ...fields.current, imagePath: next.imagePath };
+      // The turned copy replaces the photo it was made from.
+      discardPhoto(before);
     } catch {
-      // A failed turn or reading leaves the screen as it was.
+      // A failed turn or reading leaves the screen as it was, without the half-made copy.
+      if (turned !== null) discardPhoto(turned);
+    } finally {
+      turningNow.current = false;
+      if (alive.current) setTurning(false);
     }
   };
 
@@ -219,6 +255,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
       snackbar.showSnackbar(writeErrorText(error));
       return;
     }
+    saved.current = true;
     void store.get(syncControllerProvider).triggerSync();
     TulaHaptics.light();
     if (!alive.current) return;
@@ -253,7 +290,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
         <TulaIconButton
           icon="rotate_90_degrees_cw"
           tooltip="Putar 90° & baca ulang"
-          onTap={rotateAndReread}
+          busy={turning}
+          onTap={() => void rotateAndReread()}
         />
       </Box>
 
@@ -345,7 +383,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
             sx={inputSx}
           />
           <Box sx={{ display: 'flex', gap: '12px', mt: '14px' }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            {/* The date keeps its own width; the category takes the rest, so its name is not cut. */}
+            <Box sx={{ flex: '0 0 auto', minWidth: 0 }}>
               <FieldLabel text="Tanggal" badge={r.missingFields.has('date') ? <CheckBadge /> : undefined} />
               <ButtonBase
                 onClick={() => setPicking(true)}
@@ -367,14 +406,14 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
                 </Typography>
               </ButtonBase>
             </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
               <FieldLabel text="Kategori saran" />
               <Select
                 fullWidth
                 value={category}
                 onChange={(event) => setCategory(event.target.value)}
                 inputProps={{ 'aria-label': 'Kategori saran' }}
-                sx={{ height: 50, bgcolor: tula.surfaceMuted }}
+                sx={{ height: 50, bgcolor: tula.surfaceMuted, '& .MuiSelect-select': { pl: '12px' } }}
               >
                 {choices.map((name) => (
                   <MenuItem key={name} value={name}>

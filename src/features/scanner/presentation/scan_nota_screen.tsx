@@ -2,7 +2,7 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
+import { appDatabaseProvider, appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
 import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
@@ -103,18 +103,31 @@ export function ScanNotaScreen() {
       busyNow.current = true;
       setBusy(true);
       setError(null);
+      let path: string | null = null;
+      // A photo that reaches no review is one nothing will ever refer to.
+      const discard = () => {
+        if (path === null) return;
+        void store
+          .get(appDatabaseProvider)
+          .discardReceiptPhoto({ path })
+          .catch(() => {});
+      };
       try {
         const service = store.get(receiptOcrServiceProvider);
-        const path = await service.captureImage(source);
+        path = await service.captureImage(source);
         if (path === null) {
           if (alive.current) finish();
           return;
         }
         const output = await service.scanReceiptFile(path);
-        if (!alive.current) return;
+        if (!alive.current) {
+          discard();
+          return;
+        }
         finish();
         navigate('/scan/review', { state: output });
       } catch {
+        discard();
         if (!alive.current) return;
         finish();
         setError(SCAN_FAILED_MESSAGE);

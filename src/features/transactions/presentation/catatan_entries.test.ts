@@ -41,7 +41,7 @@ describe('filterEntries', () => {
     entry({ id: 'kopi-note', note: 'beli Kopi bubuk' }),
     entry({ id: 'kopi-wallet', walletId: 'w-kopi' }),
     entry({ id: 'old-wallet', walletId: 'w-old', type: 'income', hasReceipt: true }),
-    entry({ id: 'transfer', type: 'transfer', title: 'Transfer' }),
+    entry({ id: 'transfer', type: 'transfer', title: 'Transfer', toWalletId: 'w-old' }),
     entry({ id: 'adjust', type: 'adjustment', title: 'Penyesuaian' }),
     entry({ id: 'april', occurredAt: new Date(2026, 3, 1, 0, 0), title: 'kopi april' }),
     entry({ id: 'unknown-wallet', walletId: 'w-gone', title: 'Parkir' }),
@@ -92,7 +92,7 @@ describe('filterEntries', () => {
     ['type income', { type: 'income' }, ['old-wallet']],
     ['type transfer leaves adjustments out', { type: 'transfer' }, ['transfer']],
     ['receipt only', { receiptOnly: true }, ['old-wallet']],
-    ['wallet filter', { walletId: 'w-old' }, ['old-wallet']],
+    ['wallet filter, a transfer into the wallet included', { walletId: 'w-old' }, ['old-wallet', 'transfer']],
     [
       'filters combine',
       { type: 'expense', search: 'kopi', walletId: 'w-bca' },

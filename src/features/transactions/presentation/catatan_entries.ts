@@ -32,6 +32,8 @@ export interface ListedEntry {
   readonly categoryName: string;
   readonly note: string;
   readonly walletId: string;
+  /** A transfer's target wallet: the wallet filter finds the transfer there too. */
+  readonly toWalletId?: string | null;
   readonly hasReceipt: boolean;
   readonly occurredAt: Date;
 }
@@ -58,7 +60,12 @@ export function filterEntries<T extends ListedEntry>(
     if (IdrFormatter.periodKey(entry.occurredAt) !== periodKey) return false;
     if (filter.type !== 'all' && entry.type !== filter.type) return false;
     if (filter.receiptOnly && !entry.hasReceipt) return false;
-    if (filter.walletId !== null && entry.walletId !== filter.walletId) return false;
+    if (
+      filter.walletId !== null &&
+      entry.walletId !== filter.walletId &&
+      entry.toWalletId !== filter.walletId
+    )
+      return false;
     if (query === '') return true;
     return [entry.title, entry.categoryName, entry.note, walletNames.get(entry.walletId) ?? ''].some((text) =>
       text.toLowerCase().includes(query),

@@ -36,6 +36,7 @@ import {
   TulaIconButton,
   TulaPillButton,
 } from '../../../shared/widgets/tula_widgets.tsx';
+import { PeriodPickerSheet } from '../../dashboard/presentation/period_picker_sheet.tsx';
 import {
   type CatatanFilter,
   entryTotals,
@@ -69,6 +70,7 @@ export function CatatanScreen() {
   const hidden = prefs.hideBalance;
   const update = (changes: Partial<CatatanFilter>) => setFilter((current) => ({ ...current, ...changes }));
   const advancedSet = filter.receiptOnly || filter.walletId !== null;
+  const [pickerOpen, setPickerOpen] = useState(false);
 
   return (
     <Box component="main" sx={{ px: '20px', pb: '110px', color: tula.textPrimary }}>
@@ -78,7 +80,8 @@ export function CatatanScreen() {
             Catatan
           </Typography>
           <ButtonBase
-            onClick={() => uiPrefs.shiftMonth(-1)}
+            aria-haspopup="dialog"
+            onClick={() => setPickerOpen(true)}
             sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', borderRadius: '8px', px: '2px' }}
           >
             <Typography
@@ -197,7 +200,8 @@ export function CatatanScreen() {
                   <TransactionTile
                     key={entry.id}
                     transaction={entry}
-                    walletName={walletNameOf(walletNames, entry.walletId)}
+                    walletName={walletNameOf(walletNames, filter.walletId ?? entry.walletId)}
+                    sideWalletId={filter.walletId ?? undefined}
                     hidden={hidden}
                     onTap={() => void showTransactionDetailSheet(entry)}
                   />
@@ -214,6 +218,15 @@ export function CatatanScreen() {
         filter={filter}
         onChange={update}
         onClose={() => setAdvancedOpen(false)}
+      />
+      <PeriodPickerSheet
+        open={pickerOpen}
+        selectedKey={prefs.periodKey}
+        onClose={() => setPickerOpen(false)}
+        onPick={(key) => {
+          uiPrefs.setPeriodKey(key);
+          setPickerOpen(false);
+        }}
       />
     </Box>
   );

@@ -32,7 +32,11 @@ export function DatePickerDialog({ open, initial, first, last, onPicked, onCance
             if (value) onPicked(value);
           }}
           onClose={onCancel}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          slotProps={{
+            actionBar: { actions: ['cancel', 'accept'] },
+            // The year too: a goal's target date may lie years ahead.
+            toolbar: { toolbarFormat: 'EEE, d MMM yyyy' },
+          }}
           sx={{ bgcolor: tula.surface }}
         />
       )}

@@ -5,6 +5,7 @@ import {
   balancePreview,
   budgetHint,
   categoryChips,
+  editedBudgetShare,
   effectiveCategory,
   entrySave,
   initialEntryForm,
@@ -102,6 +103,23 @@ describe('balancePreview', () => {
   ] as const)('%s', (_label, walletId, type, amount, text) => {
     expect(balancePreview(wallets, walletId, type, amount)?.text).toBe(text);
   });
+
+  // The balances above already hold the edited entry: Dompet's 20.000 is after its 45.000 expense.
+  const edited = { type: 'expense', amount: 45_000, walletId: 'w2' } as const;
+  it.each([
+    ['saved unchanged', 'w2', 'expense', 45_000, 'Dompet: Rp20.000 → Rp20.000'],
+    ['lowered to 40.000', 'w2', 'expense', 40_000, 'Dompet: Rp20.000 → Rp25.000'],
+    ['turned into an income', 'w2', 'income', 45_000, 'Dompet: Rp20.000 → Rp110.000'],
+    ['moved to another wallet', 'w1', 'expense', 45_000, 'BCA: Rp500.000 → Rp455.000'],
+  ] as const)('an edited expense of 45.000 %s', (_label, walletId, type, amount, text) => {
+    expect(balancePreview(wallets, walletId, type, amount, edited)?.text).toBe(text);
+  });
+
+  it('an edited income moved away is undone only on its own wallet', () => {
+    const income = { type: 'income', amount: 5_000, walletId: 'w1' } as const;
+    expect(balancePreview(wallets, 'w1', 'income', 5_000, income)?.text).toBe('BCA: Rp500.000 → Rp500.000');
+    expect(balancePreview(wallets, 'w2', 'income', 5_000, income)?.text).toBe('Dompet: Rp20.000 → Rp25.000');
+  });
 });
 
 describe('budgetHint', () => {
@@ -116,6 +134,49 @@ describe('budgetHint', () => {
     ['one rupiah over', 300_001, 'over', 'Melebihi budget Makan & minum sebesar Rp1'],
   ])('%s', (_label, amount, level, text) => {
     expect(budgetHint(line, 'expense', 'Makan & minum', amount)).toEqual({ level, text });
+  });
+
+  const march = new Date(2026, 2, 5);
+  it.each([
+    // label, edited entry, category, summary month, amount, text
+    [
+      'unchanged',
+      { type: 'expense', amount: 50_000, categoryName: 'Makan & minum', occurredAt: march },
+      '2026-03',
+      50_000,
+      'Sisa budget Makan & minum: Rp300 rb → Rp300 rb',
+    ],
+    [
+      'raised by 10.000',
+      { type: 'expense', amount: 50_000, categoryName: 'Makan & minum', occurredAt: march },
+      '2026-03',
+      60_000,
+      'Sisa budget Makan & minum: Rp300 rb → Rp290 rb',
+    ],
+    [
+      'of another month',
+      { type: 'expense', amount: 50_000, categoryName: 'Makan & minum', occurredAt: march },
+      '2026-04',
+      50_000,
+      'Sisa budget Makan & minum: Rp300 rb → Rp250 rb',
+    ],
+    [
+      'moved from another category',
+      { type: 'expense', amount: 50_000, categoryName: 'Hiburan', occurredAt: march },
+      '2026-03',
+      50_000,
+      'Sisa budget Makan & minum: Rp300 rb → Rp250 rb',
+    ],
+    [
+      'turned from an income',
+      { type: 'income', amount: 50_000, categoryName: 'Makan & minum', occurredAt: march },
+      '2026-03',
+      50_000,
+      'Sisa budget Makan & minum: Rp300 rb → Rp250 rb',
+    ],
+  ] as const)('an edited entry %s counts once', (_label, entry, periodKey, amount, text) => {
+    const share = editedBudgetShare(entry, 'Makan & minum', periodKey);
+    expect(budgetHint(line, 'expense', 'Makan & minum', amount, share)?.text).toBe(text);
   });
 
   it('a limit of 0 is never near', () => {

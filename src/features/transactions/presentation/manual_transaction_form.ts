@@ -105,16 +105,30 @@ export interface BalancePreview {
   readonly text: string;
 }
 
-/** The chosen wallet's balance now and after the entry; the first wallet when the chosen one is not listed. */
+type OwnEffect = Pick<LocalTransaction, 'type' | 'amount' | 'walletId'>;
+
+/** What an income or expense entry did to its wallet's balance. */
+function balanceEffect(entry: Pick<LocalTransaction, 'type' | 'amount'>): number {
+  if (entry.type === 'income') return entry.amount;
+  if (entry.type === 'expense') return -entry.amount;
+  return 0;
+}
+
+/**
+ * The chosen wallet's balance now and after the save; the first wallet when the chosen one is not
+ * listed. An edited entry is already in its wallet's balance, so its own effect is undone first.
+ */
 export function balancePreview(
   wallets: readonly WalletChoice[],
   walletId: string | null,
   type: EntryType,
   amount: number,
+  edited?: OwnEffect,
 ): BalancePreview | null {
   const wallet = wallets.find((item) => item.id === walletId) ?? wallets[0];
   if (!wallet) return null;
-  const after = type === 'income' ? wallet.balance + amount : wallet.balance - amount;
+  const own = edited && edited.walletId === wallet.id ? balanceEffect(edited) : 0;
+  const after = wallet.balance - own + balanceEffect({ type, amount });
   return {
     walletName: wallet.name,
     text: `${wallet.name}: ${IdrFormatter.format(wallet.balance)} → ${IdrFormatter.format(after)}`,
@@ -131,16 +145,30 @@ export interface BudgetHint {
 /** Near means at least 80 % of the limit used after this entry, whatever the budget's own alert level. */
 const nearPercent = 80;
 
+/**
+ * The part of a budget line's spending that is the edited entry itself: its amount when it is an
+ * expense of that category in the summary's month, else 0.
+ */
+export function editedBudgetShare(
+  edited: Pick<LocalTransaction, 'type' | 'amount' | 'categoryName' | 'occurredAt'> | undefined,
+  categoryName: string,
+  periodKey: string,
+): number {
+  if (edited?.type !== 'expense' || edited.categoryName !== categoryName) return 0;
+  return IdrFormatter.periodKey(edited.occurredAt) === periodKey ? edited.amount : 0;
+}
+
 export function budgetHint(
   stats: readonly BudgetCategoryStat[],
   type: EntryType,
   categoryName: string,
   amount: number,
+  ownShare = 0,
 ): BudgetHint | null {
   if (type !== 'expense') return null;
   const stat = stats.find((line) => line.categoryName === categoryName);
   if (!stat) return null;
-  const after = stat.remaining - amount;
+  const after = stat.remaining + ownShare - amount;
   if (after < 0) {
     return {
       level: 'over',

@@ -2,11 +2,13 @@ import { Box, Button, ButtonBase, Input, MenuItem, Switch, TextField, Typography
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import {
+  allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
   categoriesStreamProvider,
   dashboardSummaryProvider,
   syncControllerProvider,
+  uiPrefsProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
 import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
@@ -28,6 +30,7 @@ import {
   defaultCategoryFor,
   type EntryFormState,
   type EntryType,
+  editedBudgetShare,
   effectiveCategory,
   entrySave,
   frequencyChoices,
@@ -48,6 +51,7 @@ import {
   type SheetHandle,
   type SheetSlot,
 } from './sheet_host.tsx';
+import { walletsForSheet } from './sheet_wallets.ts';
 import { writeErrorText } from './write_error.ts';
 
 export const NO_WALLET_MESSAGE = 'Buat rekening terlebih dahulu sebelum mencatat transaksi.';
@@ -147,13 +151,20 @@ function ManualTransactionSheet({
   const saving = useRef(false);
   const categories = deliveredOrEmpty(useAtomValue(categoriesStreamProvider));
   const stats = useAtomValue(dashboardSummaryProvider).budgetStats;
+  const { periodKey } = useAtomValue(uiPrefsProvider);
 
   const change = (patch: Partial<EntryFormState>) => setForm((current) => ({ ...current, ...patch }));
   const amount = IdrFormatter.parse(amountField.text);
   const chips = categoryChips(categories, form.type);
   const category = effectiveCategory(chips, form.categoryName);
-  const preview = balancePreview(wallets, form.walletId, form.type, amount);
-  const hint = budgetHint(stats, form.type, category, amount);
+  const preview = balancePreview(wallets, form.walletId, form.type, amount, editTransaction);
+  const hint = budgetHint(
+    stats,
+    form.type,
+    category,
+    amount,
+    editedBudgetShare(editTransaction, category, periodKey),
+  );
 
   const save = async () => {
     if (saving.current) return;
@@ -421,12 +432,17 @@ export interface ManualTransactionSheetOptions {
 /** Records a new income or expense entry, or edits one; without an active wallet it sends the user to make one. */
 export function showManualTransactionSheet(options: ManualTransactionSheetOptions = {}): Promise<void> {
   const caller = currentCaller();
-  const wallets = deliveredOrEmpty(caller.store.get(walletsStreamProvider));
-  if (wallets.length === 0) {
+  const active = deliveredOrEmpty(caller.store.get(walletsStreamProvider));
+  if (active.length === 0) {
     notifyCaller(caller, NO_WALLET_MESSAGE);
     caller.navigate('/rekening');
     return Promise.resolve();
   }
+  const wallets = walletsForSheet(
+    active,
+    deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)),
+    options.editTransaction?.walletId ?? options.preselectedWalletId,
+  );
   return presentSheet((slot, handle) => (
     <ManualTransactionSheet
       slot={slot}

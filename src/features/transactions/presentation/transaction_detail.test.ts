@@ -1,15 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { detailAmount, isEditableEntry, walletLine, walletNameOf } from './transaction_detail.ts';
+import { deleteText, detailAmount, isEditableEntry, walletLine, walletNameOf } from './transaction_detail.ts';
 
 describe('detailAmount', () => {
   it.each([
-    ['income', '+Rp15.000', true, true],
-    ['expense', '-Rp15.000', false, true],
-    ['transfer', 'Rp15.000', false, false],
-    ['adjustment', 'Rp15.000', false, false],
-  ])('%s shows %s', (type, text, positive, editable) => {
-    expect(detailAmount({ type, amount: 15_000, note: '', walletId: 'w' })).toEqual({ text, positive });
+    ['income', 'Gaji', null, '+Rp15.000', true, true],
+    ['expense', 'Makan', null, '-Rp15.000', false, true],
+    ['transfer', 'Transfer', 'gopay', '-Rp15.000', false, false],
+    ['transfer', 'Penarikan dari Laptop', null, '+Rp15.000', false, false],
+    ['adjustment', 'Penyesuaian saldo BCA (+)', null, '+Rp15.000', false, false],
+  ])('%s "%s" shows %s', (type, title, toWalletId, text, positive, editable) => {
+    expect(detailAmount({ type, title, toWalletId, amount: 15_000, note: '', walletId: 'w' })).toEqual({
+      text,
+      positive,
+    });
     expect(isEditableEntry({ type })).toBe(editable);
+  });
+});
+
+describe('delete dialog text', () => {
+  it.each([
+    ['income', 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.'],
+    ['expense', 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.'],
+    ['transfer', 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.'],
+    ['adjustment', 'Saldo rekening tetap seperti sekarang; hanya catatan penyesuaian ini yang dihapus.'],
+  ])('%s', (type, text) => {
+    expect(deleteText({ type })).toBe(text);
   });
 });
 

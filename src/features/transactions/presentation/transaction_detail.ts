@@ -1,11 +1,13 @@
 import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
-import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { transactionAmountText } from '../../../shared/widgets/transaction_tile.tsx';
 
 export const DELETE_TITLE = 'Hapus transaksi?';
 export const DELETE_TEXT = 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.';
+export const DELETE_ADJUSTMENT_TEXT =
+  'Saldo rekening tetap seperti sekarang; hanya catatan penyesuaian ini yang dihapus.';
 export const DELETED_MESSAGE = 'Transaksi dihapus';
 
-type DetailEntry = Pick<LocalTransaction, 'type' | 'amount' | 'note' | 'walletId'>;
+type DetailEntry = Pick<LocalTransaction, 'type' | 'amount' | 'note' | 'walletId' | 'toWalletId' | 'title'>;
 
 export interface DetailAmount {
   readonly text: string;
@@ -14,14 +16,16 @@ export interface DetailAmount {
 
 /** Never masked: the detail sheet shows real amounts while balances are hidden. */
 export function detailAmount(entry: DetailEntry): DetailAmount {
-  switch (entry.type) {
-    case 'income':
-      return { text: IdrFormatter.format(entry.amount, { signed: true }), positive: true };
-    case 'expense':
-      return { text: IdrFormatter.format(-entry.amount), positive: false };
-    default:
-      return { text: IdrFormatter.format(entry.amount), positive: false };
-  }
+  // Seen from the wallet the sheet names ("Rekening: ..."), the entry's own.
+  return {
+    text: transactionAmountText(entry, false),
+    positive: entry.type === 'income',
+  };
+}
+
+/** Deleting an adjustment keeps the balance it set, so its dialog must not promise a restore. */
+export function deleteText(entry: Pick<LocalTransaction, 'type'>): string {
+  return entry.type === 'adjustment' ? DELETE_ADJUSTMENT_TEXT : DELETE_TEXT;
 }
 
 /** Only income and expense entries can be edited; a transfer or adjustment can only be deleted. */

@@ -24,9 +24,9 @@ import {
   type SheetSlot,
 } from './sheet_host.tsx';
 import {
-  DELETE_TEXT,
   DELETE_TITLE,
   DELETED_MESSAGE,
+  deleteText,
   detailAmount,
   isEditableEntry,
   walletLine,
@@ -61,7 +61,15 @@ function useReceiptPhoto(storedPath: string | null): string | null {
   return url;
 }
 
-function DeleteDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+function DeleteDialog({
+  open,
+  text,
+  onAnswer,
+}: {
+  open: boolean;
+  text: string;
+  onAnswer: (yes: boolean) => void;
+}) {
   const tula = useTula();
   return (
     <Dialog
@@ -73,7 +81,7 @@ function DeleteDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boole
         {DELETE_TITLE}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ ...TulaTypography.body(), color: tula.textSecondary }}>{DELETE_TEXT}</Typography>
+        <Typography sx={{ ...TulaTypography.body(), color: tula.textSecondary }}>{text}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={() => onAnswer(false)} sx={{ color: tula.textPrimary, fontWeight: 600 }}>
@@ -175,6 +183,7 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
       </Box>
       <DeleteDialog
         open={asking}
+        text={deleteText(entry)}
         onAnswer={(yes) => {
           setAsking(false);
           if (yes) void remove();

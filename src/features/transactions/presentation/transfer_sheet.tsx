@@ -1,6 +1,7 @@
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import {
+  allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
   syncControllerProvider,
@@ -22,6 +23,7 @@ import {
   type SheetHandle,
   type SheetSlot,
 } from './sheet_host.tsx';
+import { walletsForSheet } from './sheet_wallets.ts';
 import {
   checkTransfer,
   initialTransferEnds,
@@ -118,14 +120,20 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
           placeholder="250.000"
           value={amount.text}
           inputRef={amount.inputRef}
-          onChange={(event) => amount.onTyped(event.target.value)}
+          onChange={(event) => {
+            amount.onTyped(event.target.value);
+            setErrorText(null);
+          }}
           slotProps={{ htmlInput: { inputMode: 'numeric' }, inputLabel: { shrink: true } }}
         />
         <TextField
           fullWidth
           label="Biaya admin opsional (Rp)"
           value={feeText}
-          onChange={(event) => setFeeText(event.target.value)}
+          onChange={(event) => {
+            setFeeText(event.target.value);
+            setErrorText(null);
+          }}
           helperText="Dicatat sebagai pengeluaran terpisah"
           slotProps={{
             htmlInput: { inputMode: 'numeric' },
@@ -159,7 +167,12 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
 /** Moves money between two active wallets; with fewer than two it only says so. */
 export function showTransferSheet(options: { initialFromId?: string } = {}): Promise<void> {
   const caller = currentCaller();
-  const wallets = deliveredOrEmpty(caller.store.get(walletsStreamProvider));
+  // A transfer started on an archived wallet's page moves its money, so the sheet names it.
+  const wallets = walletsForSheet(
+    deliveredOrEmpty(caller.store.get(walletsStreamProvider)),
+    deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)),
+    options.initialFromId,
+  );
   if (wallets.length < 2) {
     notifyCaller(caller, TOO_FEW_WALLETS_MESSAGE);
     return Promise.resolve();

@@ -2,7 +2,13 @@ import { Box, Button, FormControlLabel, MenuItem, Switch, TextField, Typography 
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
-import { argb, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import {
+  argb,
+  contrastRatio,
+  minControlContrast,
+  TulaTypography,
+  useTula,
+} from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
@@ -88,7 +94,8 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
         placeholder="Contoh: BCA, Jago, GoPay, Dompet Tunai"
         value={draft.name}
         onChange={(event) => update({ name: event.target.value })}
-        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+        // The label stays up, so the example shows before the field is focused.
+        slotProps={{ htmlInput: { autoCapitalize: 'words' }, inputLabel: { shrink: true } }}
         fullWidth
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -195,6 +202,11 @@ function ColorChip({
   onSelect: () => void;
 }) {
   const tula = useTula();
+  const fill = color ?? tula.accent;
+  // A card colour close to the sheet's own (the near-black one in the dark theme) gets an outline.
+  const outline =
+    contrastRatio(fill, tula.surface) < minControlContrast ? `inset 0 0 0 1.5px ${tula.textSecondary}` : null;
+  const ring = selected ? `0 0 0 2px ${tula.surface}, 0 0 0 4px ${tula.textPrimary}` : null;
   return (
     <Box
       component="button"
@@ -212,8 +224,8 @@ function ColorChip({
         cursor: 'pointer',
         display: 'grid',
         placeItems: 'center',
-        bgcolor: color ?? tula.accent,
-        boxShadow: selected ? `0 0 0 2px ${tula.surface}, 0 0 0 4px ${tula.textPrimary}` : 'none',
+        bgcolor: fill,
+        boxShadow: [outline, ring].filter((shadow) => shadow !== null).join(', ') || 'none',
       }}
     >
       {selected ? <TulaIcon name="check" size={18} color={argb('FFFFFFFF')} /> : null}

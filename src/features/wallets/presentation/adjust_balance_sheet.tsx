@@ -29,7 +29,7 @@ function AdjustForm({ wallet, onAdjusted }: { wallet: LocalWallet; onAdjusted: (
   const db = useAtomValue(appDatabaseProvider);
   const session = useAtomValue(authSessionProvider);
   const sync = useAtomValue(syncControllerProvider);
-  const [amountText, setAmountText] = useState(() => adjustmentAmountText(wallet.balance));
+  const [amountText, setAmountText] = useState(() => adjustmentAmountText(wallet));
   const [reason, setReason] = useState('Rekonsiliasi saldo aktual');
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
@@ -44,11 +44,16 @@ function AdjustForm({ wallet, onAdjusted }: { wallet: LocalWallet; onAdjusted: (
   const save = async () => {
     TulaHaptics.light();
     if (saving) return;
+    const reading = adjustedBalance(wallet, amountText);
+    if ('error' in reading) {
+      setFailure(reading.error);
+      return;
+    }
     setSaving(true);
     setFailure(null);
     try {
       await db.adjustWalletBalance({
-        newBalance: adjustedBalance(wallet, amountText),
+        newBalance: reading.balance,
         note: reason.trim(),
         userId: session.userId,
         walletId: wallet.id,
@@ -72,7 +77,10 @@ function AdjustForm({ wallet, onAdjusted }: { wallet: LocalWallet; onAdjusted: (
       <TextField
         label={wallet.type === 'credit' ? 'Utang aktual (Rp)' : 'Saldo aktual saat ini (Rp)'}
         value={amountText}
-        onChange={(event) => setAmountText(event.target.value)}
+        onChange={(event) => {
+          setAmountText(event.target.value);
+          setFailure(null);
+        }}
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         fullWidth
       />

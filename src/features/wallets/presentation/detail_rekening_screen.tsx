@@ -13,7 +13,8 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
+import { FitText } from '../../../shared/widgets/fit_text.tsx';
+import { creditLimitOf, usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
@@ -103,6 +104,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
 
   const hidden = prefs.hideBalance;
   const isCredit = wallet.type === 'credit';
+  const limit = creditLimitOf(wallet);
   const { entries, incoming, outgoing } = walletMovements(
     wallet.id,
     entriesLive.status === 'data' ? entriesLive.value : [],
@@ -146,15 +148,12 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
           <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
             {isCredit ? 'Utang terpakai' : 'Saldo saat ini'}
           </Typography>
-          <Typography
-            data-testid="wallet-balance"
-            sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
-          >
-            {IdrFormatter.format(wallet.balance, { hidden })}
-          </Typography>
-          {isCredit && wallet.creditLimit !== null ? (
+          <FitText sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}>
+            <span data-testid="wallet-balance">{IdrFormatter.format(wallet.balance, { hidden })}</span>
+          </FitText>
+          {limit !== null ? (
             <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary, mt: 0.5 }}>
-              {`Limit tersisa ${IdrFormatter.format(wallet.balance + wallet.creditLimit, { hidden })} dari ${IdrFormatter.format(wallet.creditLimit, { hidden })}`}
+              {`Limit tersisa ${IdrFormatter.format(wallet.balance + limit, { hidden })} dari ${IdrFormatter.format(limit, { hidden })}`}
             </Typography>
           ) : null}
           <Divider sx={{ my: 1.75 }} />
@@ -200,6 +199,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
                 key={entry.id}
                 transaction={entry}
                 walletName={wallet.name}
+                sideWalletId={wallet.id}
                 hidden={hidden}
                 onTap={() => void showTransactionDetailSheet(entry)}
               />

@@ -1,8 +1,9 @@
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, ButtonBase, Collapse, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
+  allWalletsStreamProvider,
   dashboardSummaryProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
@@ -12,6 +13,7 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
@@ -87,12 +89,9 @@ export function RekeningScreen() {
               <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
                 {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
               </Typography>
-              <Typography
-                data-testid="total-assets"
-                sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
-              >
-                {IdrFormatter.format(summary.totalAssets, { hidden })}
-              </Typography>
+              <FitText sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}>
+                <span data-testid="total-assets">{IdrFormatter.format(summary.totalAssets, { hidden })}</span>
+              </FitText>
             </Box>
             <TulaIconButton
               icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
@@ -166,6 +165,7 @@ export function RekeningScreen() {
             ))}
           </Box>
         )}
+        <ArchivedWallets hidden={hidden} onOpen={openWallet} />
       </Box>
 
       {addSheet.slot === null ? null : (
@@ -178,6 +178,44 @@ export function RekeningScreen() {
           }}
         />
       )}
+    </Box>
+  );
+}
+
+/** Archived wallets, folded away below the active ones; their pages are where they are restored. */
+function ArchivedWallets({ hidden, onOpen }: { hidden: boolean; onOpen: (wallet: LocalWallet) => void }) {
+  const tula = useTula();
+  const live = useAtomValue(allWalletsStreamProvider);
+  const [open, setOpen] = useState(false);
+  const archived = live.status === 'data' ? live.value.filter((wallet) => wallet.isArchived) : [];
+  if (archived.length === 0) return null;
+  return (
+    <Box>
+      <ButtonBase
+        aria-expanded={open}
+        onClick={() => {
+          TulaHaptics.selection();
+          setOpen((shown) => !shown);
+        }}
+        sx={{ width: '100%', justifyContent: 'space-between', gap: 1, py: 1, borderRadius: '12px' }}
+      >
+        <Typography component="h2" sx={{ ...TulaTypography.body(600), color: tula.textSecondary }}>
+          {`Rekening diarsipkan (${archived.length})`}
+        </Typography>
+        <TulaIcon
+          name={TulaGlyphs.chevronDown}
+          size={22}
+          color={tula.textSecondary}
+          style={{ transform: open ? 'rotate(180deg)' : undefined, transition: 'transform 150ms' }}
+        />
+      </ButtonBase>
+      <Collapse in={open} unmountOnExit>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 0.5 }}>
+          {archived.map((wallet) => (
+            <WalletRow key={wallet.id} wallet={wallet} hidden={hidden} onTap={() => onOpen(wallet)} />
+          ))}
+        </Box>
+      </Collapse>
     </Box>
   );
 }
@@ -213,16 +251,20 @@ function WalletRow({ wallet, hidden, onTap }: { wallet: LocalWallet; hidden: boo
             {`${WalletGradients.labelForType(wallet.type)} · •••• ${wallet.last4}`}
           </Typography>
         </Box>
-        <Typography
-          sx={{
-            ...TulaTypography.body(700),
-            ...tabular,
-            flexShrink: 0,
-            color: isCredit ? tula.negative : tula.textPrimary,
-          }}
+        <Box
+          sx={{ flexShrink: 1, minWidth: 0, maxWidth: '55%', display: 'flex', justifyContent: 'flex-end' }}
         >
-          {IdrFormatter.format(wallet.balance, { hidden })}
-        </Typography>
+          <FitText
+            sx={{
+              ...TulaTypography.body(700),
+              ...tabular,
+              width: 'auto',
+              color: isCredit ? tula.negative : tula.textPrimary,
+            }}
+          >
+            {IdrFormatter.format(wallet.balance, { hidden })}
+          </FitText>
+        </Box>
       </Box>
     </TulaCard>
   );

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
 
 /** Tabular figures keep amounts in columns the same width when their digits change. */
@@ -12,9 +13,7 @@ export function MetricCol({ caption, value, color }: { caption: string; value: s
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>{caption}</Typography>
-      <Typography noWrap sx={{ ...TulaTypography.body(700), color, ...tabular }}>
-        {value}
-      </Typography>
+      <FitText sx={{ ...TulaTypography.body(700), color, ...tabular }}>{value}</FitText>
     </Box>
   );
 }

@@ -79,6 +79,16 @@ describe('add-wallet sheet', () => {
   });
 
   it.each([
+    ['an empty limit', '', null],
+    ['a limit of blanks', '  ', null],
+    ['a limit of 0', '0', null],
+    ['a typed limit', '500.000', 500_000],
+  ])('stores a credit card with %s as limit %s', (_label, limitText, creditLimit) => {
+    const card = withWalletType(draft({ amountText: '500.000', limitText }), 'credit');
+    expect(createWalletRequest(card, USER)?.creditLimit).toBe(creditLimit);
+  });
+
+  it.each([
     ['credit', 2_500_000, -2_500_000],
     ['credit', 0, 0],
     ['bank', 2_500_000, 2_500_000],
@@ -126,25 +136,57 @@ describe('wallet figures', () => {
 
 describe('balance adjustment', () => {
   it.each([
-    [750_000, '750.000'],
-    [-1_500_000, '1.500.000'],
-    [0, '0'],
-  ])('opens the field for a balance of %d with %s', (balance, text) => {
-    expect(adjustmentAmountText(balance)).toBe(text);
+    ['bank', 750_000, '750.000'],
+    ['bank', -50_000, '-50.000'],
+    ['credit', -1_500_000, '1.500.000'],
+    ['credit', 30_000, '30.000'],
+    ['bank', 0, '0'],
+    ['bank', 1_234_567_890_123_456, '1.234.567.890.123.456'],
+  ])('opens the field of a %s wallet with a balance of %d as %s', (type, balance, text) => {
+    expect(adjustmentAmountText({ type, balance })).toBe(text);
   });
 
   it.each([
     ['a bank wallet, counted amount', 'bank', 750_000, '800.000', 800_000],
-    ['a bank wallet, emptied field', 'bank', 750_000, '', 0],
+    ['a bank wallet, typed without grouping', 'bank', 750_000, '800000', 800_000],
+    ['a bank wallet, pasted with Rp and cents', 'bank', 750_000, 'Rp 800.000,00', 800_000],
+    ['a bank wallet, counted zero', 'bank', 750_000, '0', 0],
     ['a credit wallet, counted debt', 'credit', -1_500_000, '1.200.000', -1_200_000],
-    ['a credit wallet, emptied field', 'credit', -1_500_000, '', 0],
     ['a credit wallet, a minus sign typed', 'credit', -1_500_000, '-1.200.000', -1_200_000],
-    ['an overdrawn bank wallet saved unchanged', 'bank', -50_000, '50.000', -50_000],
-    ['an overdrawn bank wallet, a new amount', 'bank', -50_000, '20.000', 20_000],
+    ['a credit wallet, paid off', 'credit', -1_500_000, '0', 0],
+    ['an overdrawn bank wallet saved unchanged', 'bank', -50_000, '-50.000', -50_000],
+    ['an overdrawn bank wallet, another negative figure', 'bank', -50_000, '-20.000', -20_000],
+    ['an overdrawn bank wallet, back in the black', 'bank', -50_000, '20.000', 20_000],
+    ['a bank wallet, overdrawn with a typographic minus', 'bank', 10_000, '\u22125.000', -5_000],
     ['a credit card in credit saved unchanged', 'credit', 30_000, '30.000', 30_000],
     ['a credit card in credit, a new debt', 'credit', 30_000, '10.000', -10_000],
+    [
+      'a 16-digit balance saved from its own prefill',
+      'bank',
+      1_234_567_890_123_456,
+      '1.234.567.890.123.456',
+      1_234_567_890_123_456,
+    ],
+    [
+      'a 16-digit credit debt from its own prefill',
+      'credit',
+      -9_007_199_254_740_991,
+      '9.007.199.254.740.991',
+      -9_007_199_254_740_991,
+    ],
   ])('sets %s', (_case, type, balance, text, newBalance) => {
-    expect(adjustedBalance({ type, balance }, text)).toBe(newBalance);
+    expect(adjustedBalance({ type, balance }, text)).toEqual({ balance: newBalance });
+  });
+
+  it.each([
+    ['an emptied field', 'bank', '', 'Masukkan saldo aktual'],
+    ['only blanks', 'credit', '   ', 'Masukkan saldo aktual'],
+    ['letters only', 'bank', 'abc', 'Saldo aktual hanya berisi angka'],
+    ['digits and letters', 'bank', '12a000', 'Saldo aktual hanya berisi angka'],
+    ['a lone minus', 'bank', '-', 'Saldo aktual hanya berisi angka'],
+    ['beyond the safe range', 'bank', '9.007.199.254.740.993', 'Nominal terlalu besar'],
+  ])('refuses %s', (_case, type, text, error) => {
+    expect(adjustedBalance({ type, balance: 750_000 }, text)).toEqual({ error });
   });
 
   describe('in the ledger', () => {
@@ -163,8 +205,10 @@ describe('balance adjustment', () => {
 
     const adjustFromSheet = async (walletId: string, text: string) => {
       const wallet = (await wallets()).find((row) => row.id === walletId);
+      const reading = adjustedBalance(wallet!, text);
+      if (!('balance' in reading)) throw new Error(reading.error);
       await db.adjustWalletBalance({
-        newBalance: adjustedBalance(wallet!, text),
+        newBalance: reading.balance,
         note: 'Rekonsiliasi saldo aktual',
         userId: USER,
         walletId,
@@ -187,8 +231,23 @@ describe('balance adjustment', () => {
     it('writes nothing when the pre-filled amount is saved unchanged', async () => {
       db = openLedgerInMemory();
       const wallet = await db.createWallet(createWalletRequest(draft({ amountText: '750.000' }), USER)!);
-      const after = await adjustFromSheet(wallet.id, adjustmentAmountText(wallet.balance));
+      const after = await adjustFromSheet(wallet.id, adjustmentAmountText(wallet));
       expect(after.balance).toBe(750_000);
+      expect(await entries()).toEqual([]);
+    });
+
+    it.each([
+      ['a 16-digit bank balance', 'bank', 1_234_567_890_123_456],
+      ['an overdrawn bank wallet', 'bank', -50_000],
+      ['a 16-digit credit debt', 'credit', -9_007_199_254_740_991],
+    ])('keeps %s saved from its own prefill', async (_label, type, balance) => {
+      db = openLedgerInMemory();
+      const wallet = await db.createWallet({
+        ...createWalletRequest(draft({ type }), USER)!,
+        initialBalance: balance,
+      });
+      const after = await adjustFromSheet(wallet.id, adjustmentAmountText(wallet));
+      expect(after.balance).toBe(balance);
       expect(await entries()).toEqual([]);
     });
   });

@@ -65,7 +65,9 @@ export function createWalletRequest(draft: AddWalletDraft, userId: string): Crea
     name,
     type: draft.type,
     initialBalance: signedOpeningBalance(draft.type, IdrFormatter.parse(draft.amountText)),
-    creditLimit: isCredit ? IdrFormatter.parse(draft.limitText) : null,
+    // An empty (or zero) limit is no limit, not a limit of Rp0.
+    creditLimit:
+      isCredit && IdrFormatter.parse(draft.limitText) > 0 ? IdrFormatter.parse(draft.limitText) : null,
     colorHex: draft.colorHex,
     last4: last4 === '' ? '0000' : last4,
     includeInAssets: isCredit ? false : draft.includeInAssets,
@@ -120,18 +122,42 @@ export function walletMovements<T extends EntryFigures>(
   return { entries: mine, incoming, outgoing };
 }
 
-/** The adjust sheet's amount field at opening: the magnitude of the current balance, grouped. */
-export function adjustmentAmountText(balance: number): string {
-  return IdrFormatter.formatDigits(Math.abs(balance));
+type AdjustedWallet = { readonly type: string; readonly balance: number };
+
+export const ADJUST_EMPTY_MESSAGE = 'Masukkan saldo aktual';
+export const ADJUST_UNREADABLE_MESSAGE = 'Saldo aktual hanya berisi angka';
+export const ADJUST_TOO_LARGE_MESSAGE = 'Nominal terlalu besar';
+
+/**
+ * The adjust sheet's amount field at opening. A credit card shows its debt as a magnitude; any other
+ * wallet shows its balance with its sign, so an overdrawn wallet opens with "-".
+ */
+export function adjustmentAmountText(wallet: AdjustedWallet): string {
+  const digits = IdrFormatter.formatDigits(wallet.balance);
+  return wallet.type !== 'credit' && wallet.balance < 0 ? `-${digits}` : digits;
 }
 
 /**
- * The balance the adjust sheet saves. The field holds a magnitude and the wallet type gives the sign
- * (negative for credit). The magnitude of the current balance stands for that balance, so a wallet on
- * the other side of zero (an overdrawn bank wallet, a credit card in credit) saved unchanged stays put.
+ * The balance the adjust sheet saves, or why the text is no balance. A credit card's field holds the
+ * debt as a magnitude (a minus sign changes nothing) and saves it negative; the magnitude of its
+ * current balance stands for that balance, so a card in credit saved unchanged stays put. Any other
+ * wallet's field holds the balance itself, a leading minus included. The digits are read in full
+ * rather than through the 15-digit field limit, so every balance the store holds round-trips.
  */
-export function adjustedBalance(wallet: { type: string; balance: number }, amountText: string): number {
-  const magnitude = IdrFormatter.parse(amountText);
-  if (magnitude === Math.abs(wallet.balance)) return wallet.balance;
-  return wallet.type === 'credit' && magnitude !== 0 ? -magnitude : magnitude;
+export function adjustedBalance(
+  wallet: AdjustedWallet,
+  amountText: string,
+): { readonly balance: number } | { readonly error: string } {
+  const text = amountText.replace(/\s/gu, '');
+  if (text === '') return { error: ADJUST_EMPTY_MESSAGE };
+  // An optional minus, an optional "Rp", digits grouped with "." and an optional decimal part, dropped.
+  const reading = /^([-\u2212]?)(?:rp\.?)?(\d[\d.]*)(?:,\d{1,2})?$/iu.exec(text);
+  if (!reading) return { error: ADJUST_UNREADABLE_MESSAGE };
+  const magnitude = Number(reading[2]!.replaceAll('.', ''));
+  if (!Number.isSafeInteger(magnitude)) return { error: ADJUST_TOO_LARGE_MESSAGE };
+  if (wallet.type === 'credit') {
+    if (magnitude === Math.abs(wallet.balance)) return { balance: wallet.balance };
+    return { balance: magnitude === 0 ? 0 : -magnitude };
+  }
+  return { balance: reading[1] !== '' && magnitude !== 0 ? -magnitude : magnitude };
 }

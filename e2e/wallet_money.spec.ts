@@ -1,0 +1,204 @@
+import { expect, type Page, test } from '@playwright/test';
+import type { CreateWalletArgs } from '../src/core/database/ops/wallets.ts';
+import './support/kiru_hook.ts';
+
+async function signInLocally(page: Page) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
+  await expect(page).toHaveURL(/\/beranda$/);
+}
+
+async function seedWallet(page: Page, wallet: Partial<CreateWalletArgs> & { name: string }): Promise<string> {
+  return page.evaluate(async (values) => {
+    const kiru = window.__kiru!;
+    const created = await kiru.db.createWallet({
+      userId: kiru.auth.state.userId,
+      type: 'bank',
+      initialBalance: 0,
+      last4: '0000',
+      includeInAssets: true,
+      ...values,
+    });
+    return created.id;
+  }, wallet);
+}
+
+async function balanceOf(page: Page, walletId: string): Promise<number | undefined> {
+  return page.evaluate(
+    (walletId) =>
+      new Promise<number | undefined>((resolve) => {
+        const kiru = window.__kiru!;
+        const stop = kiru.db
+          .watchWallets(kiru.auth.state.userId, { includeArchived: true })
+          .subscribe((rows) => {
+            resolve(rows.find((row) => row.id === walletId)?.balance);
+            queueMicrotask(() => stop());
+          });
+      }),
+    walletId,
+  );
+}
+
+async function entryCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const kiru = window.__kiru!;
+        const stop = kiru.db.watchTransactions(kiru.auth.state.userId).subscribe((rows) => {
+          resolve(rows.length);
+          queueMicrotask(() => stop());
+        });
+      }),
+  );
+}
+
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+test.beforeEach(async ({ page }) => {
+  await signInLocally(page);
+});
+
+test('the adjust sheet refuses an empty or unreadable amount and reconciles an overdrawn wallet', async ({
+  page,
+}) => {
+  const id = await seedWallet(page, { name: 'BCA', initialBalance: -50_000 });
+  await page.goto(`/rekening/${id}`);
+  await page.getByRole('button', { name: 'Sesuaikan' }).click();
+  const adjust = sheet(page, 'Sesuaikan saldo BCA');
+  const amount = adjust.getByLabel('Saldo aktual saat ini (Rp)');
+  await expect(amount).toHaveValue('-50.000');
+
+  for (const [typed, message] of [
+    ['', 'Masukkan saldo aktual'],
+    ['abc', 'Saldo aktual hanya berisi angka'],
+  ] as const) {
+    await amount.fill(typed);
+    await adjust.getByRole('button', { name: 'Simpan penyesuaian' }).click();
+    await expect(adjust.getByRole('alert')).toHaveText(message);
+    await expect(adjust).toBeVisible();
+    expect(await balanceOf(page, id)).toBe(-50_000);
+  }
+  // The next edit clears the line.
+  await amount.fill('-20.000');
+  await expect(adjust.getByRole('alert')).toHaveCount(0);
+  await adjust.getByRole('button', { name: 'Simpan penyesuaian' }).click();
+  await expect(adjust).toBeHidden();
+  await expect(page.getByText('Saldo BCA disesuaikan')).toBeVisible();
+  await expect.poll(() => balanceOf(page, id)).toBe(-20_000);
+  await expect(page.getByTestId('wallet-balance')).toHaveText('-Rp20.000');
+});
+
+test('a 16-digit balance saved from its own prefill stays and records nothing', async ({ page }) => {
+  const id = await seedWallet(page, { name: 'Kas Besar', initialBalance: 1_234_567_890_123_456 });
+  await page.goto(`/rekening/${id}`);
+  await page.getByRole('button', { name: 'Sesuaikan' }).click();
+  const adjust = sheet(page, 'Sesuaikan saldo Kas Besar');
+  await expect(adjust.getByLabel('Saldo aktual saat ini (Rp)')).toHaveValue('1.234.567.890.123.456');
+  await adjust.getByRole('button', { name: 'Simpan penyesuaian' }).click();
+  await expect(adjust).toBeHidden();
+  expect(await balanceOf(page, id)).toBe(1_234_567_890_123_456);
+  expect(await entryCount(page)).toBe(0);
+});
+
+test('a credit card added with an empty limit shows the no-limit form', async ({ page }) => {
+  await page.goto('/rekening');
+  await page.getByRole('button', { name: 'Tambah rekening' }).first().click();
+  const added = sheet(page, 'Tambah rekening');
+  await added.getByRole('combobox', { name: 'Jenis akun' }).click();
+  await page.getByRole('option', { name: 'Kartu kredit', exact: true }).click();
+  await added.getByLabel('Nama rekening').pressSequentially('Visa');
+  await added.getByLabel('Utang terpakai (Rp)').fill('');
+  await added.getByLabel('Utang terpakai (Rp)').pressSequentially('500000');
+  await added.getByRole('button', { name: 'Simpan rekening' }).click();
+  await expect(added).toBeHidden();
+
+  await expect(page.getByText(/Limit sisa/)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Visa' }).first().click();
+  await expect(page).toHaveURL(/\/rekening\/.+/);
+  await expect(page.getByTestId('wallet-balance')).toHaveText('-Rp500.000');
+  await expect(page.getByText(/Limit tersisa|Limit sisa/)).toHaveCount(0);
+});
+
+test('archived wallets fold below the active ones and open their page to be restored', async ({ page }) => {
+  await seedWallet(page, { name: 'BCA', initialBalance: 100_000 });
+  const old = await seedWallet(page, { name: 'Dompet Lama', initialBalance: 40_000 });
+  await page.evaluate(
+    (id) => window.__kiru!.db.archiveWallet(window.__kiru!.auth.state.userId, id, true),
+    old,
+  );
+  await page.goto('/rekening');
+  const fold = page.getByRole('button', { name: 'Rekening diarsipkan (1)' });
+  await expect(fold).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByText('Dompet Lama')).toHaveCount(0);
+  await fold.click();
+  await page.getByRole('button', { name: 'Dompet Lama' }).click();
+  await expect(page).toHaveURL(new RegExp(`/rekening/${old}$`));
+  await page.getByRole('button', { name: 'Aktifkan rekening' }).click();
+  await expect(page.getByText('Rekening diaktifkan kembali')).toBeVisible();
+});
+
+test('a transfer started on an archived wallet names it; the page signs transfers by direction', async ({
+  page,
+}) => {
+  const bca = await seedWallet(page, { name: 'BCA', initialBalance: 500_000 });
+  const old = await seedWallet(page, { name: 'Dompet Lama', initialBalance: 300_000 });
+  await seedWallet(page, { name: 'GoPay', initialBalance: 0 });
+  await page.evaluate(
+    (id) => window.__kiru!.db.archiveWallet(window.__kiru!.auth.state.userId, id, true),
+    old,
+  );
+  await page.goto(`/rekening/${old}`);
+  await page.getByRole('button', { name: 'Transfer' }).click();
+  const transfer = sheet(page, 'Transfer rekening');
+  await expect(transfer.getByLabel('Dari rekening')).toHaveText('Dompet Lama');
+  await transfer.getByLabel('Nominal transfer (Rp)').pressSequentially('100000');
+  await transfer.getByRole('button', { name: 'Proses transfer' }).click();
+  await expect(transfer).toBeHidden();
+  await expect.poll(() => balanceOf(page, old)).toBe(200_000);
+  await expect.poll(() => balanceOf(page, bca)).toBe(600_000);
+
+  // Out of the archived wallet on its page, into BCA on BCA's page and in the list filtered to BCA.
+  await expect(page.locator('[data-part="amount"]')).toHaveText(['-Rp100.000']);
+  await page.goto(`/rekening/${bca}`);
+  await expect(page.locator('[data-part="amount"]')).toHaveText(['+Rp100.000']);
+});
+
+test('the edit sheet previews an unchanged expense as no change, and the adjustment dialog keeps the balance', async ({
+  page,
+}) => {
+  const id = await seedWallet(page, { name: 'BCA', initialBalance: 1_000_000 });
+  await page.evaluate(async (walletId) => {
+    const kiru = window.__kiru!;
+    await kiru.db.createTransaction({
+      amount: 45_000,
+      categoryName: 'Makan & minum',
+      note: '',
+      occurredAt: new Date(),
+      title: 'Makan siang',
+      type: 'expense',
+      userId: kiru.auth.state.userId,
+      walletId,
+    });
+    await kiru.db.adjustWalletBalance({
+      newBalance: 900_000,
+      note: '',
+      userId: kiru.auth.state.userId,
+      walletId,
+    });
+  }, id);
+  await page.goto(`/rekening/${id}`);
+  await page.getByRole('button', { name: /Makan siang/ }).click();
+  await sheet(page, 'Detail transaksi').getByRole('button', { name: 'Edit' }).click();
+  const edit = sheet(page, 'Edit transaksi');
+  await expect(edit.getByTestId('balance-preview')).toHaveText('BCA: Rp900.000 → Rp900.000');
+  await edit.getByRole('button', { name: 'Tutup' }).click();
+  await expect(edit).toBeHidden();
+
+  const adjustment = page.getByRole('button', { name: /Penyesuaian saldo BCA/ });
+  await expect(adjustment.locator('[data-part="amount"]')).toHaveText('-Rp55.000');
+  await adjustment.click();
+  await sheet(page, 'Detail transaksi').getByRole('button', { name: 'Hapus' }).click();
+  await expect(page.getByRole('dialog', { name: 'Hapus transaksi?' })).toContainText(
+    'Saldo rekening tetap seperti sekarang; hanya catatan penyesuaian ini yang dihapus.',
+  );
+});
