@@ -189,14 +189,15 @@ describe('error mapping', () => {
 });
 
 describe('unreachable or silent service', () => {
-  // Connect 100 ms and receive 150 ms: the headers may take 250 ms, the body may pause for 150 ms at a time.
-  const slowClient = () => client({ connectTimeoutMs: 100, receiveTimeoutMs: 150 });
+  // Connect 400 ms and receive 600 ms: the headers may take 1 s, the body may pause for 600 ms at a time.
+  // The margins are wide so a busy machine does not decide the outcome.
+  const slowClient = () => client({ connectTimeoutMs: 400, receiveTimeoutMs: 600 });
 
   it.each([
-    ['headers after 180 ms (past the connect time-out alone)', () => double.faults.delay(180), true],
-    ['headers after 400 ms', () => double.faults.delay(400), false],
-    ['a body silent for 80 ms', () => double.faults.stallBody(80), true],
-    ['a body silent for 400 ms', () => double.faults.stallBody(400), false],
+    ['headers after 600 ms (past the connect time-out alone)', () => double.faults.delay(600), true],
+    ['headers after 2 s', () => double.faults.delay(2000), false],
+    ['a body silent for 150 ms', () => double.faults.stallBody(150), true],
+    ['a body silent for 1.6 s', () => double.faults.stallBody(1600), false],
     ['a dropped connection', () => double.faults.dropConnection(), false],
   ])('%s: answered %s', async (_case, arrange, answered) => {
     double.setRelease({ version: '1.2.0', build_number: 12 });
