@@ -93,6 +93,9 @@ interface LiveQuery<T> {
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
 
+/** Stands in for a query whose arguments are not known yet: the list stays loading. */
+const notYet: LiveQuery<never> = { subscribe: () => () => undefined };
+
 function liveAtom<T>(query: (get: Getter, db: AppDatabase, userId: string) => LiveQuery<T>) {
   return atomWithObservable<Live<T>>(
     (get) => {
@@ -118,6 +121,11 @@ export const allWalletsStreamProvider = liveAtom((_, db, userId) =>
   db.watchWallets(userId, { includeArchived: true }),
 );
 export const transactionsStreamProvider = liveAtom((_, db, userId) => db.watchTransactions(userId));
+/** The selected month's entries only, read by month in SQL: what home, the list and the summary show. */
+export const monthTransactionsStreamProvider = liveAtom((get, db, userId) => {
+  const periodKey = get(periodKeyAtom);
+  return periodKey ? db.watchMonthTransactions(userId, periodKey) : notYet;
+});
 export const categoriesStreamProvider = liveAtom((_, db, userId) => db.watchCategories(userId));
 export const goalsStreamProvider = liveAtom((_, db, userId) => db.watchGoals(userId));
 export const debtsStreamProvider = liveAtom((_, db, userId) => db.watchDebts(userId));
@@ -133,7 +141,8 @@ function dataOrNothing<T>(live: Live<T>): T | undefined {
 export const dashboardSummaryProvider = atom((get): DashboardSummary => {
   return computeDashboardSummary({
     wallets: dataOrNothing(get(walletsStreamProvider)),
-    transactions: dataOrNothing(get(transactionsStreamProvider)),
+    // The month's entries give the same figures as all entries: the summary only counts the month.
+    transactions: dataOrNothing(get(monthTransactionsStreamProvider)),
     budgets: dataOrNothing(get(budgetsStreamProvider)),
     debts: dataOrNothing(get(debtsStreamProvider)),
     periodKey: get(periodKeyAtom) ?? '',

@@ -5,13 +5,37 @@ import { ledgerTables } from './tables.ts';
 export const SCHEMA_VERSION = 1;
 
 /**
+ * Indexes beside the tables, for the month reads of the home, list and report screens. They change
+ * no table definition, so they are made at every open (new and existing files of this version alike)
+ * and need no version step.
+ */
+export const LEDGER_INDEXES: readonly { readonly table: string; readonly sql: string }[] = [
+  {
+    table: 'local_transactions',
+    sql: 'CREATE INDEX IF NOT EXISTS "idx_local_transactions_user_occurred" ON "local_transactions" ("user_id", "occurred_at");',
+  },
+];
+
+function createIndexes(connection: SqlConnection): void {
+  for (const index of LEDGER_INDEXES) {
+    const exists = connection.value("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      index.table,
+    ]);
+    if (exists !== undefined) connection.exec(index.sql);
+  }
+}
+
+/**
  * Brings a freshly opened file to the schema: a new file (user version 0) gets the eleven tables
- * and the version in one transaction; the current version needs nothing; any other version is
- * refused and left exactly as it is, because there are no upgrade or downgrade steps.
+ * and the version in one transaction; the current version needs only its indexes; any other version
+ * is refused and left exactly as it is, because there are no upgrade or downgrade steps.
  */
 export function prepareSchema(connection: SqlConnection): void {
   const stored = Number(connection.value('PRAGMA user_version;') ?? 0);
-  if (stored === SCHEMA_VERSION) return;
+  if (stored === SCHEMA_VERSION) {
+    connection.transaction(() => createIndexes(connection));
+    return;
+  }
   if (stored !== 0) {
     throw new LedgerSchemaVersionError(
       `The ledger file has schema version ${stored}, but this app uses version ${SCHEMA_VERSION} ` +
@@ -20,6 +44,7 @@ export function prepareSchema(connection: SqlConnection): void {
   }
   connection.transaction(() => {
     for (const table of ledgerTables) connection.exec(table.createTableSql());
+    createIndexes(connection);
     connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
   });
 }
