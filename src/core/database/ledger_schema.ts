@@ -9,15 +9,28 @@ export const SCHEMA_VERSION = 1;
  * no table definition, so they are made at every open (new and existing files of this version alike)
  * and need no version step.
  */
-export const LEDGER_INDEXES: readonly { readonly table: string; readonly sql: string }[] = [
+export const LEDGER_INDEXES: readonly {
+  readonly name: string;
+  readonly table: string;
+  readonly sql: string;
+}[] = [
   {
+    name: 'idx_local_transactions_user_occurred',
     table: 'local_transactions',
     sql: 'CREATE INDEX IF NOT EXISTS "idx_local_transactions_user_occurred" ON "local_transactions" ("user_id", "occurred_at");',
   },
 ];
 
-function createIndexes(connection: SqlConnection): void {
-  for (const index of LEDGER_INDEXES) {
+function missingIndexes(connection: SqlConnection) {
+  return LEDGER_INDEXES.filter(
+    (index) =>
+      connection.value("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?", [index.name]) ===
+      undefined,
+  );
+}
+
+function createIndexes(connection: SqlConnection, indexes = LEDGER_INDEXES): void {
+  for (const index of indexes) {
     const exists = connection.value("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
       index.table,
     ]);
@@ -33,7 +46,9 @@ function createIndexes(connection: SqlConnection): void {
 export function prepareSchema(connection: SqlConnection): void {
   const stored = Number(connection.value('PRAGMA user_version;') ?? 0);
   if (stored === SCHEMA_VERSION) {
-    connection.transaction(() => createIndexes(connection));
+    // Opening a file that has them all writes nothing.
+    const missing = missingIndexes(connection);
+    if (missing.length > 0) connection.transaction(() => createIndexes(connection, missing));
     return;
   }
   if (stored !== 0) {

@@ -211,8 +211,11 @@ export class LedgerStore {
     const params = [...filter.params];
     let where = filter.sql;
     if (onlyRowids) {
-      where = `${where === '' ? ' WHERE' : `${where} AND`} ${alias}.rowid IN (SELECT value FROM json_each(?))`;
-      params.push(JSON.stringify(onlyRowids));
+      // The filter behind a unary + is tested row by row: the rows are found by rowid, not by an index
+      // over the whole list.
+      const rest = where === '' ? '' : ` AND +(${where.slice(' WHERE '.length)})`;
+      where = ` WHERE ${alias}.rowid IN (SELECT value FROM json_each(?))${rest}`;
+      params.unshift(JSON.stringify(onlyRowids));
     }
     const order = liveOrderSql(table, query.orderBy as OrderBy<TableDescription> | undefined);
     const columns = table.columns.map((column) => column.qualifiedSql).join(', ');
