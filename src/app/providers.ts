@@ -15,7 +15,7 @@ import { computeDashboardSummary, type DashboardSummary } from './dashboard_summ
 import type { AppRouter } from './router.tsx';
 import type { StateHolder } from './state_holder.ts';
 import type { SyncController } from './sync_controller.ts';
-import type { UiPreferences, UiPrefsController } from './ui_preferences.ts';
+import { shiftMonthKey, type UiPreferences, type UiPrefsController } from './ui_preferences.ts';
 
 /** Every shared instance of the app, by the name screens look it up with. */
 export interface AppServices {
@@ -126,6 +126,13 @@ export const monthTransactionsStreamProvider = liveAtom((get, db, userId) => {
   const periodKey = get(periodKeyAtom);
   return periodKey ? db.watchMonthTransactions(userId, periodKey) : notYet;
 });
+/** The month before the selected one, for comparisons with last month. */
+export const previousMonthTransactionsStreamProvider = liveAtom((get, db, userId) => {
+  const periodKey = get(periodKeyAtom);
+  return periodKey ? db.watchMonthTransactions(userId, shiftMonthKey(periodKey, -1)) : notYet;
+});
+/** Counts of the user's entries, made in SQL. */
+export const entryCountsProvider = liveAtom((_, db, userId) => db.watchEntryCounts(userId));
 export const categoriesStreamProvider = liveAtom((_, db, userId) => db.watchCategories(userId));
 export const goalsStreamProvider = liveAtom((_, db, userId) => db.watchGoals(userId));
 export const debtsStreamProvider = liveAtom((_, db, userId) => db.watchDebts(userId));

@@ -24,6 +24,11 @@ export interface MonthSums {
   readonly expense: number;
 }
 
+export interface EntryCounts {
+  readonly entries: number;
+  readonly withReceipt: number;
+}
+
 /** The local month of a "YYYY-MM" key as [first day, first day of the next month). */
 export function monthSpan(periodKey: string): readonly [Date, Date] {
   const [year, month] = periodKey.split('-').map(Number);
@@ -89,6 +94,20 @@ export const liveQueries = {
       sums.push({ periodKey: monthKeyOf(from), income: totals.income, expense: totals.expense });
     }
     return sums;
+  }),
+
+  /** How many live entries the user has, and how many of them carry a receipt photo. */
+  watchEntryCounts: live([localTransactions], ({ store }, userId: string) => {
+    const counts = JSON.parse(
+      String(
+        store.connection.value(
+          `SELECT json_object('entries', COUNT(*), 'withReceipt', COALESCE(SUM(has_receipt), 0))
+           FROM local_transactions WHERE user_id = ? AND deleted_at IS NULL`,
+          [userId],
+        ),
+      ),
+    ) as EntryCounts;
+    return counts;
   }),
 
   watchBudgets: liveRows(localBudgets, (userId: string, periodKey: string) => ({

@@ -116,6 +116,7 @@ async function seeded() {
         title: `Entri ${i}`,
         categoryName: i % 3 === 0 ? 'Makan & minum' : 'Transportasi',
         note: '',
+        hasReceipt: i % 5 === 0,
         occurredAt: new Date(2026, i % 2 === 0 ? 2 : 1, 1 + (i % 3), 9, 0, 0),
       }),
     );
@@ -312,7 +313,7 @@ describe('live lists after each write', () => {
 });
 
 describe('month figures from SQL', () => {
-  it('equal the summary and the trend computed from all entries', async () => {
+  it('equal the summary, the trend and the counts computed from all entries', async () => {
     const seededLedger = await seeded();
     const { db } = seededLedger;
     for (const [, write] of WRITES.slice(0, 8)) await write(seededLedger).catch(() => undefined);
@@ -328,6 +329,8 @@ describe('month figures from SQL', () => {
     expect(
       sums.map(({ periodKey, income, expense }) => ({ key: periodKey, inc: income, exp: expense })),
     ).toEqual(trendMonths(all, now).map(({ key, inc, exp }) => ({ key, inc, exp })));
+    const counts = await new Promise((resolve) => db.watchEntryCounts(USER).subscribe(resolve));
+    expect(counts).toEqual({ entries: all.length, withReceipt: all.filter((entry) => entry.hasReceipt).length });
     for (const periodKey of ['2026-03', '2026-02', '2026-01']) {
       const month = await new Promise<LocalTransaction[]>((resolve) =>
         db.watchMonthTransactions(USER, periodKey).subscribe(resolve),
