@@ -330,7 +330,10 @@ describe('month figures from SQL', () => {
       sums.map(({ periodKey, income, expense }) => ({ key: periodKey, inc: income, exp: expense })),
     ).toEqual(trendMonths(all, now).map(({ key, inc, exp }) => ({ key, inc, exp })));
     const counts = await new Promise((resolve) => db.watchEntryCounts(USER).subscribe(resolve));
-    expect(counts).toEqual({ entries: all.length, withReceipt: all.filter((entry) => entry.hasReceipt).length });
+    expect(counts).toEqual({
+      entries: all.length,
+      withReceipt: all.filter((entry) => entry.hasReceipt).length,
+    });
     for (const periodKey of ['2026-03', '2026-02', '2026-01']) {
       const month = await new Promise<LocalTransaction[]>((resolve) =>
         db.watchMonthTransactions(USER, periodKey).subscribe(resolve),
