@@ -196,7 +196,7 @@ export class LedgerStore {
   }
 
   /**
-   * The matching rows in order, each as [rowid, ...stored values], with their rowids beside them;
+   * The matching rows in order, each as [rowid, ...stored values], with their rowids beside them (in no order);
    * with `onlyRowids`, just those of the given rows that still match (for a live list's change).
    */
   rowsWithRowids<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
@@ -220,7 +220,7 @@ export class LedgerStore {
     const order = liveOrderSql(table, query.orderBy as OrderBy<TableDescription> | undefined);
     const columns = table.columns.map((column) => column.qualifiedSql).join(', ');
     const row = `json_array(${alias}.rowid, ${columns})`;
-    const sql = `SELECT json_group_array(${row}${order}), json_group_array(${alias}.rowid${order}) FROM ${from}${where}`;
+    const sql = `SELECT json_group_array(${row}${order}), json_group_array(${alias}.rowid) FROM ${from}${where}`;
     const read = this.connection.get(sql, params);
     const values = read ? Object.values(read) : [];
     return { rows: String(values[0] ?? '[]'), rowids: JSON.parse(String(values[1] ?? '[]')) as number[] };

@@ -242,6 +242,16 @@ const WRITES: readonly (readonly [string, (s: Seeded) => Promise<unknown>])[] = 
       }),
   ],
   [
+    'pull of a hundred rows with equal times',
+    ({ db }) =>
+      db.applyPulledData(USER, {
+        ...emptyPull,
+        transactions: Array.from({ length: 100 }, (_, i) =>
+          pulledEntry(`many-${i}`, { occurredAt: new Date(2026, 2 - (i % 2), 1 + (i % 3), 9, 0, 0) }),
+        ),
+      }),
+  ],
+  [
     'pull of more rows than one commit lists',
     ({ db }) =>
       db.applyPulledData(USER, {

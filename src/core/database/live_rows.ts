@@ -71,8 +71,8 @@ interface Keyed<R> {
  * delivery is a new array; records that did not change stay the same objects.
  */
 export class LiveRowsList<R extends LedgerRecord> {
-  private _items: Keyed<R>[] = [];
-  private _records: readonly R[] = [];
+  private _rowids: number[] = [];
+  private _records: R[] = [];
   private readonly _table: LedgerTable;
   private readonly _compare: (a: Keyed<R>, b: Keyed<R>) => number;
 
@@ -105,38 +105,57 @@ export class LiveRowsList<R extends LedgerRecord> {
 
   /** Applies one message; false when it changed nothing. */
   apply(message: LiveRowsMessage): boolean {
-    const incoming = (JSON.parse(message.rows) as unknown[][]).map(
-      ([rowid, ...values]): Keyed<R> => ({
-        rowid: Number(rowid),
-        record: this._table.fromStoredValues(values) as R,
-      }),
-    );
+    const stored = JSON.parse(message.rows) as unknown[][];
+    const rowids: number[] = new Array(stored.length);
+    const records: R[] = new Array(stored.length);
+    stored.forEach((values, index) => {
+      // Each row leads with its rowid; the rest are the stored values in column order.
+      rowids[index] = Number(values.shift());
+      records[index] = this._table.fromStoredValues(values) as R;
+    });
     if (message.reset) {
-      this._items = incoming;
-    } else {
-      const leaving = new Set<number>(message.removed);
-      for (const item of incoming) leaving.add(item.rowid);
-      const kept = this._items.filter((item) => !leaving.has(item.rowid));
-      if (kept.length === this._items.length && incoming.length === 0) return false;
-      if (incoming.length > 32) {
-        // Many rows at once: one sort beats many insertions.
-        kept.push(...incoming);
-        kept.sort(this._compare);
-      } else {
-        for (const item of incoming) kept.splice(this._insertionPoint(kept, item), 0, item);
-      }
-      this._items = kept;
+      this._rowids = rowids;
+      this._records = records;
+      return true;
     }
-    this._records = this._items.map((item) => item.record);
+    const leaving = new Set<number>(message.removed);
+    for (const rowid of rowids) leaving.add(rowid);
+    const keptRowids: number[] = [];
+    const keptRecords: R[] = [];
+    this._rowids.forEach((rowid, index) => {
+      if (leaving.has(rowid)) return;
+      keptRowids.push(rowid);
+      keptRecords.push(this._records[index]!);
+    });
+    if (keptRowids.length === this._rowids.length && rowids.length === 0) return false;
+    if (rowids.length > 32) {
+      // Many rows at once: one sort beats many insertions.
+      const items = keptRowids.map((rowid, index) => ({ rowid, record: keptRecords[index]! }));
+      rowids.forEach((rowid, index) => {
+        items.push({ rowid, record: records[index]! });
+      });
+      items.sort(this._compare);
+      this._rowids = items.map((item) => item.rowid);
+      this._records = items.map((item) => item.record);
+      return true;
+    }
+    rowids.forEach((rowid, index) => {
+      const item = { rowid, record: records[index]! };
+      const at = this._insertionPoint(keptRowids, keptRecords, item);
+      keptRowids.splice(at, 0, rowid);
+      keptRecords.splice(at, 0, item.record);
+    });
+    this._rowids = keptRowids;
+    this._records = keptRecords;
     return true;
   }
 
-  private _insertionPoint(items: readonly Keyed<R>[], item: Keyed<R>): number {
+  private _insertionPoint(rowids: readonly number[], records: readonly R[], item: Keyed<R>): number {
     let low = 0;
-    let high = items.length;
+    let high = rowids.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this._compare(items[middle]!, item) < 0) low = middle + 1;
+      if (this._compare({ rowid: rowids[middle]!, record: records[middle]! }, item) < 0) low = middle + 1;
       else high = middle;
     }
     return low;
