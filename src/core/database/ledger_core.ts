@@ -17,7 +17,11 @@ import { errorToWire, toWire, type WireError } from './wire.ts';
 export type Outcome =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: WireError };
 
-export type LiveEvent = Outcome & { readonly id: number };
+/** A call's outcome also says how many live events were sent before it, its own among them. */
+export type CallOutcome = Outcome & { readonly events?: number };
+
+/** `seq` counts the events of this core from 1, in the order they were sent. */
+export type LiveEvent = Outcome & { readonly id: number; readonly seq?: number };
 
 export interface LedgerCoreOptions {
   readonly now?: () => Date;
@@ -48,6 +52,7 @@ export class LedgerCore {
   private readonly _changed = new Set<string>();
   /** Per changed table, the rowids the commits wrote (null: too many, read the lists again). */
   private readonly _changedRows = new Map<string, Set<number> | null>();
+  private _sent = 0;
 
   constructor(
     private readonly _operations: OperationTable,
@@ -56,20 +61,30 @@ export class LedgerCore {
     private readonly _options: LedgerCoreOptions = {},
   ) {}
 
-  call(name: string, args: readonly unknown[]): Promise<Outcome> {
+  call(name: string, args: readonly unknown[]): Promise<CallOutcome> {
     return this._serially(async () => {
-      try {
-        const operation = this._operation(name, 'call');
-        const context = await this._context();
-        try {
-          return { ok: true, value: toWire(await operation.run(context, ...(args as never[]))) };
-        } finally {
-          this._rerunTouched();
-        }
-      } catch (error) {
-        return { ok: false, error: errorToWire(error) };
-      }
+      const outcome = await this._run(name, args);
+      return { ...outcome, events: this._sent };
     });
+  }
+
+  private async _run(name: string, args: readonly unknown[]): Promise<Outcome> {
+    try {
+      const operation = this._operation(name, 'call');
+      const context = await this._context();
+      try {
+        return { ok: true, value: toWire(await operation.run(context, ...(args as never[]))) };
+      } finally {
+        this._rerunTouched();
+      }
+    } catch (error) {
+      return { ok: false, error: errorToWire(error) };
+    }
+  }
+
+  private _send(event: LiveEvent): void {
+    this._sent += 1;
+    this._emit({ ...event, seq: this._sent });
   }
 
   /** Registers live query `id`; its first result and every later one arrive as events. */
@@ -87,7 +102,7 @@ export class LedgerCore {
         this._subscriptions.set(id, subscription);
         this._deliver(id, subscription);
       } catch (error) {
-        this._emit({ id, ok: false, error: errorToWire(error) });
+        this._send({ id, ok: false, error: errorToWire(error) });
       }
     });
   }
@@ -195,7 +210,7 @@ export class LedgerCore {
       subscription.rowids = null;
       event = { id, ok: false, error: errorToWire(error) };
     }
-    this._emit(event);
+    this._send(event);
   }
 
   private _rowsMessage(
