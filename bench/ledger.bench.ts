@@ -1,7 +1,8 @@
 // Ledger live queries at 1 000, 10 000 and 50 000 entries of one user: opening and the first
 // `watchTransactions` list, and one write until the wallet, entry and pending-count lists arrive.
-// Each figure is set beside the raw SQLite time of the same SELECTs: rows read cell by cell through
-// the SQLite API, and, as the floor, the statement stepped through without reading a cell.
+// Each figure is set beside the raw SQLite time of the same SELECTs in their best raw form: a prepared
+// statement giving the rows as one JSON aggregate, parsed once (no per-cell calls); and, as the floor,
+// the plain statement stepped through without reading a cell.
 import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
@@ -114,28 +115,52 @@ function openImage(image: Uint8Array): SqliteWasmConnection {
   return new SqliteWasmConnection(sqlite3, database);
 }
 
-const RAW_SELECTS = [
-  'SELECT * FROM local_transactions WHERE user_id = ? AND deleted_at IS NULL ORDER BY occurred_at DESC, created_at DESC',
-  'SELECT * FROM local_wallets WHERE user_id = ? AND deleted_at IS NULL AND is_archived = 0 ORDER BY created_at',
-  'SELECT COUNT(*) FROM sync_queue_items WHERE user_id = ?',
+const TRANSACTION_ROW = `json_array(${localTransactions.columns.map((column) => column.name).join(', ')})`;
+const WALLET_ROW = `json_array(${localWallets.columns.map((column) => column.name).join(', ')})`;
+
+/** Each read as the plain SELECT (for stepping) and in its best raw form (one JSON aggregate). */
+const RAW_SELECTS: readonly (readonly [string, string])[] = [
+  [
+    'SELECT * FROM local_transactions WHERE user_id = ? AND deleted_at IS NULL ORDER BY occurred_at DESC, created_at DESC',
+    `SELECT json_group_array(${TRANSACTION_ROW}) FROM (SELECT * FROM local_transactions WHERE user_id = ? AND deleted_at IS NULL ORDER BY occurred_at DESC, created_at DESC)`,
+  ],
+  [
+    'SELECT * FROM local_wallets WHERE user_id = ? AND deleted_at IS NULL AND is_archived = 0 ORDER BY created_at',
+    `SELECT json_group_array(${WALLET_ROW}) FROM (SELECT * FROM local_wallets WHERE user_id = ? AND deleted_at IS NULL AND is_archived = 0 ORDER BY created_at)`,
+  ],
+  [
+    'SELECT COUNT(*) FROM sync_queue_items WHERE user_id = ?',
+    'SELECT COUNT(*) FROM sync_queue_items WHERE user_id = ?',
+  ],
 ];
 
 function rawMs(
   connection: SqliteWasmConnection,
-  selects: readonly string[],
+  selects: readonly (readonly [string, string])[],
 ): { rows: number; steps: number } {
+  const statements = selects.map(([plain, best]) => [
+    connection.database.prepare(plain),
+    connection.database.prepare(best),
+  ]);
   let start = performance.now();
-  for (const sql of selects) connection.database.selectArrays(sql, [USER]);
+  for (const [, best] of statements) {
+    best!.bind([USER]).step();
+    const value = best!.get(0);
+    if (typeof value === 'string') JSON.parse(value);
+    best!.reset(true);
+  }
   const rows = performance.now() - start;
   start = performance.now();
-  for (const sql of selects) {
-    const statement = connection.database.prepare(sql).bind([USER]);
-    while (statement.step()) {
+  for (const [plain] of statements) {
+    plain!.bind([USER]);
+    while (plain!.step()) {
       // stepping only: SQLite's own share of the work
     }
-    statement.finalize();
+    plain!.reset(true);
   }
-  return { rows, steps: performance.now() - start };
+  const steps = performance.now() - start;
+  for (const pair of statements) for (const statement of pair) statement!.finalize();
+  return { rows, steps };
 }
 
 function nextValue<T>(query: LiveQuery<T>, count: number): { arrived: Promise<void>; stop: () => void } {
@@ -154,7 +179,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 const ratio = (value: number, raw: number) => `${(value / raw).toFixed(2).padStart(5)}×`;
 
-console.log('entries | what (median of rounds) | raw SELECTs read cell by cell, ratio | stepped only, ratio');
+console.log(
+  'entries | what (median of rounds) | raw SELECTs as one JSON aggregate each, ratio | stepped only, ratio',
+);
 for (const size of SIZES) {
   const image = seededImage(size);
   const openTimes: number[] = [];

@@ -86,8 +86,14 @@ test('the month is grouped by day under today and yesterday headings, with its t
     '5 Mar 2026',
     '1 Mar 2026',
   ]);
-  const today = main(page).getByRole('region', { name: 'Hari ini · 18 Mar 2026' });
-  await expect(today.getByText(/^(Pagi|Bensin)$/)).toHaveText(['Pagi', 'Bensin']);
+  // Headings are rows of the one list: today's entries follow its heading, newest first.
+  const list = main(page).getByRole('region', { name: 'Transaksi Maret 2026' });
+  await expect(list.getByText(/^(Hari ini · 18 Mar 2026|Kemarin · 17 Mar 2026|Pagi|Bensin)$/)).toHaveText([
+    'Hari ini · 18 Mar 2026',
+    'Pagi',
+    'Bensin',
+    'Kemarin · 17 Mar 2026',
+  ]);
   await expect(main(page).getByText('Kopi Februari')).toHaveCount(0);
   await expect(main(page).getByText('Gopay Lama · Lainnya')).toBeVisible();
   await expect(main(page).getByText('+Rp5.000.000')).toHaveCount(2);
@@ -231,4 +237,88 @@ test('tapping an entry opens its detail sheet; the empty month records a new ent
   await pickMonth(page, 'Januari 2026');
   await main(page).getByRole('button', { name: 'Catat transaksi' }).click();
   await expect(page.getByRole('dialog', { name: 'Catat transaksi' })).toBeVisible();
+});
+
+test('a month of three thousand entries keeps only the rows in view and scrolls down to its oldest entry', async ({
+  page,
+}) => {
+  await signInLocallyOn(page);
+  const fields = [
+    'id',
+    'userId',
+    'walletId',
+    'toWalletId',
+    'categoryId',
+    'categoryName',
+    'type',
+    'amount',
+    'title',
+    'note',
+    'occurredAt',
+    'idempotencyKey',
+    'linkedTransactionId',
+    'receiptId',
+    'receiptImagePath',
+    'hasReceipt',
+    'version',
+    'deletedAt',
+    'createdAt',
+    'updatedAt',
+  ];
+  await page.evaluate(async (fields) => {
+    const kiru = window.__kiru!;
+    const userId = kiru.auth.state.userId;
+    const wallet = await kiru.db.createWallet({
+      userId,
+      name: 'BCA Utama',
+      type: 'bank',
+      initialBalance: 1_000_000,
+      includeInAssets: true,
+      last4: '1234',
+    });
+    // One pull's worth of rows, as change sets cross the worker: every slot present or absent.
+    const start = new Date('2026-03-01T00:30:00+07:00').getTime();
+    const transactions = Array.from({ length: 3000 }, (_, i) => {
+      const values: Record<string, unknown> = {
+        id: `e0000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        userId,
+        walletId: wallet.id,
+        categoryName: 'Makan & minum',
+        type: 'expense',
+        amount: 1000 + i,
+        title: i === 0 ? 'Entri tertua' : `Makan ${i}`,
+        occurredAt: new Date(start + i * 8 * 60_000),
+        idempotencyKey: `key-${i}`,
+      };
+      return Object.fromEntries(
+        fields.map((field) => [
+          field,
+          field in values ? { present: true, value: values[field] } : { present: false, value: undefined },
+        ]),
+      );
+    });
+    await kiru.db.applyPulledData(userId, {
+      wallets: [],
+      transactions,
+      budgets: [],
+      savingGoals: [],
+      debts: [],
+    } as never);
+  }, fields);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Catatan' }).click();
+  const list = main(page).getByRole('region', { name: 'Transaksi Maret 2026' });
+  await expect(list.getByText('Makan 2999', { exact: true })).toBeVisible();
+  await expect(list.getByText('Entri tertua')).toHaveCount(0);
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(2000);
+
+  // Scrolled to the end of the page, the oldest entry of the month shows and opens.
+  await expect(async () => {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect(list.getByText('Entri tertua')).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await list.getByText('Entri tertua').click();
+  await expect(
+    page.getByRole('dialog', { name: 'Detail transaksi' }).getByText('Entri tertua'),
+  ).toBeVisible();
 });

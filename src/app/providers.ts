@@ -15,7 +15,7 @@ import { computeDashboardSummary, type DashboardSummary } from './dashboard_summ
 import type { AppRouter } from './router.tsx';
 import type { StateHolder } from './state_holder.ts';
 import type { SyncController } from './sync_controller.ts';
-import type { UiPreferences, UiPrefsController } from './ui_preferences.ts';
+import { shiftMonthKey, type UiPreferences, type UiPrefsController } from './ui_preferences.ts';
 
 /** Every shared instance of the app, by the name screens look it up with. */
 export interface AppServices {
@@ -93,6 +93,9 @@ interface LiveQuery<T> {
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
 
+/** Stands in for a query whose arguments are not known yet: the list stays loading. */
+const notYet: LiveQuery<never> = { subscribe: () => () => undefined };
+
 function liveAtom<T>(query: (get: Getter, db: AppDatabase, userId: string) => LiveQuery<T>) {
   return atomWithObservable<Live<T>>(
     (get) => {
@@ -118,6 +121,18 @@ export const allWalletsStreamProvider = liveAtom((_, db, userId) =>
   db.watchWallets(userId, { includeArchived: true }),
 );
 export const transactionsStreamProvider = liveAtom((_, db, userId) => db.watchTransactions(userId));
+/** The selected month's entries only, read by month in SQL: what home, the list and the summary show. */
+export const monthTransactionsStreamProvider = liveAtom((get, db, userId) => {
+  const periodKey = get(periodKeyAtom);
+  return periodKey ? db.watchMonthTransactions(userId, periodKey) : notYet;
+});
+/** The month before the selected one, for comparisons with last month. */
+export const previousMonthTransactionsStreamProvider = liveAtom((get, db, userId) => {
+  const periodKey = get(periodKeyAtom);
+  return periodKey ? db.watchMonthTransactions(userId, shiftMonthKey(periodKey, -1)) : notYet;
+});
+/** Counts of the user's entries, made in SQL. */
+export const entryCountsProvider = liveAtom((_, db, userId) => db.watchEntryCounts(userId));
 export const categoriesStreamProvider = liveAtom((_, db, userId) => db.watchCategories(userId));
 export const goalsStreamProvider = liveAtom((_, db, userId) => db.watchGoals(userId));
 export const debtsStreamProvider = liveAtom((_, db, userId) => db.watchDebts(userId));
@@ -133,7 +148,8 @@ function dataOrNothing<T>(live: Live<T>): T | undefined {
 export const dashboardSummaryProvider = atom((get): DashboardSummary => {
   return computeDashboardSummary({
     wallets: dataOrNothing(get(walletsStreamProvider)),
-    transactions: dataOrNothing(get(transactionsStreamProvider)),
+    // The month's entries give the same figures as all entries: the summary only counts the month.
+    transactions: dataOrNothing(get(monthTransactionsStreamProvider)),
     budgets: dataOrNothing(get(budgetsStreamProvider)),
     debts: dataOrNothing(get(debtsStreamProvider)),
     periodKey: get(periodKeyAtom) ?? '',

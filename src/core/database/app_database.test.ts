@@ -500,7 +500,7 @@ describe('change tracking', () => {
     expect(await db.read((store) => store.count(localTransactions))).toBe(0);
   });
 
-  it('stops with its last listener and starts again with a fresh run', async () => {
+  it('stays alive after its last listener and hands the current list to the next at once', async () => {
     const { db, wallets } = await watching();
     const query = db.watchWallets(USER);
     const a = record(query);

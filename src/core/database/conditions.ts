@@ -1,7 +1,7 @@
 import type { FieldValue } from './columns.ts';
 import type { ColumnOf, FieldName, TableDescription } from './table_descriptions.ts';
 
-export type ComparisonOperator = 'ne' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'notNull';
+export type ComparisonOperator = 'ne' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'notNull' | 'range';
 
 /** A test other than equality on one column; values are bound, never written into the SQL. */
 export class Comparison<V> {
@@ -17,6 +17,8 @@ export const lte = <V>(value: V): Comparison<V> => new Comparison('lte', [value]
 export const gt = <V>(value: V): Comparison<V> => new Comparison('gt', [value]);
 export const gte = <V>(value: V): Comparison<V> => new Comparison('gte', [value]);
 export const oneOf = <V>(values: readonly V[]): Comparison<V> => new Comparison('in', values);
+/** At least `from` and below `to`: a half-open span such as a month. */
+export const inRange = <V>(from: V, to: V): Comparison<V> => new Comparison('range', [from, to]);
 export const isNotNull = (): Comparison<never> => new Comparison<never>('notNull', []);
 
 /** A plain value tests equality; null tests IS NULL. */

@@ -1,6 +1,8 @@
 import type { Outcome } from './ledger_core.ts';
-import { LedgerClosedError } from './ledger_errors.ts';
-import type { LedgerApi, LiveQuery, OperationTable } from './operations.ts';
+import { LedgerClosedError, LedgerDecodeError } from './ledger_errors.ts';
+import { isLiveRowsMessage, LiveRowsList } from './live_rows.ts';
+import type { LedgerApi, LiveQuery, LiveRowsSpec, OperationTable } from './operations.ts';
+import type { LedgerRecord } from './records.ts';
 import { errorFromWire, fromWire } from './wire.ts';
 
 /**
@@ -46,16 +48,22 @@ function notify<T>(listener: Listener<T>, delivery: Delivery): void {
   }
 }
 
-/** One live query shared by all its listeners: started by the first, stopped with the last. */
+/**
+ * One live query shared by all its listeners: started by the first and then kept running while
+ * the ledger is open, so that a screen shown again gets the current result at once. A query whose
+ * last result was an error stops with its last listener, so that a new listener tries again.
+ */
 class SharedLiveQuery<T> implements LiveQuery<T> {
   private readonly _listeners = new Set<Listener<T>>();
   private _id: number | null = null;
   private _last: Delivery | null = null;
+  private _list: LiveRowsList<LedgerRecord> | null = null;
 
   constructor(
     private readonly _client: LedgerClientBase,
     private readonly _name: string,
     private readonly _args: readonly unknown[],
+    private readonly _rows: LiveRowsSpec | undefined,
   ) {}
 
   subscribe(onValue: (value: T) => void, onError?: (error: Error) => void): () => void {
@@ -77,17 +85,41 @@ class SharedLiveQuery<T> implements LiveQuery<T> {
     }
     return () => {
       if (!this._listeners.delete(listener) || this._listeners.size > 0 || this._id === null) return;
-      if (!this._client.isClosed) this._client._connection.unwatch(this._id);
-      this._id = null;
-      this._last = null;
+      if (this._last?.ok !== false) return;
+      this._stop();
     };
+  }
+
+  private _stop(): void {
+    if (this._id !== null && !this._client.isClosed) this._client._connection.unwatch(this._id);
+    this._id = null;
+    this._last = null;
+    this._list = null;
   }
 
   private _receive(id: number, outcome: Outcome): void {
     if (id !== this._id) return;
-    const delivery = decode(outcome);
+    const delivery = this._rows && outcome.ok ? this._applyRows(outcome.value) : decode(outcome);
+    if (!delivery) return;
     this._last = delivery;
+    if (!delivery.ok) this._list = null;
     for (const listener of [...this._listeners]) notify(listener, delivery);
+    if (!delivery.ok && this._listeners.size === 0) this._stop();
+  }
+
+  /** Applies a list's change to the list held here; null when it changed nothing. */
+  private _applyRows(value: unknown): Delivery | null {
+    try {
+      if (!isLiveRowsMessage(value))
+        throw new LedgerDecodeError('A live list sent something that is not rows');
+      if (!value.reset && !this._list)
+        throw new LedgerDecodeError('A live list sent a change before its rows');
+      this._list ??= new LiveRowsList(value.liveRows, this._rows!.query(...(this._args as never[])));
+      if (!this._list.apply(value)) return null;
+      return { ok: true, value: this._list.records };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };
+    }
   }
 }
 
@@ -95,8 +127,12 @@ class SharedLiveQuery<T> implements LiveQuery<T> {
 export class LedgerClientBase {
   private _closing: Promise<void> | null = null;
   private _watchIds = 0;
+  private readonly _live = new Map<string, SharedLiveQuery<unknown>>();
 
-  constructor(readonly _connection: LedgerConnection) {}
+  constructor(
+    readonly _connection: LedgerConnection,
+    private readonly _operations: OperationTable = {},
+  ) {}
 
   get isClosed(): boolean {
     return this._closing !== null;
@@ -120,8 +156,16 @@ export class LedgerClientBase {
     return delivery.value;
   }
 
+  /** The one live query of `name` with `args` (compared as JSON), made at its first use. */
   protected _watch(name: string, args: readonly unknown[]): LiveQuery<unknown> {
-    return new SharedLiveQuery(this, name, args);
+    const key = JSON.stringify([name, args]);
+    let query = this._live.get(key);
+    if (!query) {
+      const operation = this._operations[name];
+      query = new SharedLiveQuery(this, name, args, operation?.kind === 'live' ? operation.rows : undefined);
+      this._live.set(key, query);
+    }
+    return query;
   }
 }
 
@@ -133,7 +177,11 @@ export function ledgerClientClass<Ops extends OperationTable>(
 ): new (
   connection: LedgerConnection,
 ) => LedgerClient<Ops> {
-  class Client extends LedgerClientBase {}
+  class Client extends LedgerClientBase {
+    constructor(connection: LedgerConnection) {
+      super(connection, operations);
+    }
+  }
   for (const [name, operation] of Object.entries(operations)) {
     const method =
       operation.kind === 'live'

@@ -2,7 +2,14 @@ import { type AppDirectory, browserPlatformFiles } from '../../platform/files.ts
 import { LedgerClosedError, LedgerSqlError, LedgerUnreadableError } from './ledger_errors.ts';
 import { prepareSchema } from './ledger_schema.ts';
 import { LedgerStore } from './ledger_store.ts';
-import type { LedgerContext, LedgerOperation, LiveOperation, OperationTable } from './operations.ts';
+import type { LiveRowsMessage } from './live_rows.ts';
+import type {
+  LedgerContext,
+  LedgerOperation,
+  LiveOperation,
+  LiveRowsSpec,
+  OperationTable,
+} from './operations.ts';
 import type { SqlConnection } from './sql_connection.ts';
 import { errorToWire, toWire, type WireError } from './wire.ts';
 
@@ -10,7 +17,11 @@ import { errorToWire, toWire, type WireError } from './wire.ts';
 export type Outcome =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: WireError };
 
-export type LiveEvent = Outcome & { readonly id: number };
+/** A call's outcome also says how many live events were sent before it, its own among them. */
+export type CallOutcome = Outcome & { readonly events?: number };
+
+/** `seq` counts the events of this core from 1, in the order they were sent. */
+export type LiveEvent = Outcome & { readonly id: number; readonly seq?: number };
 
 /** SQLITE_CORRUPT and SQLITE_NOTADB (primary codes). */
 const DAMAGED_FILE_CODES: ReadonlySet<number> = new Set([11, 26]);
@@ -26,6 +37,8 @@ interface Subscription {
   readonly operation: LiveOperation;
   readonly args: readonly unknown[];
   readonly tables: ReadonlySet<string>;
+  /** For a live list of rows: the rowids the receiving side holds, once it has the list. */
+  rowids: Set<number> | null;
 }
 
 /**
@@ -42,6 +55,9 @@ export class LedgerCore {
   private readonly _changed = new Set<string>();
   /** Set when the file proved unreadable; from then on no statement runs. */
   private _unreadable: LedgerUnreadableError | null = null;
+  /** Per changed table, the rowids the commits wrote (null: too many, read the lists again). */
+  private readonly _changedRows = new Map<string, Set<number> | null>();
+  private _sent = 0;
 
   constructor(
     private readonly _operations: OperationTable,
@@ -50,20 +66,30 @@ export class LedgerCore {
     private readonly _options: LedgerCoreOptions = {},
   ) {}
 
-  call(name: string, args: readonly unknown[]): Promise<Outcome> {
+  call(name: string, args: readonly unknown[]): Promise<CallOutcome> {
     return this._serially(async () => {
-      try {
-        const operation = this._operation(name, 'call');
-        const context = await this._context();
-        try {
-          return { ok: true, value: toWire(await operation.run(context, ...(args as never[]))) };
-        } finally {
-          this._rerunTouched();
-        }
-      } catch (error) {
-        return { ok: false, error: errorToWire(this._noteUnreadable(error)) };
-      }
+      const outcome = await this._run(name, args);
+      return { ...outcome, events: this._sent };
     });
+  }
+
+  private async _run(name: string, args: readonly unknown[]): Promise<Outcome> {
+    try {
+      const operation = this._operation(name, 'call');
+      const context = await this._context();
+      try {
+        return { ok: true, value: toWire(await operation.run(context, ...(args as never[]))) };
+      } finally {
+        this._rerunTouched();
+      }
+    } catch (error) {
+      return { ok: false, error: errorToWire(this._noteUnreadable(error)) };
+    }
+  }
+
+  private _send(event: LiveEvent): void {
+    this._sent += 1;
+    this._emit({ ...event, seq: this._sent });
   }
 
   /** Registers live query `id`; its first result and every later one arrive as events. */
@@ -72,15 +98,16 @@ export class LedgerCore {
       try {
         const operation = this._operation(name, 'live') as LiveOperation;
         await this._context();
-        const subscription = {
+        const subscription: Subscription = {
           operation,
           args,
           tables: new Set(operation.tables.map((table) => table.sqlName)),
+          rowids: null,
         };
         this._subscriptions.set(id, subscription);
         this._deliver(id, subscription);
       } catch (error) {
-        this._emit({ id, ok: false, error: errorToWire(this._noteUnreadable(error)) });
+        this._send({ id, ok: false, error: errorToWire(this._noteUnreadable(error)) });
       }
     });
   }
@@ -128,8 +155,16 @@ export class LedgerCore {
         connection.close();
         throw error;
       }
-      connection.onCommit((tables) => {
-        for (const table of tables) this._changed.add(table);
+      connection.onCommit((tables, rowids) => {
+        for (const table of tables) {
+          this._changed.add(table);
+          const written = rowids.get(table);
+          const known = this._changedRows.get(table);
+          if (known === null) continue;
+          if (!written) this._changedRows.set(table, null);
+          else if (known === undefined) this._changedRows.set(table, new Set(written));
+          else for (const rowid of written) known.add(rowid);
+        }
       });
       this._opened = {
         store: new LedgerStore(connection),
@@ -145,9 +180,13 @@ export class LedgerCore {
   private _rerunTouched(): void {
     if (this._changed.size === 0) return;
     const touched = new Set(this._changed);
+    const rows = new Map(this._changedRows);
     this._changed.clear();
+    this._changedRows.clear();
     for (const [id, subscription] of this._subscriptions) {
-      if ([...subscription.tables].some((table) => touched.has(table))) this._deliver(id, subscription);
+      if (![...subscription.tables].some((table) => touched.has(table))) continue;
+      const spec = subscription.operation.rows;
+      this._deliver(id, subscription, spec ? rows.get(spec.table.sqlName) : undefined);
     }
   }
 
@@ -164,29 +203,67 @@ export class LedgerCore {
           : null;
     if (!unreadable || this._unreadable) return unreadable ?? error;
     this._unreadable = unreadable;
-    for (const id of this._subscriptions.keys())
-      this._emit({ id, ok: false, error: errorToWire(unreadable) });
+    for (const [id, subscription] of this._subscriptions) {
+      subscription.rowids = null;
+      this._send({ id, ok: false, error: errorToWire(unreadable) });
+    }
     return unreadable;
   }
 
-  private _deliver(id: number, subscription: Subscription): void {
+  /**
+   * Runs a live query and sends its result. A list of rows that the receiving side already holds
+   * gets only the rows of `written` that are in it now and the ones that left it; nothing when none.
+   */
+  private _deliver(id: number, subscription: Subscription, written?: ReadonlySet<number> | null): void {
     let event: LiveEvent;
     try {
       if (this._unreadable) throw this._unreadable;
       if (!this._opened) throw new LedgerClosedError();
       const context = this._opened;
-      event = {
-        id,
-        ok: true,
-        value: toWire(subscription.operation.run(context, ...(subscription.args as never[]))),
-      };
+      const spec = subscription.operation.rows;
+      if (!spec) {
+        event = {
+          id,
+          ok: true,
+          value: toWire(subscription.operation.run(context, ...(subscription.args as never[]))),
+        };
+      } else {
+        const message = this._rowsMessage(context, spec, subscription, written);
+        if (!message) return;
+        event = { id, ok: true, value: message };
+      }
     } catch (error) {
+      // After a failure the receiving side's list is unknown: the next result is a whole list.
+      subscription.rowids = null;
       const heardBefore = this._unreadable !== null;
       const failure = this._noteUnreadable(error);
       // A file found unreadable just now was announced to every listener, this one included.
       if (!heardBefore && this._unreadable) return;
       event = { id, ok: false, error: errorToWire(failure) };
     }
-    this._emit(event);
+    this._send(event);
+  }
+
+  private _rowsMessage(
+    context: LedgerContext,
+    spec: LiveRowsSpec,
+    subscription: Subscription,
+    written: ReadonlySet<number> | null | undefined,
+  ): LiveRowsMessage | null {
+    const query = spec.query(...(subscription.args as never[]));
+    const liveRows = spec.table.sqlName;
+    const held = subscription.rowids;
+    if (held === null || !written) {
+      const read = context.store.rowsWithRowids(spec.table, query);
+      subscription.rowids = new Set(read.rowids);
+      return { liveRows, reset: true, rows: read.rows, removed: [] };
+    }
+    const read = context.store.rowsWithRowids(spec.table, query, [...written]);
+    const present = new Set(read.rowids);
+    const removed = [...written].filter((rowid) => held.has(rowid) && !present.has(rowid));
+    if (removed.length === 0 && present.size === 0) return null;
+    for (const rowid of removed) held.delete(rowid);
+    for (const rowid of present) held.add(rowid);
+    return { liveRows, reset: false, rows: read.rows, removed };
   }
 }

@@ -257,11 +257,22 @@ describe('schema creation', () => {
     );
   });
 
-  it('adds no index, trigger or view besides the primary keys', () => {
+  it('adds the index list and nothing else besides the primary keys, on new and existing files', () => {
     prepareSchema(connection);
-    const others = connection.all("SELECT type, name FROM sqlite_master WHERE type <> 'table'");
-    expect(others.every((row) => String(row.name).startsWith('sqlite_autoindex_'))).toBe(true);
-    expect(others).toHaveLength(10);
+    const others = () =>
+      connection.all(
+        "SELECT type, name FROM sqlite_master WHERE type <> 'table' AND name NOT LIKE 'sqlite_autoindex_%'",
+      );
+    expect(others()).toEqual([{ type: 'index', name: 'idx_local_transactions_user_occurred' }]);
+    expect(connection.value("SELECT COUNT(*) FROM sqlite_master WHERE name LIKE 'sqlite_autoindex_%'")).toBe(
+      10,
+    );
+    // A version-1 file made before the list gets it at its next open, its tables untouched.
+    connection.exec('DROP INDEX "idx_local_transactions_user_occurred"');
+    const tables = userTables(connection);
+    prepareSchema(connection);
+    expect(others()).toHaveLength(1);
+    expect(userTables(connection)).toEqual(tables);
   });
 
   it.each([

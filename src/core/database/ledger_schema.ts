@@ -5,9 +5,43 @@ import { ledgerTables } from './tables.ts';
 export const SCHEMA_VERSION = 1;
 
 /**
+ * Indexes beside the tables, for the month reads of the home, list and report screens. They change
+ * no table definition, so they are made at every open (new and existing files of this version alike)
+ * and need no version step.
+ */
+export const LEDGER_INDEXES: readonly {
+  readonly name: string;
+  readonly table: string;
+  readonly sql: string;
+}[] = [
+  {
+    name: 'idx_local_transactions_user_occurred',
+    table: 'local_transactions',
+    sql: 'CREATE INDEX IF NOT EXISTS "idx_local_transactions_user_occurred" ON "local_transactions" ("user_id", "occurred_at");',
+  },
+];
+
+function missingIndexes(connection: SqlConnection) {
+  return LEDGER_INDEXES.filter(
+    (index) =>
+      connection.value("SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?", [index.name]) ===
+      undefined,
+  );
+}
+
+function createIndexes(connection: SqlConnection, indexes = LEDGER_INDEXES): void {
+  for (const index of indexes) {
+    const exists = connection.value("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      index.table,
+    ]);
+    if (exists !== undefined) connection.exec(index.sql);
+  }
+}
+
+/**
  * Brings a freshly opened file to the schema: a new file (user version 0) gets the eleven tables
- * and the version in one transaction; the current version is checked for damage; any other version is
- * refused and left exactly as it is, because there are no upgrade or downgrade steps.
+ * and the version in one transaction; the current version is checked for damage and gets any missing
+ * index; any other version is refused and left exactly as it is, because there are no upgrade or downgrade steps.
  */
 export function prepareSchema(connection: SqlConnection): void {
   const stored = Number(connection.value('PRAGMA user_version;') ?? 0);
@@ -15,6 +49,9 @@ export function prepareSchema(connection: SqlConnection): void {
     // A damaged page may sit anywhere; finding it now keeps any write away from a file that is not whole.
     const check = connection.value('PRAGMA quick_check(1);');
     if (check !== 'ok') throw new LedgerUnreadableError(`The ledger file is damaged: ${String(check)}`);
+    // Opening a file that has them all writes nothing.
+    const missing = missingIndexes(connection);
+    if (missing.length > 0) connection.transaction(() => createIndexes(connection, missing));
     return;
   }
   if (stored !== 0) {
@@ -25,6 +62,7 @@ export function prepareSchema(connection: SqlConnection): void {
   }
   connection.transaction(() => {
     for (const table of ledgerTables) connection.exec(table.createTableSql());
+    createIndexes(connection);
     connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
   });
 }

@@ -2,6 +2,7 @@ import { type AnyFieldValue, encodeValue, quoteIdentifier, unwritableReason } fr
 import type { LedgerCompanion } from './companions.ts';
 import { Comparison, type OrderBy, type SelectQuery, type Where } from './conditions.ts';
 import { LedgerInvalidDataError, LedgerNotFoundError } from './ledger_errors.ts';
+import { type RowsRead, tieDirection } from './live_rows.ts';
 import type { LedgerRecord } from './records.ts';
 import type { SqlConnection, SqlParam } from './sql_connection.ts';
 import type { TableDescription } from './table_descriptions.ts';
@@ -38,6 +39,9 @@ function whereSql(table: LedgerTable, where: object): Fragment {
       );
       if (condition.operator === 'notNull') {
         terms.push(`${name} IS NOT NULL`);
+      } else if (condition.operator === 'range') {
+        terms.push(`${name} >= ? AND ${name} < ?`);
+        params.push(values[0]!, values[1]!);
       } else if (condition.operator === 'in') {
         terms.push(`${name} IN (${values.map(() => '?').join(', ')})`);
         params.push(...values);
@@ -61,6 +65,13 @@ function orderSql(table: LedgerTable, orderBy: OrderBy<TableDescription> | undef
     return `${key} ${direction === 'desc' ? 'DESC' : 'ASC'}`;
   });
   return ` ORDER BY ${keys.join(', ')}`;
+}
+
+/** The order of a live list: its keys, then the rowid, so that rows with equal keys have one order too. */
+function liveOrderSql(table: LedgerTable, orderBy: OrderBy<TableDescription> | undefined): string {
+  const rowid = `${quoteIdentifier(table.aliasName)}.rowid ${tieDirection(orderBy) === 'desc' ? 'DESC' : 'ASC'}`;
+  const keys = orderSql(table, orderBy);
+  return keys === '' ? ` ORDER BY ${rowid}` : `${keys}, ${rowid}`;
 }
 
 /**
@@ -203,6 +214,37 @@ export class LedgerStore {
     const filter = whereSql(table, where);
     const sql = `SELECT COUNT(*) FROM ${quoteIdentifier(table.sqlName)}${filter.sql}`;
     return Number(this.connection.value(sql, filter.params) ?? 0);
+  }
+
+  /**
+   * The matching rows in order, each as [rowid, ...stored values], with their rowids beside them (in no order);
+   * with `onlyRowids`, just those of the given rows that still match (for a live list's change).
+   */
+  rowsWithRowids<S extends TableDescription, R extends LedgerRecord, C extends LedgerCompanion>(
+    table: LedgerTable<S, R, C>,
+    query: SelectQuery<S>,
+    onlyRowids?: readonly number[],
+  ): RowsRead {
+    const source = quoteIdentifier(table.sqlName);
+    const alias = quoteIdentifier(table.aliasName);
+    const from = table.alias === null ? source : `${source} AS ${alias}`;
+    const filter = whereSql(table, (query.where ?? {}) as object);
+    const params = [...filter.params];
+    let where = filter.sql;
+    if (onlyRowids) {
+      // The filter behind a unary + is tested row by row: the rows are found by rowid, not by an index
+      // over the whole list.
+      const rest = where === '' ? '' : ` AND +(${where.slice(' WHERE '.length)})`;
+      where = ` WHERE ${alias}.rowid IN (SELECT value FROM json_each(?))${rest}`;
+      params.unshift(JSON.stringify(onlyRowids));
+    }
+    const order = liveOrderSql(table, query.orderBy as OrderBy<TableDescription> | undefined);
+    const columns = table.columns.map((column) => column.qualifiedSql).join(', ');
+    const row = `json_array(${alias}.rowid, ${columns})`;
+    const sql = `SELECT json_group_array(${row}${order}), json_group_array(${alias}.rowid) FROM ${from}${where}`;
+    const read = this.connection.get(sql, params);
+    const values = read ? Object.values(read) : [];
+    return { rows: String(values[0] ?? '[]'), rowids: JSON.parse(String(values[1] ?? '[]')) as number[] };
   }
 
   private _selectJson(table: LedgerTable, query: SelectQuery<TableDescription>): string {

@@ -1,7 +1,11 @@
 import type { AppDirectory } from '../../platform/files.ts';
+import type { LedgerCompanion } from './companions.ts';
+import type { SelectQuery } from './conditions.ts';
 import type { LedgerStore } from './ledger_store.ts';
+import type { LedgerRecord } from './records.ts';
+import type { TableDescription } from './table_descriptions.ts';
 import type { LedgerTable } from './tables.ts';
-import type { Decoded } from './wire.ts';
+import type { Decoded, EncodedRows } from './wire.ts';
 
 /** What every operation gets, inside the worker (browser) or in-process (Node). */
 export interface LedgerContext {
@@ -28,6 +32,16 @@ export interface LiveOperation<A extends unknown[] = never[], R = unknown> {
   readonly kind: 'live';
   readonly tables: readonly LedgerTable[];
   readonly run: (context: LedgerContext, ...args: A) => R;
+  /**
+   * Set for a live list of one table's rows: after a commit only the rows it wrote are read again
+   * and sent, and the receiving side keeps the list in this query's order.
+   */
+  readonly rows?: LiveRowsSpec<A>;
+}
+
+export interface LiveRowsSpec<A extends unknown[] = never[]> {
+  readonly table: LedgerTable;
+  readonly query: (...args: A) => SelectQuery<TableDescription>;
 }
 
 export type LedgerOperation = CallOperation | LiveOperation;
@@ -35,6 +49,22 @@ export type OperationTable = Readonly<Record<string, LedgerOperation>>;
 
 export function call<A extends unknown[], R>(run: (context: LedgerContext, ...args: A) => R | Promise<R>) {
   return { kind: 'call', run } as const satisfies CallOperation<A, R>;
+}
+
+/** A live list of the rows of `table` that `query` selects, in its order (rowid breaks ties). */
+export function liveRows<
+  S extends TableDescription,
+  R extends LedgerRecord,
+  C extends LedgerCompanion,
+  A extends unknown[],
+>(table: LedgerTable<S, R, C>, query: (...args: A) => SelectQuery<S>) {
+  const rows = { table, query } as unknown as LiveRowsSpec<A>;
+  return {
+    kind: 'live',
+    tables: [table],
+    rows,
+    run: ({ store }: LedgerContext, ...args: A): EncodedRows<R> => store.rows(table, query(...args)),
+  } as const satisfies LiveOperation<A, EncodedRows<R>>;
 }
 
 export function live<A extends unknown[], R>(

@@ -3,6 +3,8 @@ import type { SqlValue } from './columns.ts';
 export type SqlParam = string | number | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+export type ChangedRowids = ReadonlyMap<string, ReadonlySet<number> | null>;
+
 export interface RunResult {
   readonly changes: number;
   readonly lastInsertRowid: number;
@@ -25,7 +27,10 @@ export interface SqlConnection {
    * and rethrows when it throws. The body must be synchronous.
    */
   transaction<T>(body: () => T): T;
-  /** Called after each commit with the SQL names of the tables its statements changed. */
-  onCommit(listener: (tables: ReadonlySet<string>) => void): () => void;
+  /**
+   * Called after each commit with the SQL names of the tables its statements changed and, per table,
+   * the rowids it wrote or deleted (null when there were too many to list).
+   */
+  onCommit(listener: (tables: ReadonlySet<string>, rowids: ChangedRowids) => void): () => void;
   close(): void;
 }

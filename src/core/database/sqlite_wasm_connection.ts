@@ -1,9 +1,11 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './columns.ts';
 import { LedgerSqlError } from './ledger_errors.ts';
-import type { RunResult, SqlConnection, SqlParam, SqlRow } from './sql_connection.ts';
+import type { ChangedRowids, RunResult, SqlConnection, SqlParam, SqlRow } from './sql_connection.ts';
 
 const STATEMENT_CACHE_SIZE = 64;
+/** Past this many rows of one table in one commit, live lists read the table again instead. */
+const LISTED_ROWIDS = 2000;
 
 let sqliteModule: Promise<Sqlite3Static> | null = null;
 
@@ -31,7 +33,8 @@ export async function openMemoryConnection(): Promise<SqliteWasmConnection> {
 export class SqliteWasmConnection implements SqlConnection {
   private readonly _statements = new Map<string, PreparedStatement>();
   private readonly _changed = new Set<string>();
-  private readonly _listeners = new Set<(tables: ReadonlySet<string>) => void>();
+  private readonly _changedRows = new Map<string, Set<number> | null>();
+  private readonly _listeners = new Set<(tables: ReadonlySet<string>, rowids: ChangedRowids) => void>();
   private _depth = 0;
   private _closed = false;
 
@@ -44,8 +47,13 @@ export class SqliteWasmConnection implements SqlConnection {
     const capi = _sqlite3.capi;
     capi.sqlite3_update_hook(
       database.pointer!,
-      (_context, _operation, _schema, table) => {
+      (_context, _operation, _schema, table, rowid) => {
         this._changed.add(table);
+        const rows = this._changedRows.get(table);
+        if (rows === null) return;
+        if (rows === undefined) this._changedRows.set(table, new Set([Number(rowid)]));
+        else if (rows.size >= LISTED_ROWIDS) this._changedRows.set(table, null);
+        else rows.add(Number(rowid));
       },
       0,
     );
@@ -53,6 +61,7 @@ export class SqliteWasmConnection implements SqlConnection {
       database.pointer!,
       () => {
         this._changed.clear();
+        this._changedRows.clear();
         return 0;
       },
       0,
@@ -126,7 +135,7 @@ export class SqliteWasmConnection implements SqlConnection {
     return result;
   }
 
-  onCommit(listener: (tables: ReadonlySet<string>) => void): () => void {
+  onCommit(listener: (tables: ReadonlySet<string>, rowids: ChangedRowids) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
@@ -201,8 +210,10 @@ export class SqliteWasmConnection implements SqlConnection {
       throw error;
     } finally {
       if (this._sqlite3.capi.sqlite3_get_autocommit(this.database.pointer!) !== 0) {
-        if (failed) this._changed.clear();
-        else this._deliverCommit();
+        if (failed) {
+          this._changed.clear();
+          this._changedRows.clear();
+        } else this._deliverCommit();
       }
     }
   }
@@ -210,7 +221,9 @@ export class SqliteWasmConnection implements SqlConnection {
   private _deliverCommit(): void {
     if (this._changed.size === 0) return;
     const tables: ReadonlySet<string> = new Set(this._changed);
+    const rowids: ChangedRowids = new Map(this._changedRows);
     this._changed.clear();
-    for (const listener of this._listeners) listener(tables);
+    this._changedRows.clear();
+    for (const listener of this._listeners) listener(tables, rowids);
   }
 }

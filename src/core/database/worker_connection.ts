@@ -1,7 +1,7 @@
 import { proxy, type Remote, releaseProxy, wrap } from 'comlink';
 import { requestPersistentStorage } from '../../platform/persistent_storage.ts';
 import type { LedgerConnection } from './ledger_client.ts';
-import type { LiveEvent, Outcome } from './ledger_core.ts';
+import type { CallOutcome, LiveEvent, Outcome } from './ledger_core.ts';
 import { LedgerWorkerError } from './ledger_errors.ts';
 import type { LedgerWorkerHost } from './ledger_worker_host.ts';
 import { errorToWire } from './wire.ts';
@@ -16,13 +16,23 @@ export class WorkerConnection implements LedgerConnection {
   private _failure: Outcome | null = null;
   private readonly _waiting = new Set<(outcome: Outcome) => void>();
   private readonly _listeners = new Map<number, (outcome: Outcome) => void>();
+  /** Live events arrive on a port of their own; a call waits for the ones sent before its answer. */
+  private _seen = 0;
+  private readonly _caughtUp = new Set<{ readonly seq: number; readonly resume: () => void }>();
 
   constructor(private readonly _createWorker: () => Worker) {}
 
   call(name: string, args: readonly unknown[]): Promise<Outcome> {
     const host = this._started();
     if (this._failure) return Promise.resolve(this._failure);
-    return this._tracked<Outcome>(host.call(name, [...args]));
+    return this._tracked<CallOutcome>(host.call(name, [...args])).then(async (outcome) => {
+      const seq = 'events' in outcome ? (outcome.events ?? 0) : 0;
+      // So that a list read right after a write already holds it.
+      if (seq > this._seen && !this._failure) {
+        await new Promise<void>((resume) => this._caughtUp.add({ seq, resume }));
+      }
+      return outcome;
+    });
   }
 
   watch(id: number, name: string, args: readonly unknown[], listener: (outcome: Outcome) => void): void {
@@ -51,6 +61,8 @@ export class WorkerConnection implements LedgerConnection {
     } finally {
       host[releaseProxy]();
       worker.terminate();
+      for (const waiting of [...this._caughtUp]) waiting.resume();
+      this._caughtUp.clear();
     }
   }
 
@@ -74,8 +86,15 @@ export class WorkerConnection implements LedgerConnection {
     return this._host;
   }
 
-  private _deliver({ id, ...outcome }: LiveEvent): void {
+  private _deliver({ id, seq, ...outcome }: LiveEvent): void {
     this._listeners.get(id)?.(outcome);
+    if (seq !== undefined && seq > this._seen) this._seen = seq;
+    for (const waiting of [...this._caughtUp]) {
+      if (waiting.seq <= this._seen) {
+        this._caughtUp.delete(waiting);
+        waiting.resume();
+      }
+    }
   }
 
   /** Settles with the worker's answer, or with the failure when the worker goes first. */
@@ -103,5 +122,7 @@ export class WorkerConnection implements LedgerConnection {
     for (const waiting of [...this._waiting]) waiting(failure);
     this._waiting.clear();
     for (const listener of [...this._listeners.values()]) listener(failure);
+    for (const waiting of [...this._caughtUp]) waiting.resume();
+    this._caughtUp.clear();
   }
 }

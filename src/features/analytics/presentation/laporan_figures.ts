@@ -171,6 +171,24 @@ export function trendMonths(entries: readonly FigureEntry[], now: Date): TrendMo
   return months;
 }
 
+/** The six trend months from sums made elsewhere (SQL); a month missing from them counts zero. */
+export function trendFromSums(
+  sums: readonly { readonly periodKey: string; readonly income: number; readonly expense: number }[],
+  now: Date,
+): TrendMonth[] {
+  const byKey = new Map(sums.map((sum) => [sum.periodKey, sum]));
+  return trendMonths([], now).map((month) => {
+    const sum = byKey.get(month.key);
+    return sum ? { ...month, inc: sum.income, exp: sum.expense } : month;
+  });
+}
+
+/** The first and last key of the six trend months. */
+export function trendSpan(now: Date): readonly [string, string] {
+  const months = trendMonths([], now);
+  return [months[0]!.key, months[months.length - 1]!.key];
+}
+
 export function chartMaximum(months: readonly TrendMonth[]): number {
   let largest = 100_000;
   for (const month of months) largest = Math.max(largest, month.inc, month.exp);

@@ -1,13 +1,16 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { categoryColorForName } from '../../../app/category_colors.ts';
 import {
+  appDatabaseProvider,
+  authSessionProvider,
   dashboardSummaryProvider,
   debtsStreamProvider,
   exportServiceProvider,
   goalsStreamProvider,
   type Live,
+  monthTransactionsStreamProvider,
   transactionsStreamProvider,
   uiPrefsProvider,
   walletsStreamProvider,
@@ -37,7 +40,8 @@ import {
   reportRanges,
   type TrendMonth,
   topCategories,
-  trendMonths,
+  trendFromSums,
+  trendSpan,
 } from './laporan_figures.ts';
 import { RangePickerDialog } from './range_picker_dialog.tsx';
 
@@ -163,6 +167,26 @@ function AmountRow({
   );
 }
 
+type MonthSumsList = Parameters<typeof trendFromSums>[0];
+
+/** Income and expense of the six trend months, summed by the ledger; empty until they arrive. */
+function useMonthSums(now: Date): MonthSumsList {
+  const db = useAtomValue(appDatabaseProvider);
+  const userId = useAtomValue(authSessionProvider).userId;
+  const [fromKey, toKey] = trendSpan(now);
+  const [sums, setSums] = useState<{ readonly span: string; readonly list: MonthSumsList } | null>(null);
+  const span = `${userId}|${fromKey}|${toKey}`;
+  useEffect(
+    () =>
+      db.watchMonthSums(userId, fromKey, toKey).subscribe(
+        (list) => setSums({ span, list }),
+        () => setSums(null),
+      ),
+    [db, userId, fromKey, toKey, span],
+  );
+  return sums?.span === span ? sums.list : [];
+}
+
 /** Cash flow, trend and distributions for a chosen range, with the report exports. */
 export function LaporanScreen() {
   const tula = useTula();
@@ -171,11 +195,16 @@ export function LaporanScreen() {
   const alive = useAlive();
   const prefs = useAtomValue(uiPrefsProvider);
   const summary = useAtomValue(dashboardSummaryProvider);
-  const transactions = listOf(useAtomValue(transactionsStreamProvider));
+  const [selected, setSelected] = useState(ReportRange.monthly);
+  // The selected month comes from the month's own list; only the other ranges need every entry.
+  const transactions = listOf(
+    useAtomValue(
+      selected === ReportRange.monthly ? monthTransactionsStreamProvider : transactionsStreamProvider,
+    ),
+  );
   const wallets = listOf(useAtomValue(walletsStreamProvider));
   const goals = listOf(useAtomValue(goalsStreamProvider));
   const debts = listOf(useAtomValue(debtsStreamProvider));
-  const [selected, setSelected] = useState(ReportRange.monthly);
   const [custom, setCustom] = useState<CustomSpan | null>(null);
   const [exporting, setExporting] = useState(false);
   const [picking, setPicking] = useState(false);
@@ -187,7 +216,7 @@ export function LaporanScreen() {
   const label = rangeLabel(selected, periodKey, custom, now);
   const flow = cashFlow(entries);
   const categories = topCategories(entries);
-  const months = trendMonths(transactions, now);
+  const months = trendFromSums(useMonthSums(now), now);
   const maximum = chartMaximum(months);
   const savings = goalSavings(goals);
   const debt = openDebts(debts);

@@ -9,8 +9,9 @@ import {
   authSessionProvider,
   dashboardSummaryProvider,
   type Live,
+  monthTransactionsStreamProvider,
+  previousMonthTransactionsStreamProvider,
   syncControllerProvider,
-  transactionsStreamProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
@@ -66,7 +67,10 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   const prefs = useAtomValue(uiPrefsProvider);
   const summary = useAtomValue(dashboardSummaryProvider);
   const wallets = listOf(useAtomValue(allWalletsStreamProvider));
-  const transactions = listOf(useAtomValue(transactionsStreamProvider));
+  // This month's entries and last month's: all the figures need, read by month.
+  const month = listOf(useAtomValue(monthTransactionsStreamProvider));
+  const previousMonth = listOf(useAtomValue(previousMonthTransactionsStreamProvider));
+  const transactions = useMemo(() => [...month, ...previousMonth], [month, previousMonth]);
   const [limitText, setLimitText] = useState('');
   const [prefilled, setPrefilled] = useState(false);
   const writing = useRef(false);

@@ -30,7 +30,7 @@ describe('counts', () => {
   it('counts receipts and only the debts still to be paid', () => {
     const counts = profilCounts({
       wallets: [{}, {}],
-      transactions: [{ hasReceipt: true }, { hasReceipt: false }, { hasReceipt: true }],
+      entryCounts: { entries: 3, withReceipt: 2 },
       debts: [
         { status: 'active', debtType: 'loan' },
         { status: 'overdue', debtType: 'paylater' },

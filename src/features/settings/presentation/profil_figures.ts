@@ -12,17 +12,16 @@ export interface ProfilCounts {
   readonly openDebts: number;
 }
 
-/** The screen's counts; a list that has not arrived counts as empty. */
+/** The screen's counts; a list or count that has not arrived counts as empty. */
 export function profilCounts(lists: {
   wallets?: readonly unknown[];
-  transactions?: readonly { readonly hasReceipt: boolean }[];
+  entryCounts?: { readonly entries: number; readonly withReceipt: number };
   debts?: readonly DebtFigures[];
 }): ProfilCounts {
-  const transactions = lists.transactions ?? [];
   return {
     wallets: lists.wallets?.length ?? 0,
-    entries: transactions.length,
-    receiptPhotos: transactions.filter((entry) => entry.hasReceipt).length,
+    entries: lists.entryCounts?.entries ?? 0,
+    receiptPhotos: lists.entryCounts?.withReceipt ?? 0,
     openDebts: (lists.debts ?? []).filter(isActivePayableDebt).length,
   };
 }

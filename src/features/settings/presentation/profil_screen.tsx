@@ -22,12 +22,12 @@ import {
   authSessionProvider,
   biometricServiceProvider,
   debtsStreamProvider,
+  entryCountsProvider,
   exportServiceProvider,
   type Live,
   pendingSyncCountProvider,
   syncControllerProvider,
   syncStatusProvider,
-  transactionsStreamProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
@@ -375,7 +375,7 @@ export function ProfilScreen() {
   const pending = liveValue(useAtomValue(pendingSyncCountProvider)) ?? 0;
   const counts = profilCounts({
     wallets: liveValue(useAtomValue(walletsStreamProvider)),
-    transactions: liveValue(useAtomValue(transactionsStreamProvider)),
+    entryCounts: liveValue(useAtomValue(entryCountsProvider)),
     debts: liveValue(useAtomValue(debtsStreamProvider)),
   });
   const db = useAtomValue(appDatabaseProvider);

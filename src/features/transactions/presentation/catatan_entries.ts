@@ -103,3 +103,20 @@ export function groupByDay<T extends ListedEntry>(
   }
   return Array.from(groups, ([heading, grouped]) => ({ heading, entries: grouped }));
 }
+
+/** One row of the windowed list: a day heading or an entry under it. */
+export type ListRow<T> =
+  | { readonly kind: 'heading'; readonly key: string; readonly heading: string; readonly first: boolean }
+  | { readonly kind: 'entry'; readonly key: string; readonly entry: T };
+
+/** The groups as the rows of one flat list, each heading before its entries. */
+export function listRows<T extends ListedEntry & { readonly id: string }>(
+  groups: readonly DayGroup<T>[],
+): ListRow<T>[] {
+  const rows: ListRow<T>[] = [];
+  groups.forEach((group, index) => {
+    rows.push({ kind: 'heading', key: `day:${group.heading}`, heading: group.heading, first: index === 0 });
+    for (const entry of group.entries) rows.push({ kind: 'entry', key: entry.id, entry });
+  });
+  return rows;
+}

@@ -14,16 +14,17 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   allWalletsStreamProvider,
-  transactionsStreamProvider,
+  monthTransactionsStreamProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
-import type { LocalWallet } from '../../../core/database/records.ts';
+import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
@@ -43,6 +44,8 @@ import {
   filterEntries,
   groupByDay,
   isFilterActive,
+  type ListRow,
+  listRows,
   noFilter,
   typeChoices,
   walletNameOf,
@@ -57,16 +60,24 @@ export function CatatanScreen() {
   const prefs = useAtomValue(uiPrefsProvider);
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
   const walletsLive = useAtomValue(allWalletsStreamProvider);
-  const entriesLive = useAtomValue(transactionsStreamProvider);
+  const entriesLive = useAtomValue(monthTransactionsStreamProvider);
   const [filter, setFilter] = useState<CatatanFilter>(noFilter);
   const [advancedOpen, setAdvancedOpen] = useState(false);
+  // The field shows every key at once; the list follows when React has time for it.
+  const search = useDeferredValue(filter.search);
 
-  const wallets = walletsLive.status === 'data' ? walletsLive.value : [];
-  const entries = entriesLive.status === 'data' ? entriesLive.value : [];
+  const wallets = walletsLive.status === 'data' ? walletsLive.value : noWallets;
+  const entries = entriesLive.status === 'data' ? entriesLive.value : noEntries;
   const walletNames = useMemo(() => new Map(wallets.map((wallet) => [wallet.id, wallet.name])), [wallets]);
-  const shown = filterEntries(entries, filter, prefs.periodKey, walletNames);
-  const totals = entryTotals(shown);
-  const groups = groupByDay(shown);
+  const { totals, rows } = useMemo(() => {
+    const shown = filterEntries(
+      entries,
+      { type: filter.type, receiptOnly: filter.receiptOnly, walletId: filter.walletId, search },
+      prefs.periodKey,
+      walletNames,
+    );
+    return { totals: entryTotals(shown), rows: listRows(groupByDay(shown)) };
+  }, [entries, filter.type, filter.receiptOnly, filter.walletId, search, prefs.periodKey, walletNames]);
   const hidden = prefs.hideBalance;
   const update = (changes: Partial<CatatanFilter>) => setFilter((current) => ({ ...current, ...changes }));
   const advancedSet = filter.receiptOnly || filter.walletId !== null;
@@ -174,41 +185,20 @@ export function CatatanScreen() {
       </Box>
 
       <Box sx={{ mt: 2 }}>
-        {groups.length === 0 ? (
+        {rows.length === 0 ? (
           isFilterActive(filter) ? (
             <EmptyList actionLabel="Reset filter" onAction={() => setFilter(noFilter)} />
           ) : (
             <EmptyList actionLabel="Catat transaksi" onAction={() => void showManualTransactionSheet()} />
           )
         ) : (
-          groups.map((group) => (
-            <Box component="section" key={group.heading} aria-label={group.heading} sx={{ mb: 1.5 }}>
-              <Typography
-                component="h2"
-                sx={{
-                  ...TulaTypography.caption(700),
-                  fontSize: 12,
-                  color: tula.textSecondary,
-                  mb: 1,
-                  mt: 0.5,
-                }}
-              >
-                {group.heading}
-              </Typography>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                {group.entries.map((entry) => (
-                  <TransactionTile
-                    key={entry.id}
-                    transaction={entry}
-                    walletName={walletNameOf(walletNames, filter.walletId ?? entry.walletId)}
-                    sideWalletId={filter.walletId ?? undefined}
-                    hidden={hidden}
-                    onTap={() => void showTransactionDetailSheet(entry)}
-                  />
-                ))}
-              </Box>
-            </Box>
-          ))
+          <EntryRows
+            rows={rows}
+            label={`Transaksi ${IdrFormatter.periodLabel(prefs.periodKey)}`}
+            walletNames={walletNames}
+            sideWalletId={filter.walletId ?? undefined}
+            hidden={hidden}
+          />
         )}
       </Box>
 
@@ -228,6 +218,96 @@ export function CatatanScreen() {
           setPickerOpen(false);
         }}
       />
+    </Box>
+  );
+}
+
+const noWallets: readonly LocalWallet[] = [];
+const noEntries: readonly LocalTransaction[] = [];
+
+const HEADING_HEIGHT = 30;
+const TILE_HEIGHT = 76;
+
+interface EntryRowsProps {
+  rows: readonly ListRow<LocalTransaction>[];
+  label: string;
+  walletNames: ReadonlyMap<string, string>;
+  /** The wallet the list is filtered to: entries show their direction from its side. */
+  sideWalletId?: string;
+  hidden: boolean;
+}
+
+/** The day headings and entries as one windowed list over the page's scroll: only rows near the view exist. */
+function EntryRows({ rows, label, walletNames, sideWalletId, hidden }: EntryRowsProps) {
+  const tula = useTula();
+  const listRef = useRef<HTMLElement>(null);
+  const [top, setTop] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const measure = () => setTop(list.getBoundingClientRect().top + window.scrollY);
+    measure();
+    // The header above may change height (fonts, chips wrapping); the list starts below it.
+    const observer = new ResizeObserver(measure);
+    if (list.parentElement?.parentElement) observer.observe(list.parentElement.parentElement);
+    return () => observer.disconnect();
+  }, []);
+  const virtualizer = useWindowVirtualizer({
+    count: rows.length,
+    estimateSize: (index) => (rows[index]?.kind === 'heading' ? HEADING_HEIGHT : TILE_HEIGHT),
+    getItemKey: (index) => rows[index]?.key ?? index,
+    overscan: 8,
+    scrollMargin: top,
+  });
+  return (
+    <Box
+      component="section"
+      ref={listRef}
+      aria-label={label}
+      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index]!;
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            {row.kind === 'heading' ? (
+              <Typography
+                component="h2"
+                sx={{
+                  ...TulaTypography.caption(700),
+                  fontSize: 12,
+                  color: tula.textSecondary,
+                  pt: row.first ? 0.5 : 2,
+                  pb: 1,
+                }}
+              >
+                {row.heading}
+              </Typography>
+            ) : (
+              <Box sx={{ pb: 1 }}>
+                <TransactionTile
+                  transaction={row.entry}
+                  walletName={walletNameOf(walletNames, sideWalletId ?? row.entry.walletId)}
+                  sideWalletId={sideWalletId}
+                  hidden={hidden}
+                  onTap={() => void showTransactionDetailSheet(row.entry)}
+                />
+              </Box>
+            )}
+          </Box>
+        );
+      })}
     </Box>
   );
 }
