@@ -16,11 +16,11 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaCard, TulaIconButton } from '../../../shared/widgets/tula_widgets.tsx';
-import { useAlive } from '../../settings/presentation/use_alive.ts';
 import { type ExportKind, showLaporanExportSheet } from './laporan_export_sheet.tsx';
 import {
   type CustomSpan,

@@ -16,6 +16,7 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -27,7 +28,6 @@ import {
   TulaProgressBar,
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
 import {
   detailBudgetFigures,
   detailCaption,
@@ -186,7 +186,7 @@ export function DetailBudgetScreen({ category }: { category: string }) {
               transaction={entry}
               walletName={walletNames.get(entry.walletId) ?? 'Rekening'}
               hidden={hidden}
-              onTap={() => void showTransactionDetailSheet(entry)}
+              onTap={() => void openSheet('detail', entry)}
             />
           ))}
         </Box>

@@ -9,8 +9,7 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
   notifyCaller,
@@ -18,7 +17,8 @@ import {
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from '../../transactions/presentation/sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
 import { budgetSavedMessage } from './budget_figures.ts';
 import { initialLimitText, limitToSave, offeredBudgetCategories } from './set_budget_form.ts';
 
@@ -59,7 +59,7 @@ function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetShee
   };
 
   return (
-    <SheetFrame slot={slot} title="Atur limit budget" scrollable>
+    <SheetFrame slot={slot} title="Atur limit budget">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1.25 }}>
           {`Periode ${IdrFormatter.periodLabel(monthKey)}`}

@@ -19,6 +19,7 @@ import { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { BalanceHeroCard } from '../../../shared/widgets/balance_hero_card.tsx';
 import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
@@ -33,8 +34,6 @@ import {
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { WalletPreviewStack } from '../../../shared/widgets/wallet_stack.tsx';
 import { walletNameOf } from '../../transactions/presentation/catatan_entries.ts';
-import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
-import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
 import {
   budgetPercent,
   budgetWarning,
@@ -165,7 +164,7 @@ export function BerandaScreen() {
             startIcon={<TulaIcon name="edit_note" size={20} color={tula.accent} />}
             onClick={() => {
               TulaHaptics.light();
-              void showManualTransactionSheet();
+              void openSheet('entry', {});
             }}
             sx={{
               flex: 1,
@@ -289,7 +288,7 @@ export function BerandaScreen() {
             title="Belum ada transaksi"
             message="Catat pengeluaran pertamamu secara manual atau scan nota belanja."
             actionLabel="Catat transaksi"
-            onAction={() => void showManualTransactionSheet()}
+            onAction={() => void openSheet('entry', {})}
           />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -299,7 +298,7 @@ export function BerandaScreen() {
                 transaction={entry}
                 walletName={walletNameOf(walletNames, entry.walletId)}
                 hidden={hidden}
-                onTap={() => void showTransactionDetailSheet(entry)}
+                onTap={() => void openSheet('detail', entry)}
               />
             ))}
           </Box>

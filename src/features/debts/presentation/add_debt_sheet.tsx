@@ -3,17 +3,17 @@ import { useRef, useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
-import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
-import { startOfPickedDay } from '../../transactions/presentation/manual_transaction_form.ts';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from '../../transactions/presentation/sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
+import { startOfPickedDay } from '../../transactions/presentation/manual_transaction_form.ts';
 import {
   type AddDebtForm,
   debtToCreate,
@@ -65,7 +65,7 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
   };
 
   return (
-    <SheetFrame slot={slot} title="Tambah cicilan / utang" scrollable>
+    <SheetFrame slot={slot} title="Tambah cicilan / utang">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <TextField
           fullWidth

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
+  deliveredOrEmpty,
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
@@ -10,18 +11,17 @@ import type { LocalDebt, LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
-import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from '../../transactions/presentation/sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
+import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import {
   defaultPrincipal,
   isReceivable,
@@ -76,7 +76,7 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
   };
 
   return (
-    <SheetFrame slot={slot} title={`Catat pembayaran · ${debt.name}`} scrollable>
+    <SheetFrame slot={slot} title={`Catat pembayaran · ${debt.name}`}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1.25 }}>
           Pisahkan pokok, bunga, dan biaya tambahan agar sisa utang akurat.

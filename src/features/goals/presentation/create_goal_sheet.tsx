@@ -4,16 +4,16 @@ import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
-import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from '../../transactions/presentation/sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { goalToCreate, targetDateWindow } from './goal_figures.ts';
 
 interface CreateGoalSheetProps {
@@ -58,7 +58,7 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
   };
 
   return (
-    <SheetFrame slot={slot} title="Buat target tabungan" scrollable>
+    <SheetFrame slot={slot} title="Buat target tabungan">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <TextField
           fullWidth

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
+  deliveredOrEmpty,
   goalsStreamProvider,
   syncControllerProvider,
   uiPrefsProvider,
@@ -27,7 +28,6 @@ import {
   TulaSegmentedControl,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
-import { deliveredOrEmpty } from '../../transactions/presentation/sheet_host.tsx';
 import { showCreateGoalSheet } from './create_goal_sheet.tsx';
 import {
   estimateCompletion,

@@ -19,6 +19,8 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { writeErrorText } from '../../../shared/sheets/write_error.ts';
 import {
   applyPickedDate,
   usePopRouteAction,
@@ -28,8 +30,6 @@ import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard, TulaIconButton, TulaStatusBadge } from '../../../shared/widgets/tula_widgets.tsx';
-import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
-import { writeErrorText } from '../../transactions/presentation/write_error.ts';
 import type { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
 import {
   categoryChoices,

@@ -5,10 +5,10 @@ import { useNavigate } from 'react-router';
 import { appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
 import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
 import type { ImageSource } from '../data/receipt_ocr_service.ts';
 
 export const SCAN_FAILED_MESSAGE = 'Gagal memproses kamera/nota. Coba pilih dari galeri atau catat manual.';
@@ -130,7 +130,7 @@ export function ScanNotaScreen() {
       if (state.location.key === from) return;
       stop();
       // After every other listener of this change has run, so the sheet host sees the page below first.
-      queueMicrotask(() => void showManualTransactionSheet());
+      queueMicrotask(() => void openSheet('entry', {}));
     });
     pop();
   }, [store, pop]);

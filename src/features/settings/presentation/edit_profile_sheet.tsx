@@ -4,9 +4,9 @@ import { useState } from 'react';
 import type { AuthSession } from '../../../app/auth_session.ts';
 import { authProvider } from '../../../app/providers.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useStillOpen } from '../../../shared/hooks/use_still_shown.ts';
 import { profileEmailToSave, profileNameToSave } from './profil_figures.ts';
 import { SettingsSheet } from './settings_sheet.tsx';
-import { useStillOpen } from './use_alive.ts';
 
 export interface EditProfileSheetProps {
   open: boolean;

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { authProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useStillOpen } from '../../../shared/hooks/use_still_shown.ts';
 import { isCompletePin, pinFieldText, pinLength } from './profil_figures.ts';
 import { SettingsSheet } from './settings_sheet.tsx';
-import { useStillOpen } from './use_alive.ts';
 
 export interface PinSheetProps {
   open: boolean;

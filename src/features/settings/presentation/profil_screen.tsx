@@ -36,6 +36,7 @@ import type { ThemeMode } from '../../../app/ui_preferences.ts';
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
@@ -61,7 +62,6 @@ import {
   upToDateMessage,
 } from './profil_figures.ts';
 import { UpdateDialog } from './update_dialog.tsx';
-import { useAlive } from './use_alive.ts';
 
 /** A palette colour at the given opacity. */
 const faded = (color: string, opacity: number) =>

@@ -11,13 +11,13 @@ import {
 import { useState } from 'react';
 import type { AppReleaseInfo, AppUpdaterService } from '../../../core/services/app_updater_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { useStillOpen } from '../../../shared/hooks/use_still_shown.ts';
 import {
   downloadProgressLine,
   errorMessageOf,
   updateChangelog,
   updateDialogTitle,
 } from './profil_figures.ts';
-import { useStillOpen } from './use_alive.ts';
 
 export interface UpdateDialogProps {
   open: boolean;

@@ -6,6 +6,7 @@ import {
   authSessionProvider,
   categoriesStreamProvider,
   dashboardSummaryProvider,
+  deliveredOrEmpty,
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
@@ -14,12 +15,22 @@ import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tu
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import {
+  currentCaller,
+  notifyCaller,
+  presentSheet,
+  type SheetCaller,
+  type SheetHandle,
+  type SheetSlot,
+} from '../../../shared/sheets/sheet_host.tsx';
+import { writeErrorText } from '../../../shared/sheets/write_error.ts';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
 import { useGroupedAmount } from './amount_field.ts';
 import { addToAmountText } from './amount_text.ts';
-import { DatePickerDialog } from './date_picker_dialog.tsx';
 import {
   type BudgetHint,
   balancePreview,
@@ -38,17 +49,6 @@ import {
   savedMessage,
   startOfPickedDay,
 } from './manual_transaction_form.ts';
-import { SheetFrame } from './sheet_frame.tsx';
-import {
-  currentCaller,
-  deliveredOrEmpty,
-  notifyCaller,
-  presentSheet,
-  type SheetCaller,
-  type SheetHandle,
-  type SheetSlot,
-} from './sheet_host.tsx';
-import { writeErrorText } from './write_error.ts';
 
 export const NO_WALLET_MESSAGE = 'Buat rekening terlebih dahulu sebelum mencatat transaksi.';
 
@@ -192,13 +192,7 @@ function ManualTransactionSheet({
   };
 
   return (
-    <SheetFrame
-      slot={slot}
-      title={editing ? 'Edit transaksi' : 'Catat transaksi'}
-      closeAction
-      topBorder
-      scrollable
-    >
+    <SheetFrame slot={slot} title={editing ? 'Edit transaksi' : 'Catat transaksi'} closeAction topBorder>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <TulaSegmentedControl<EntryType>
           items={typeItems}

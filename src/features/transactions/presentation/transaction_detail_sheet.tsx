@@ -4,6 +4,7 @@ import {
   allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
+  deliveredOrEmpty,
   syncControllerProvider,
 } from '../../../app/providers.ts';
 import { receiptPhotoPath } from '../../../core/database/ops/receipt_photos.ts';
@@ -11,18 +12,17 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
-import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
-import { SheetFrame } from './sheet_frame.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from './sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import {
   DELETE_TEXT,
   DELETE_TITLE,
@@ -114,7 +114,7 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
 
   const buttonSx = { height: 48, borderRadius: '15px', ...TulaTypography.button, flex: 1 };
   return (
-    <SheetFrame slot={slot} title="Detail transaksi" closeAction scrollable>
+    <SheetFrame slot={slot} title="Detail transaksi" closeAction>
       <Box sx={{ bgcolor: tula.surfaceMuted, borderRadius: '18px', p: 2 }}>
         <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
           {`${entry.categoryName} · ${IdrFormatter.dateHeading(entry.occurredAt)}`}

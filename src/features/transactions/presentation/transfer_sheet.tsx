@@ -3,25 +3,26 @@ import { useRef, useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
+  deliveredOrEmpty,
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
-import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { useGroupedAmount } from './amount_field.ts';
-import { SheetFrame } from './sheet_frame.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from './sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { writeErrorText } from '../../../shared/sheets/write_error.ts';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { useGroupedAmount } from './amount_field.ts';
 import {
   checkTransfer,
   initialTransferEnds,
@@ -29,7 +30,6 @@ import {
   type TransferEnds,
   transferDoneMessage,
 } from './transfer_form.ts';
-import { writeErrorText } from './write_error.ts';
 
 interface TransferSheetProps {
   slot: SheetSlot;
@@ -106,7 +106,7 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
   );
 
   return (
-    <SheetFrame slot={slot} title="Transfer rekening" scrollable>
+    <SheetFrame slot={slot} title="Transfer rekening">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
           {walletSelect('Dari rekening', 'fromId')}

@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { argb, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import type { SheetSlot } from '../../../shared/sheets/sheet_host.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
-import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
 import {
   type AddWalletDraft,
   cardColorChoices,
@@ -25,7 +25,7 @@ export interface AddWalletSheetProps {
 
 export function AddWalletSheet({ slot, onCreated }: AddWalletSheetProps) {
   return (
-    <SheetFrame slot={slot} title="Tambah rekening" scrollable>
+    <SheetFrame slot={slot} title="Tambah rekening">
       <AddWalletForm onCreated={onCreated} />
     </SheetFrame>
   );

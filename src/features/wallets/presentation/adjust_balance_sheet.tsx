@@ -5,8 +5,8 @@ import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
-import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import type { SheetSlot } from '../../../shared/sheets/sheet_host.tsx';
 import { adjustedBalance, adjustmentAmountText } from './wallet_forms.ts';
 
 export interface AdjustBalanceSheetProps {
@@ -18,7 +18,7 @@ export interface AdjustBalanceSheetProps {
 
 export function AdjustBalanceSheet({ slot, wallet, onAdjusted }: AdjustBalanceSheetProps) {
   return (
-    <SheetFrame slot={slot} title={`Sesuaikan saldo ${wallet.name}`} scrollable>
+    <SheetFrame slot={slot} title={`Sesuaikan saldo ${wallet.name}`}>
       <AdjustForm wallet={wallet} onAdjusted={onAdjusted} />
     </SheetFrame>
   );

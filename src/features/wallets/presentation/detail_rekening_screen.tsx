@@ -13,6 +13,7 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
@@ -25,9 +26,6 @@ import {
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { WalletCardWidget } from '../../../shared/widgets/wallet_stack.tsx';
-import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
-import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
-import { showTransferSheet } from '../../transactions/presentation/transfer_sheet.tsx';
 import { AdjustBalanceSheet } from './adjust_balance_sheet.tsx';
 import { MetricCol, usePageSheet } from './screen_support.tsx';
 import { walletMovements } from './wallet_forms.ts';
@@ -113,7 +111,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
     await db.archiveWallet(session.userId, wallet.id, !wasArchived);
     if (alive.current) showSnackbar(wasArchived ? 'Rekening diaktifkan kembali' : 'Rekening diarsipkan');
   };
-  const recordEntry = () => void showManualTransactionSheet({ preselectedWalletId: wallet.id });
+  const recordEntry = () => void openSheet('entry', { preselectedWalletId: wallet.id });
   const archiveLabel = wallet.isArchived ? 'Aktifkan rekening' : 'Arsipkan rekening';
 
   return (
@@ -136,7 +134,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
           <ActionPill
             icon={TulaGlyphs.transfer}
             label="Transfer"
-            onTap={() => void showTransferSheet({ initialFromId: wallet.id })}
+            onTap={() => void openSheet('transfer', { initialFromId: wallet.id })}
           />
           <ActionPill icon="edit_note" label="Catat" onTap={recordEntry} />
           <ActionPill icon={TulaGlyphs.adjust} label="Sesuaikan" onTap={adjustSheet.show} />
@@ -201,7 +199,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
                 transaction={entry}
                 walletName={wallet.name}
                 hidden={hidden}
-                onTap={() => void showTransactionDetailSheet(entry)}
+                onTap={() => void openSheet('detail', entry)}
               />
             ))}
           </Box>

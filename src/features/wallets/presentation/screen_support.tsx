@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
-import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
+import type { SheetSlot } from '../../../shared/sheets/sheet_host.tsx';
 
 /** Tabular figures keep amounts in columns the same width when their digits change. */
 export const tabular = { fontFeatureSettings: '"tnum" 1' } as const;

@@ -1,0 +1,61 @@
+import { Typography } from '@mui/material';
+import { useCallback, useRef, useState } from 'react';
+import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { writeErrorText } from './write_error.ts';
+
+export interface SaveAction {
+  /**
+   * Runs `write` unless one is already running (a second tap meanwhile does nothing). After it went
+   * through, `onDone` runs while the caller is still shown; a failure is kept as `errorText` and the
+   * caller stays as it is, with its input.
+   */
+  run<T>(write: () => Promise<T>, onDone: (result: T) => void): Promise<void>;
+  /** While a write runs: for a progress look, never as the guard. */
+  readonly busy: boolean;
+  readonly errorText: string | null;
+  /** Shows a check's own text in the same place, or clears it (null). */
+  setErrorText(text: string | null): void;
+}
+
+/** The one way a screen or sheet starts a write. `stillShown` is asked after the wait. */
+export function useSave(stillShown: () => boolean): SaveAction {
+  const running = useRef(false);
+  const shownNow = useRef(stillShown);
+  shownNow.current = stillShown;
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const run = useCallback(async <T,>(write: () => Promise<T>, onDone: (result: T) => void) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setErrorText(null);
+    let result: T;
+    try {
+      result = await write();
+    } catch (error) {
+      running.current = false;
+      if (!shownNow.current()) return;
+      setBusy(false);
+      setErrorText(writeErrorText(error));
+      return;
+    }
+    running.current = false;
+    if (!shownNow.current()) return;
+    setBusy(false);
+    onDone(result);
+  }, []);
+
+  return { run, busy, errorText, setErrorText };
+}
+
+/** A refused or failed write, said where the user's input is. */
+export function SaveErrorLine({ text }: { text: string | null }) {
+  const tula = useTula();
+  if (text === null) return null;
+  return (
+    <Typography role="alert" sx={{ ...TulaTypography.caption(600), color: tula.negative }}>
+      {text}
+    </Typography>
+  );
+}
