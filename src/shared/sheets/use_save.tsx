@@ -17,11 +17,16 @@ export interface SaveAction {
   setErrorText(text: string | null): void;
 }
 
-/** The one way a screen or sheet starts a write. `stillShown` is asked after the wait. */
-export function useSave(stillShown: () => boolean): SaveAction {
+/**
+ * The one way a screen or sheet starts a write. `stillShown` is asked after the wait; a screen with no
+ * place for the error line passes `onError` (a snack bar) instead.
+ */
+export function useSave(stillShown: () => boolean, onError?: (text: string) => void): SaveAction {
   const running = useRef(false);
   const shownNow = useRef(stillShown);
   shownNow.current = stillShown;
+  const errorNow = useRef(onError);
+  errorNow.current = onError;
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
 
@@ -37,7 +42,9 @@ export function useSave(stillShown: () => boolean): SaveAction {
       running.current = false;
       if (!shownNow.current()) return;
       setBusy(false);
-      setErrorText(writeErrorText(error));
+      const text = writeErrorText(error);
+      if (errorNow.current) errorNow.current(text);
+      else setErrorText(text);
       return;
     }
     running.current = false;

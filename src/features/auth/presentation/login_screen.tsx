@@ -18,7 +18,7 @@ import {
   SwitchScreenLine,
   sampleEmail,
 } from './auth_frame.tsx';
-import { PasswordResetSheet } from './password_reset_sheet.tsx';
+import { showPasswordResetSheet } from './password_reset_sheet.tsx';
 
 type LoginField = keyof typeof loginChecks;
 
@@ -32,12 +32,6 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<FormErrors<LoginField>>({});
-  // Each opening of the reset sheet starts afresh from the e-mail typed at that moment.
-  const [resetSheet, setResetSheet] = useState<{ key: number; email: string; open: boolean }>({
-    key: 0,
-    email: '',
-    open: false,
-  });
   const alive = useRef(true);
 
   useEffect(() => {
@@ -103,7 +97,7 @@ export function LoginScreen() {
             />
             <Button
               variant="text"
-              onClick={() => setResetSheet((sheet) => ({ key: sheet.key + 1, email, open: true }))}
+              onClick={() => showPasswordResetSheet(email)}
               sx={{ ...TulaTypography.caption(700), color: tula.accent, alignSelf: 'flex-end', mt: 0.5 }}
             >
               Lupa kata sandi?
@@ -119,12 +113,6 @@ export function LoginScreen() {
         question="Belum punya akun?"
         action="Daftar sekarang"
         onClick={() => navigate('/register', { replace: true })}
-      />
-      <PasswordResetSheet
-        key={resetSheet.key}
-        open={resetSheet.open}
-        initialEmail={resetSheet.email}
-        onClose={() => setResetSheet((sheet) => ({ ...sheet, open: false }))}
       />
     </AuthFrame>
   );

@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import type { Live } from '../../../app/providers.ts';
 import {
@@ -41,7 +41,7 @@ import {
   goalPercent,
   syncBadgeText,
 } from './beranda_figures.ts';
-import { PeriodPickerSheet } from './period_picker_sheet.tsx';
+import { showPeriodPickerSheet } from './period_picker_sheet.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 const recentCount = 5;
@@ -72,7 +72,6 @@ export function BerandaScreen() {
   const pendingLive = useAtomValue(pendingSyncCountProvider);
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
   const syncController = useAtomValue(syncControllerProvider);
-  const [pickerOpen, setPickerOpen] = useState(false);
 
   const hidden = prefs.hideBalance;
   const pending = pendingLive.status === 'data' ? pendingLive.value : 0;
@@ -143,7 +142,7 @@ export function BerandaScreen() {
             label={IdrFormatter.periodLabel(prefs.periodKey)}
             hidden={hidden}
             onToggleHidden={() => uiPrefs.toggleHideBalance()}
-            onPeriodTap={() => setPickerOpen(true)}
+            onPeriodTap={() => showPeriodPickerSheet(prefs.periodKey, (key) => uiPrefs.setPeriodKey(key))}
           />
         </Box>
 
@@ -304,15 +303,6 @@ export function BerandaScreen() {
           </Box>
         )}
       </PullToRefresh>
-      <PeriodPickerSheet
-        open={pickerOpen}
-        selectedKey={prefs.periodKey}
-        onClose={() => setPickerOpen(false)}
-        onPick={(key) => {
-          uiPrefs.setPeriodKey(key);
-          setPickerOpen(false);
-        }}
-      />
     </Box>
   );
 }

@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -37,6 +36,8 @@ import type { AppReleaseInfo } from '../../../core/services/app_updater_service.
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
+import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
@@ -48,8 +49,8 @@ import {
   TulaSegmentedControl,
   TulaStatusBadge,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { EditProfileSheet } from './edit_profile_sheet.tsx';
-import { PinSheet } from './pin_sheet.tsx';
+import { showEditProfileSheet } from './edit_profile_sheet.tsx';
+import { showPinSheet } from './pin_sheet.tsx';
 import {
   errorMessageOf,
   openDebtsBadge,
@@ -382,8 +383,6 @@ export function ProfilScreen() {
   const biometric = useAtomValue(biometricServiceProvider);
   const updater = useAtomValue(appUpdaterServiceProvider);
 
-  const pinSheet = useOverlay<boolean>();
-  const profileSheet = useOverlay<AuthSession>();
   const updateDialog = useOverlay<AppReleaseInfo>();
   const [confirmDelete, setConfirmDelete] = useState(false);
 
@@ -392,25 +391,23 @@ export function ProfilScreen() {
     if (alive.current) showSnackbar('Sinkronisasi selesai');
   };
 
-  const backup = async () => {
-    try {
-      const document = await db.exportUserDataJson(session.userId);
-      const file = await exportService.exportBackupJson({ ...document });
-      if (!alive.current) return;
-      await exportService.shareFile(file, 'Backup Data Kiru');
-    } catch {
-      // The backup reports nothing, also when it fails.
-    }
-  };
+  // Backup and clearing photos share one guard: a second tap while one runs does nothing.
+  const writing = useSave(() => alive.current, showSnackbar);
+  const backup = () =>
+    void writing.run(
+      async () => {
+        const document = await db.exportUserDataJson(session.userId);
+        const file = await exportService.exportBackupJson({ ...document });
+        if (alive.current) await exportService.shareFile(file, 'Backup Data Kiru');
+      },
+      () => {},
+    );
 
-  const clearPhotos = async () => {
-    try {
-      const cleared = await db.clearReceiptImages(session.userId);
-      if (alive.current) showSnackbar(receiptsClearedMessage(cleared));
-    } catch {
-      // Nothing was cleared; the count on the tile still says so.
-    }
-  };
+  const clearPhotos = () =>
+    void writing.run(
+      () => db.clearReceiptImages(session.userId),
+      (cleared) => showSnackbar(receiptsClearedMessage(cleared)),
+    );
 
   // One change at a time: a second tap while the device prompt is open must not start a second one.
   const biometricBusy = useRef(false);
@@ -519,7 +516,7 @@ export function ProfilScreen() {
         wallets={counts.wallets}
         entries={counts.entries}
         receiptPhotos={counts.receiptPhotos}
-        onEdit={() => profileSheet.show(session)}
+        onEdit={() => showEditProfileSheet(session)}
       />
 
       <GroupLabel text="KEUANGAN & PERENCANAAN" />
@@ -578,7 +575,7 @@ export function ProfilScreen() {
           icon="pin"
           title={pinTexts.title}
           subtitle={pinTexts.subtitle}
-          onTap={() => pinSheet.show(session.hasPin)}
+          onTap={() => showPinSheet(session.hasPin)}
         />
         <SwitchTile
           icon="fingerprint"
@@ -644,25 +641,6 @@ export function ProfilScreen() {
         )}
       </GroupCard>
 
-      {pinSheet.overlay ? (
-        <PinSheet
-          key={pinSheet.overlay.key}
-          open={pinSheet.overlay.open}
-          hadPin={pinSheet.overlay.value}
-          onClose={pinSheet.close}
-          onSaved={() => {
-            if (alive.current) showSnackbar('PIN keamanan disimpan');
-          }}
-        />
-      ) : null}
-      {profileSheet.overlay ? (
-        <EditProfileSheet
-          key={profileSheet.overlay.key}
-          open={profileSheet.overlay.open}
-          session={profileSheet.overlay.value}
-          onClose={profileSheet.close}
-        />
-      ) : null}
       {updateDialog.overlay ? (
         <UpdateDialog
           key={updateDialog.overlay.key}
@@ -672,7 +650,7 @@ export function ProfilScreen() {
           onClose={updateDialog.close}
         />
       ) : null}
-      <Dialog
+      <AppDialog
         open={confirmDelete}
         onClose={() => setConfirmDelete(false)}
         aria-labelledby="hapus-akun-title"
@@ -702,7 +680,7 @@ export function ProfilScreen() {
             Hapus akun
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }

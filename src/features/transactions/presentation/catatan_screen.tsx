@@ -3,7 +3,6 @@ import {
   Button,
   ButtonBase,
   Chip,
-  Drawer,
   FormControl,
   IconButton,
   InputAdornment,
@@ -27,6 +26,8 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -58,7 +59,6 @@ export function CatatanScreen() {
   const walletsLive = useAtomValue(allWalletsStreamProvider);
   const entriesLive = useAtomValue(transactionsStreamProvider);
   const [filter, setFilter] = useState<CatatanFilter>(noFilter);
-  const [advancedOpen, setAdvancedOpen] = useState(false);
 
   const wallets = walletsLive.status === 'data' ? walletsLive.value : [];
   const entries = entriesLive.status === 'data' ? entriesLive.value : [];
@@ -95,7 +95,7 @@ export function CatatanScreen() {
           size={40}
           tooltip="Filter lanjutan"
           soft={advancedSet}
-          onTap={() => setAdvancedOpen(true)}
+          onTap={() => showAdvancedFilterSheet({ wallets, initial: filter, onChange: update })}
         />
         <TulaPillButton label="Laporan" icon="bar_chart" onTap={() => navigate('/laporan')} />
       </Box>
@@ -207,14 +207,6 @@ export function CatatanScreen() {
           ))
         )}
       </Box>
-
-      <AdvancedFilterSheet
-        open={advancedOpen}
-        wallets={wallets}
-        filter={filter}
-        onChange={update}
-        onClose={() => setAdvancedOpen(false)}
-      />
     </Box>
   );
 }
@@ -246,82 +238,70 @@ function EmptyList({ actionLabel, onAction }: { actionLabel: string; onAction: (
   );
 }
 
-interface AdvancedFilterSheetProps {
-  open: boolean;
+interface AdvancedFilterProps {
   wallets: readonly LocalWallet[];
-  filter: CatatanFilter;
+  initial: CatatanFilter;
   onChange: (changes: Partial<CatatanFilter>) => void;
-  onClose: () => void;
+  onDone: () => void;
 }
 
 const allWallets = '';
 
 /** Receipt-only and wallet filters; each change applies at once, the button only closes. */
-function AdvancedFilterSheet({ open, wallets, filter, onChange, onClose }: AdvancedFilterSheetProps) {
+function AdvancedFilter({ wallets, initial, onChange, onDone }: AdvancedFilterProps) {
   const tula = useTula();
+  const [filter, setFilter] = useState(initial);
+  const change = (changes: Partial<CatatanFilter>) => {
+    setFilter((current) => ({ ...current, ...changes }));
+    onChange(changes);
+  };
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            bgcolor: tula.surface,
-            backgroundImage: 'none',
-          },
-        },
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-label="Filter lanjutan"
-        sx={{ px: '20px', pt: 1.5, pb: 'max(20px, env(safe-area-inset-bottom))' }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: tula.border, mx: 'auto', mb: 2 }} />
-        <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary, mb: 1.5 }}>
-          Filter lanjutan
+    <>
+      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
+        <Typography sx={{ ...TulaTypography.body(500), color: tula.textPrimary, flex: 1 }}>
+          Hanya transaksi dengan lampiran nota
         </Typography>
-        <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-          <Typography sx={{ ...TulaTypography.body(500), color: tula.textPrimary, flex: 1 }}>
-            Hanya transaksi dengan lampiran nota
-          </Typography>
-          <Switch
-            checked={filter.receiptOnly}
-            onChange={(event) => {
-              TulaHaptics.selection();
-              onChange({ receiptOnly: event.target.checked });
-            }}
-          />
-        </Box>
-        <FormControl fullWidth sx={{ mt: 1.5 }}>
-          <InputLabel id="catatan-wallet-filter" shrink>
-            Filter rekening
-          </InputLabel>
-          <Select
-            labelId="catatan-wallet-filter"
-            label="Filter rekening"
-            value={filter.walletId ?? allWallets}
-            displayEmpty
-            notched
-            onChange={(event) =>
-              onChange({ walletId: event.target.value === allWallets ? null : event.target.value })
-            }
-          >
-            <MenuItem value={allWallets}>Semua rekening</MenuItem>
-            {wallets.map((wallet) => (
-              <MenuItem key={wallet.id} value={wallet.id}>
-                {wallet.name}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <Button variant="contained" onClick={onClose} sx={{ mt: 2.5 }}>
-          Terapkan
-        </Button>
+        <Switch
+          checked={filter.receiptOnly}
+          onChange={(event) => {
+            TulaHaptics.selection();
+            change({ receiptOnly: event.target.checked });
+          }}
+        />
       </Box>
-    </Drawer>
+      <FormControl fullWidth sx={{ mt: 1.5 }}>
+        <InputLabel id="catatan-wallet-filter" shrink>
+          Filter rekening
+        </InputLabel>
+        <Select
+          labelId="catatan-wallet-filter"
+          label="Filter rekening"
+          value={filter.walletId ?? allWallets}
+          displayEmpty
+          notched
+          onChange={(event) =>
+            change({ walletId: event.target.value === allWallets ? null : event.target.value })
+          }
+        >
+          <MenuItem value={allWallets}>Semua rekening</MenuItem>
+          {wallets.map((wallet) => (
+            <MenuItem key={wallet.id} value={wallet.id}>
+              {wallet.name}
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+      <Button variant="contained" fullWidth onClick={onDone} sx={{ mt: 2.5 }}>
+        Terapkan
+      </Button>
+    </>
   );
+}
+
+function showAdvancedFilterSheet(props: Omit<AdvancedFilterProps, 'onDone'>): void {
+  presentSheet((slot, handle) => (
+    <SheetFrame slot={slot} title="Filter lanjutan">
+      <AdvancedFilter {...props} onDone={handle.close} />
+    </SheetFrame>
+  ));
 }

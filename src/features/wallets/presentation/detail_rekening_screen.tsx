@@ -1,6 +1,6 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
 import {
   allWalletsStreamProvider,
@@ -13,6 +13,7 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -26,8 +27,8 @@ import {
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { WalletCardWidget } from '../../../shared/widgets/wallet_stack.tsx';
-import { AdjustBalanceSheet } from './adjust_balance_sheet.tsx';
-import { MetricCol, usePageSheet } from './screen_support.tsx';
+import { showAdjustBalanceSheet } from './adjust_balance_sheet.tsx';
+import { MetricCol } from './screen_support.tsx';
 import { walletMovements } from './wallet_forms.ts';
 
 /** The route's element: the wallet id is the path segment as it stands. */
@@ -89,15 +90,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
   const session = useAtomValue(authSessionProvider);
   const entriesLive = useAtomValue(transactionsStreamProvider);
   const { showSnackbar } = useSnackbar();
-  const adjustSheet = usePageSheet();
-  const opening = adjustSheet.key;
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const hidden = prefs.hideBalance;
   const isCredit = wallet.type === 'credit';
@@ -137,7 +130,11 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
             onTap={() => void openSheet('transfer', { initialFromId: wallet.id })}
           />
           <ActionPill icon="edit_note" label="Catat" onTap={recordEntry} />
-          <ActionPill icon={TulaGlyphs.adjust} label="Sesuaikan" onTap={adjustSheet.show} />
+          <ActionPill
+            icon={TulaGlyphs.adjust}
+            label="Sesuaikan"
+            onTap={() => showAdjustBalanceSheet(wallet)}
+          />
         </Box>
 
         <TulaCard padding={18} radius={20}>
@@ -205,18 +202,6 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
           </Box>
         )}
       </Box>
-
-      {adjustSheet.slot === null ? null : (
-        <AdjustBalanceSheet
-          key={opening}
-          slot={adjustSheet.slot}
-          wallet={wallet}
-          onAdjusted={() => {
-            adjustSheet.close(opening);
-            if (alive.current) showSnackbar(`Saldo ${wallet.name} disesuaikan`);
-          }}
-        />
-      )}
     </Box>
   );
 }
