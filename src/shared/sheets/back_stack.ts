@@ -103,6 +103,21 @@ function takeBack(layer: Layer) {
   queueMicrotask(flush);
 }
 
+/** Runs `next` once no entry is being taken back: a push before the browser's pop would be undone by it. */
+function whenSettled(next: () => void): void {
+  queueMicrotask(() => {
+    if (toTakeBack > 0) {
+      whenSettled(next);
+      return;
+    }
+    const current = settled;
+    void current.then(() => {
+      if (current !== settled || toTakeBack > 0) whenSettled(next);
+      else next();
+    });
+  });
+}
+
 /**
  * Holds a history entry while a sheet or dialog is open. Back calls `onBack` (the entry is gone then);
  * the returned release, called when the layer closes otherwise, takes the entry back.
@@ -111,7 +126,7 @@ export function holdBackEntry(onBack: () => void): () => void {
   install();
   const layer: Layer = { id: nextId++, onBack };
   publish([...layers, layer]);
-  void settled.then(() => {
+  whenSettled(() => {
     if (!layers.includes(layer) || typeof window === 'undefined') return;
     window.history.pushState({ ...(window.history.state ?? {}), [markerKey]: layer.id }, '');
     entries.push(layer.id);
@@ -127,9 +142,7 @@ export function holdBackEntry(onBack: () => void): () => void {
 
 /** Runs `next` once the entries of the layers just closed are gone, so a navigation lands on the page's. */
 export function afterBackSettles(next: () => void): void {
-  void Promise.resolve()
-    .then(() => settled)
-    .then(next);
+  whenSettled(next);
 }
 
 /** Whether a sheet or dialog is open; snack bars keep clear of it. */

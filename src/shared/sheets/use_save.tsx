@@ -17,16 +17,20 @@ export interface SaveAction {
   setErrorText(text: string | null): void;
 }
 
-/**
- * The one way a screen or sheet starts a write. `stillShown` is asked after the wait; a screen with no
- * place for the error line passes `onError` (a snack bar) instead.
- */
-export function useSave(stillShown: () => boolean, onError?: (text: string) => void): SaveAction {
+export interface SaveOptions {
+  /** A screen with no place for the error line shows it so (a snack bar). */
+  readonly onError?: (text: string) => void;
+  /** Asked for a sync after every write that went through, whether or not the caller is still shown. */
+  readonly sync?: { triggerSync(): unknown };
+}
+
+/** The one way a screen or sheet starts a write. `stillShown` is asked after the wait. */
+export function useSave(stillShown: () => boolean, options: SaveOptions = {}): SaveAction {
   const running = useRef(false);
   const shownNow = useRef(stillShown);
   shownNow.current = stillShown;
-  const errorNow = useRef(onError);
-  errorNow.current = onError;
+  const optionsNow = useRef(options);
+  optionsNow.current = options;
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
 
@@ -43,11 +47,13 @@ export function useSave(stillShown: () => boolean, onError?: (text: string) => v
       if (!shownNow.current()) return;
       setBusy(false);
       const text = writeErrorText(error);
-      if (errorNow.current) errorNow.current(text);
+      const { onError } = optionsNow.current;
+      if (onError) onError(text);
       else setErrorText(text);
       return;
     }
     running.current = false;
+    void optionsNow.current.sync?.triggerSync();
     if (!shownNow.current()) return;
     setBusy(false);
     onDone(result);

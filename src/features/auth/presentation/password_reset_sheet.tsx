@@ -24,7 +24,7 @@ function PasswordResetForm({ initialEmail, stillShown, onDone }: PasswordResetFo
   const [newPassword, setNewPassword] = useState('');
   // One guard for both steps: a double tap sends one request. The service's answers show as snack bars,
   // which stand above the open sheet.
-  const sending = useSave(stillShown, showSnackbar);
+  const sending = useSave(stillShown, { onError: showSnackbar });
 
   // Nothing is checked here: the service answers for empty or short values.
   const requestCode = () =>

@@ -1,5 +1,5 @@
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
@@ -18,6 +18,7 @@ import {
   type SheetHandle,
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
 import { budgetSavedMessage } from './budget_figures.ts';
 import { initialLimitText, limitToSave, offeredBudgetCategories } from './set_budget_form.ts';
@@ -34,28 +35,26 @@ function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetShee
   const tula = useTula();
   const [category, setCategory] = useState(names[0] ?? '');
   const limit = useGroupedAmount(initialLimitText);
-  const writing = useRef(false);
+  const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
 
-  const save = async () => {
+  const save = () => {
     const limitAmount = limitToSave(limit.text);
-    if (limitAmount === null || writing.current) return;
+    if (limitAmount === null) return;
     TulaHaptics.light();
     const { store } = caller;
-    writing.current = true;
-    try {
-      // A failed write is not caught: the sheet stays open, with no sync and no message.
-      await store.get(appDatabaseProvider).upsertBudget({
-        categoryName: category,
-        limitAmount,
-        periodKey: monthKey,
-        userId: store.get(authSessionProvider).userId,
-      });
-    } finally {
-      writing.current = false;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    handle.close();
-    notifyCaller(caller, budgetSavedMessage(category, limitAmount));
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).upsertBudget({
+          categoryName: category,
+          limitAmount,
+          periodKey: monthKey,
+          userId: store.get(authSessionProvider).userId,
+        }),
+      () => {
+        handle.close();
+        notifyCaller(caller, budgetSavedMessage(category, limitAmount));
+      },
+    );
   };
 
   return (
@@ -85,7 +84,8 @@ function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetShee
           onChange={(event) => limit.onTyped(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <Button variant="contained" fullWidth onClick={() => void save()}>
+        <SaveErrorLine text={saving.errorText} />
+        <Button variant="contained" fullWidth onClick={save}>
           Simpan budget
         </Button>
       </Box>

@@ -1,5 +1,5 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
@@ -20,6 +20,7 @@ import {
   type SheetHandle,
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import {
@@ -47,32 +48,28 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
   const [principal, setPrincipal] = useState(() => IdrFormatter.formatDigits(defaultPrincipal(debt)));
   const [interest, setInterest] = useState('0');
   const [fee, setFee] = useState('0');
-  const writing = useRef(false);
+  const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
   const parts = paymentParts(principal, interest, fee);
 
-  const confirm = async () => {
-    if (parts.total <= 0 || writing.current) return;
+  const confirm = () => {
+    if (parts.total <= 0) return;
     TulaHaptics.light();
     const { store } = caller;
-    writing.current = true;
-    try {
-      // A refused write leaves the sheet open with its input, with no sync and no message.
-      await store.get(appDatabaseProvider).recordDebtPayment({
-        debtId: debt.id,
-        feePaid: parts.feePaid,
-        interestPaid: parts.interestPaid,
-        principalPaid: parts.principalPaid,
-        userId: store.get(authSessionProvider).userId,
-        walletId,
-      });
-    } catch {
-      return;
-    } finally {
-      writing.current = false;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    handle.close();
-    notifyCaller(caller, paymentDoneMessage(debt.name));
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).recordDebtPayment({
+          debtId: debt.id,
+          feePaid: parts.feePaid,
+          interestPaid: parts.interestPaid,
+          principalPaid: parts.principalPaid,
+          userId: store.get(authSessionProvider).userId,
+          walletId,
+        }),
+      () => {
+        handle.close();
+        notifyCaller(caller, paymentDoneMessage(debt.name));
+      },
+    );
   };
 
   return (
@@ -119,7 +116,8 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
         >
           {`Total transaksi: ${IdrFormatter.format(parts.total)}`}
         </Typography>
-        <Button variant="contained" fullWidth disabled={parts.total <= 0} onClick={() => void confirm()}>
+        <SaveErrorLine text={saving.errorText} />
+        <Button variant="contained" fullWidth disabled={parts.total <= 0} onClick={confirm}>
           Konfirmasi pembayaran
         </Button>
       </Box>

@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
@@ -13,6 +13,7 @@ import {
   type SheetHandle,
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { goalToCreate, targetDateWindow } from './goal_figures.ts';
 
@@ -34,27 +35,22 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
   const [targetDate, setTargetDate] = useState<Date | null>(null);
   const [picking, setPicking] = useState(false);
   const [window] = useState(() => targetDateWindow());
-  const writing = useRef(false);
+  // The new goal is selected while the goal screen is shown, also when the sheet was closed meanwhile.
+  const saving = useSave(caller.isShown, { sync: caller.store.get(syncControllerProvider) });
 
-  const save = async () => {
+  const save = () => {
     const goal = goalToCreate({ name, target, initial, plan, targetDate });
-    if (goal === null || writing.current) return;
+    if (goal === null) return;
     TulaHaptics.light();
     const { store } = caller;
-    writing.current = true;
-    let created: { id: string };
-    try {
-      // A failed write is not caught: the sheet stays open, with no sync and no message.
-      created = await store.get(appDatabaseProvider).createGoal({
-        ...goal,
-        userId: store.get(authSessionProvider).userId,
-      });
-    } finally {
-      writing.current = false;
-    }
-    onCreated(created.id);
-    void store.get(syncControllerProvider).triggerSync();
-    if (handle.isShown()) handle.close();
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).createGoal({ ...goal, userId: store.get(authSessionProvider).userId }),
+      (created) => {
+        onCreated(created.id);
+        handle.close();
+      },
+    );
   };
 
   return (
@@ -120,7 +116,8 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
             </Typography>
           </ButtonBase>
         </Box>
-        <Button variant="contained" fullWidth onClick={() => void save()}>
+        <SaveErrorLine text={saving.errorText} />
+        <Button variant="contained" fullWidth onClick={save}>
           Simpan target
         </Button>
       </Box>

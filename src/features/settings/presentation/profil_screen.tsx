@@ -392,7 +392,7 @@ export function ProfilScreen() {
   };
 
   // Backup and clearing photos share one guard: a second tap while one runs does nothing.
-  const writing = useSave(() => alive.current, showSnackbar);
+  const writing = useSave(() => alive.current, { onError: showSnackbar });
   const backup = () =>
     void writing.run(
       async () => {

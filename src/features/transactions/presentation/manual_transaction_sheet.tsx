@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, Input, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
@@ -25,7 +25,7 @@ import {
   type SheetHandle,
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
-import { writeErrorText } from '../../../shared/sheets/write_error.ts';
+import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
@@ -143,8 +143,10 @@ function ManualTransactionSheet({
   );
   const amountField = useGroupedAmount(form.amountText);
   const [picking, setPicking] = useState(false);
-  // The disabled button follows a redraw; a second tap in the same frame must not save twice.
-  const saving = useRef(false);
+  const saving = useSave(handle.isShown, {
+    sync: caller.store.get(syncControllerProvider),
+    onError: (errorText) => change({ errorText }),
+  });
   const categories = deliveredOrEmpty(useAtomValue(categoriesStreamProvider));
   const stats = useAtomValue(dashboardSummaryProvider).budgetStats;
 
@@ -155,8 +157,7 @@ function ManualTransactionSheet({
   const preview = balancePreview(wallets, form.walletId, form.type, amount);
   const hint = budgetHint(stats, form.type, category, amount);
 
-  const save = async () => {
-    if (saving.current) return;
+  const save = () => {
     const { store } = caller;
     const userId = store.get(authSessionProvider).userId;
     const checked = entrySave(
@@ -169,26 +170,23 @@ function ManualTransactionSheet({
       change({ errorText: checked.errorText });
       return;
     }
-    saving.current = true;
-    change({ saving: true });
     const db = store.get(appDatabaseProvider);
     const { entry } = checked;
-    try {
-      if (editTransaction) {
-        await db.updateTransactionAtomic({ ...entry, transactionId: editTransaction.id });
-      } else {
-        await db.createTransaction(entry);
-        if (form.recurring) await db.createRecurring(recurringRuleFor(entry, form.frequency));
-      }
-    } catch (error) {
-      saving.current = false;
-      if (handle.isShown()) change({ saving: false, errorText: writeErrorText(error) });
-      return;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    TulaHaptics.light();
-    handle.close();
-    notifyCaller(caller, savedMessage(editing, entry.amount));
+    void saving.run(
+      async () => {
+        if (editTransaction) {
+          await db.updateTransactionAtomic({ ...entry, transactionId: editTransaction.id });
+        } else {
+          await db.createTransaction(entry);
+          if (form.recurring) await db.createRecurring(recurringRuleFor(entry, form.frequency));
+        }
+      },
+      () => {
+        TulaHaptics.light();
+        handle.close();
+        notifyCaller(caller, savedMessage(editing, entry.amount));
+      },
+    );
   };
 
   return (
@@ -383,7 +381,7 @@ function ManualTransactionSheet({
         <Button
           variant="contained"
           fullWidth
-          disabled={form.saving}
+          disabled={saving.busy}
           startIcon={<TulaIcon name="check_circle" size={20} />}
           onClick={() => void save()}
         >

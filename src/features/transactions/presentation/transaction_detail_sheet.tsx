@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import {
   allWalletsStreamProvider,
@@ -12,6 +12,7 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
+import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -21,6 +22,7 @@ import {
   type SheetHandle,
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import {
@@ -64,7 +66,7 @@ function useReceiptPhoto(storedPath: string | null): string | null {
 function DeleteDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
   const tula = useTula();
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={() => onAnswer(false)}
       slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
@@ -83,7 +85,7 @@ function DeleteDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boole
           Hapus
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -102,14 +104,20 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
   const amount = detailAmount(entry);
   const editable = isEditableEntry(entry);
 
-  const remove = async () => {
+  const deleting = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
+
+  const remove = () => {
     const { store } = caller;
-    await store
-      .get(appDatabaseProvider)
-      .deleteTransactionAtomic(store.get(authSessionProvider).userId, entry.id);
-    void store.get(syncControllerProvider).triggerSync();
-    handle.close();
-    notifyCaller(caller, DELETED_MESSAGE);
+    void deleting.run(
+      () =>
+        store
+          .get(appDatabaseProvider)
+          .deleteTransactionAtomic(store.get(authSessionProvider).userId, entry.id),
+      () => {
+        handle.close();
+        notifyCaller(caller, DELETED_MESSAGE);
+      },
+    );
   };
 
   const buttonSx = { height: 48, borderRadius: '15px', ...TulaTypography.button, flex: 1 };
@@ -151,6 +159,9 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
           }}
         />
       )}
+      <Box sx={{ mt: 1.5 }}>
+        <SaveErrorLine text={deleting.errorText} />
+      </Box>
       <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
         {editable && (
           <Button
@@ -177,7 +188,7 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
         open={asking}
         onAnswer={(yes) => {
           setAsking(false);
-          if (yes) void remove();
+          if (yes) remove();
         }}
       />
     </SheetFrame>

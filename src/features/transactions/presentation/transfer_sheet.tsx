@@ -1,5 +1,5 @@
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { Box, Button, MenuItem, TextField } from '@mui/material';
+import { useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
@@ -19,7 +19,7 @@ import {
   type SheetHandle,
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
-import { writeErrorText } from '../../../shared/sheets/write_error.ts';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { useGroupedAmount } from './amount_field.ts';
@@ -50,8 +50,8 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
   const amount = useGroupedAmount('');
   const [feeText, setFeeText] = useState('0');
   const [noteText, setNoteText] = useState('');
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const writing = useRef(false);
+  const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
+  const setErrorText = saving.setErrorText;
 
   const listed = (id: string) => (wallets.some((wallet) => wallet.id === id) ? id : '');
   const choose = (end: keyof TransferEnds) => (id: string) => {
@@ -59,33 +59,29 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
     setErrorText(null);
   };
 
-  const submit = async () => {
-    if (writing.current) return;
+  const submit = () => {
     const check = checkTransfer(ends, amount.text, feeText);
     if (!check.ok) {
       setErrorText(check.errorText);
       return;
     }
     const { store } = caller;
-    writing.current = true;
-    try {
-      await store.get(appDatabaseProvider).transferBetweenWallets({
-        adminFee: check.adminFee,
-        amount: check.amount,
-        fromWalletId: ends.fromId,
-        note: noteText.trim(),
-        toWalletId: ends.toId,
-        userId: store.get(authSessionProvider).userId,
-      });
-    } catch (error) {
-      writing.current = false;
-      if (handle.isShown()) setErrorText(writeErrorText(error));
-      return;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    TulaHaptics.light();
-    handle.close();
-    notifyCaller(caller, transferDoneMessage(check.amount));
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).transferBetweenWallets({
+          adminFee: check.adminFee,
+          amount: check.amount,
+          fromWalletId: ends.fromId,
+          note: noteText.trim(),
+          toWalletId: ends.toId,
+          userId: store.get(authSessionProvider).userId,
+        }),
+      () => {
+        TulaHaptics.light();
+        handle.close();
+        notifyCaller(caller, transferDoneMessage(check.amount));
+      },
+    );
   };
 
   const walletSelect = (label: string, end: keyof TransferEnds) => (
@@ -138,16 +134,12 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
           value={noteText}
           onChange={(event) => setNoteText(event.target.value)}
         />
-        {errorText !== null && (
-          <Typography role="alert" sx={{ ...TulaTypography.caption(600), color: tula.negative }}>
-            {errorText}
-          </Typography>
-        )}
+        <SaveErrorLine text={saving.errorText} />
         <Button
           variant="contained"
           fullWidth
           startIcon={<TulaIcon name={TulaGlyphs.transfer} size={20} />}
-          onClick={() => void submit()}
+          onClick={submit}
         >
           Proses transfer
         </Button>

@@ -46,7 +46,7 @@ function AddWalletForm({
   const session = useAtomValue(authSessionProvider);
   const sync = useAtomValue(syncControllerProvider);
   const [draft, setDraft] = useState<AddWalletDraft>(initialAddWalletDraft);
-  const saving = useSave(stillShown);
+  const saving = useSave(stillShown, { sync });
   const amountInput = useRef<HTMLInputElement>(null);
   const moveCaretToEnd = useRef(false);
   useEffect(() => {
@@ -65,10 +65,7 @@ function AddWalletForm({
     if (request === null) return;
     await saving.run(
       () => db.createWallet(request),
-      () => {
-        void sync.triggerSync();
-        onCreated(request.name);
-      },
+      () => onCreated(request.name),
     );
   };
 

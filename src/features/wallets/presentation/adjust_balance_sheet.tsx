@@ -40,7 +40,7 @@ function AdjustForm({ wallet, stillShown, onAdjusted }: AdjustFormProps) {
   const sync = useAtomValue(syncControllerProvider);
   const [amountText, setAmountText] = useState(() => adjustmentAmountText(wallet.balance));
   const [reason, setReason] = useState('Rekonsiliasi saldo aktual');
-  const saving = useSave(stillShown);
+  const saving = useSave(stillShown, { sync });
 
   const save = () => {
     TulaHaptics.light();
@@ -52,10 +52,7 @@ function AdjustForm({ wallet, stillShown, onAdjusted }: AdjustFormProps) {
           userId: session.userId,
           walletId: wallet.id,
         }),
-      () => {
-        void sync.triggerSync();
-        onAdjusted();
-      },
+      onAdjusted,
     );
   };
 
