@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, Dialog, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { idID } from '@mui/x-date-pickers/locales';
@@ -19,14 +19,16 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
-import { writeErrorText } from '../../../shared/sheets/write_error.ts';
+import { useSave } from '../../../shared/sheets/use_save.tsx';
 import {
   applyPickedDate,
   usePopRouteAction,
   walletDropdownLabel,
 } from '../../../shared/widgets/shared_helpers.tsx';
-import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { useSnackbar, useSnackbarAtTop } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard, TulaIconButton, TulaStatusBadge } from '../../../shared/widgets/tula_widgets.tsx';
@@ -116,6 +118,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const navigate = useNavigate();
   const pop = usePopRouteAction();
   const snackbar = useSnackbar();
+  // "Simpan transaksi" ends the page at the bottom edge: messages here show at the top.
+  useSnackbarAtTop();
   const session = useAtomValue(authSessionProvider);
   const wallets = listOf(useAtomValue(walletsStreamProvider));
   const categories = listOf(useAtomValue(categoriesStreamProvider));
@@ -129,23 +133,18 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const [walletMatched, setWalletMatched] = useState(false);
   const [itemsExpanded, setItemsExpanded] = useState(true);
   const [possibleDuplicate, setPossibleDuplicate] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [imagePath, setImagePath] = useState(start.imagePath);
   const [picking, setPicking] = useState(false);
   const [photoOpen, setPhotoOpen] = useState(false);
-  const savingNow = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
+  const saving = useSave(() => alive.current, {
+    sync: store.get(syncControllerProvider),
+    onError: snackbar.showSnackbar,
+  });
   // The latest field texts, for a reading that comes back after the user typed.
   const fields = useRef({ imagePath, totalText, merchantText });
   fields.current = { imagePath, totalText, merchantText };
   const photoUrl = usePhotoUrl(imagePath);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (walletId !== null) return;
@@ -191,7 +190,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
     }
   };
 
-  const save = async () => {
+  const save = () => {
     const check = reviewSave({
       output,
       totalText,
@@ -206,24 +205,15 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
       snackbar.showSnackbar(check.message);
       return;
     }
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await store.get(appDatabaseProvider).saveReceiptWithTransaction(check.args);
-    } catch (error) {
-      // Nothing was stored: the user may correct and save again.
-      if (!alive.current) return;
-      savingNow.current = false;
-      setSaving(false);
-      snackbar.showSnackbar(writeErrorText(error));
-      return;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    TulaHaptics.light();
-    if (!alive.current) return;
-    snackbar.showSnackbar(savedReceiptMessage(check.args.grandTotal));
-    navigate('/beranda', { replace: true });
+    // Nothing is stored on a failure: the user may correct and save again.
+    void saving.run(
+      () => store.get(appDatabaseProvider).saveReceiptWithTransaction(check.args),
+      () => {
+        TulaHaptics.light();
+        snackbar.showSnackbar(savedReceiptMessage(check.args.grandTotal));
+        navigate('/beranda', { replace: true });
+      },
+    );
   };
 
   const ready = r.confidence >= readyConfidence;
@@ -462,7 +452,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
 
         <Button
           variant="contained"
-          disabled={saving || wallets.length === 0}
+          disabled={saving.busy || wallets.length === 0}
           onClick={() => void save()}
           sx={{ ...TulaTypography.button }}
         >
@@ -488,7 +478,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
         />
       </LocalizationProvider>
 
-      <Dialog
+      <AppDialog
         open={photoOpen && photoUrl !== null}
         onClose={() => setPhotoOpen(false)}
         fullWidth
@@ -504,7 +494,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
             />
           </Box>
         )}
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }
