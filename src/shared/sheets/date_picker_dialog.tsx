@@ -20,7 +20,12 @@ export function DatePickerDialog({ open, initial, first, last, onPicked, onCance
     <AppDialog
       open={open}
       onClose={onCancel}
-      slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Pilih tanggal',
+          sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' },
+        },
+      }}
     >
       {open && (
         <StaticDatePicker

@@ -1,6 +1,7 @@
 import { Typography } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
 import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { useBusyGuard } from '../hooks/use_busy_guard.ts';
 import { writeErrorText } from './write_error.ts';
 
 export interface SaveAction {
@@ -26,7 +27,7 @@ export interface SaveOptions {
 
 /** The one way a screen or sheet starts a write. `stillShown` is asked after the wait. */
 export function useSave(stillShown: () => boolean, options: SaveOptions = {}): SaveAction {
-  const running = useRef(false);
+  const guard = useBusyGuard();
   const shownNow = useRef(stillShown);
   shownNow.current = stillShown;
   const optionsNow = useRef(options);
@@ -34,30 +35,30 @@ export function useSave(stillShown: () => boolean, options: SaveOptions = {}): S
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
 
-  const run = useCallback(async <T,>(write: () => Promise<T>, onDone: (result: T) => void) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setErrorText(null);
-    let result: T;
-    try {
-      result = await write();
-    } catch (error) {
-      running.current = false;
-      if (!shownNow.current()) return;
-      setBusy(false);
-      const text = writeErrorText(error);
-      const { onError } = optionsNow.current;
-      if (onError) onError(text);
-      else setErrorText(text);
-      return;
-    }
-    running.current = false;
-    void optionsNow.current.sync?.triggerSync();
-    if (!shownNow.current()) return;
-    setBusy(false);
-    onDone(result);
-  }, []);
+  const run = useCallback(
+    <T,>(write: () => Promise<T>, onDone: (result: T) => void) =>
+      guard.run(async () => {
+        setBusy(true);
+        setErrorText(null);
+        let result: T;
+        try {
+          result = await write();
+        } catch (error) {
+          if (!shownNow.current()) return;
+          setBusy(false);
+          const text = writeErrorText(error);
+          const { onError } = optionsNow.current;
+          if (onError) onError(text);
+          else setErrorText(text);
+          return;
+        }
+        void optionsNow.current.sync?.triggerSync();
+        if (!shownNow.current()) return;
+        setBusy(false);
+        onDone(result);
+      }),
+    [guard],
+  );
 
   return { run, busy, errorText, setErrorText };
 }

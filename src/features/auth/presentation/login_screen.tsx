@@ -1,9 +1,10 @@
 import { Box, Button } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authProvider, authSessionProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
 import { checkForm, type FormErrors, hasErrors, loginChecks } from './auth_form_checks.ts';
 import {
@@ -32,14 +33,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<FormErrors<LoginField>>({});
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const signIn = async () => {
     const found = checkForm(loginChecks, { email, password });

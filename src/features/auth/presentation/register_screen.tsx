@@ -1,9 +1,10 @@
 import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authProvider, authSessionProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
 import { checkForm, type FormErrors, hasErrors, registerChecks } from './auth_form_checks.ts';
@@ -56,14 +57,7 @@ export function RegisterScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [privacyAccepted, setPrivacyAccepted] = useState(true);
   const [errors, setErrors] = useState<FormErrors<RegisterField>>({});
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const createAccount = async () => {
     const found = checkForm(registerChecks, { fullName, email, password });

@@ -1,10 +1,12 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
 import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
@@ -82,45 +84,32 @@ export function ScanNotaScreen() {
   const pop = usePopRouteAction();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Set before the first wait, so a second tap in the same frame sees it.
-  const busyNow = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const finish = useCallback(() => {
-    busyNow.current = false;
-    setBusy(false);
-  }, []);
+  const guard = useBusyGuard();
+  const alive = useAlive();
 
   const captureAndScan = useCallback(
-    async (source: ImageSource) => {
-      if (busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
-      setError(null);
-      try {
-        const service = store.get(receiptOcrServiceProvider);
-        const path = await service.captureImage(source);
-        if (path === null) {
-          if (alive.current) finish();
-          return;
+    (source: ImageSource) =>
+      guard.run(async () => {
+        setBusy(true);
+        setError(null);
+        try {
+          const service = store.get(receiptOcrServiceProvider);
+          const path = await service.captureImage(source);
+          if (path === null) {
+            if (alive.current) setBusy(false);
+            return;
+          }
+          const output = await service.scanReceiptFile(path);
+          if (!alive.current) return;
+          setBusy(false);
+          navigate('/scan/review', { state: output });
+        } catch {
+          if (!alive.current) return;
+          setBusy(false);
+          setError(SCAN_FAILED_MESSAGE);
         }
-        const output = await service.scanReceiptFile(path);
-        if (!alive.current) return;
-        finish();
-        navigate('/scan/review', { state: output });
-      } catch {
-        if (!alive.current) return;
-        finish();
-        setError(SCAN_FAILED_MESSAGE);
-      }
-    },
-    [store, navigate, finish],
+      }),
+    [guard, alive, store, navigate],
   );
 
   const openManual = useCallback(() => {

@@ -1,9 +1,9 @@
-import { Box, Button, TextField } from '@mui/material';
+import { Button, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { AuthSession } from '../../../app/auth_session.ts';
 import { authProvider } from '../../../app/providers.ts';
-import { TulaHaptics } from '../../../platform/haptics.ts';
+import { SheetForm } from '../../../shared/sheets/sheet_form.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
@@ -32,16 +32,7 @@ function EditProfileForm({ session, stillShown, onSaved }: EditProfileFormProps)
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        TulaHaptics.light();
-        save();
-      }}
-      sx={{ display: 'grid', gap: 1.5 }}
-    >
+    <SheetForm onSubmit={save}>
       <TextField
         label="Nama lengkap"
         value={name}
@@ -61,7 +52,7 @@ function EditProfileForm({ session, stillShown, onSaved }: EditProfileFormProps)
       <Button type="submit" variant="contained" disabled={saving.busy}>
         Simpan profil
       </Button>
-    </Box>
+    </SheetForm>
   );
 }
 

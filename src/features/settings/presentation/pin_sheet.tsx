@@ -1,9 +1,9 @@
-import { Box, Button, TextField } from '@mui/material';
+import { Button, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { authProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
-import { TulaHaptics } from '../../../platform/haptics.ts';
+import { SheetForm } from '../../../shared/sheets/sheet_form.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { currentCaller, notifyCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
@@ -31,15 +31,10 @@ function PinForm({ hadPin, stillShown, onWritten }: PinFormProps) {
     );
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        TulaHaptics.light();
+    <SheetForm
+      onSubmit={() => {
         if (isCompletePin(pin)) write(pin);
       }}
-      sx={{ display: 'grid', gap: 1.5 }}
     >
       <TextField
         label="Masukkan 6 digit PIN"
@@ -67,7 +62,7 @@ function PinForm({ hadPin, stillShown, onWritten }: PinFormProps) {
           Hapus PIN
         </Button>
       ) : null}
-    </Box>
+    </SheetForm>
   );
 }
 

@@ -35,6 +35,7 @@ import type { ThemeMode } from '../../../app/ui_preferences.ts';
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
@@ -410,22 +411,19 @@ export function ProfilScreen() {
     );
 
   // One change at a time: a second tap while the device prompt is open must not start a second one.
-  const biometricBusy = useRef(false);
-  const switchBiometric = async (enabled: boolean) => {
-    if (biometricBusy.current) return;
-    biometricBusy.current = true;
-    try {
-      if (enabled) await enableBiometric();
-      else {
-        await auth.setBiometric(false);
-        await biometric.removeCredential();
+  const biometricGuard = useBusyGuard();
+  const switchBiometric = (enabled: boolean) =>
+    biometricGuard.run(async () => {
+      try {
+        if (enabled) await enableBiometric();
+        else {
+          await auth.setBiometric(false);
+          await biometric.removeCredential();
+        }
+      } catch {
+        // The switch keeps showing the stored flag, which is what the user has.
       }
-    } catch {
-      // The switch keeps showing the stored flag, which is what the user has.
-    } finally {
-      biometricBusy.current = false;
-    }
-  };
+    });
 
   const enableBiometric = async () => {
     const supported = await biometric.isSupported();

@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import {
   allWalletsStreamProvider,
   appDatabaseProvider,
@@ -65,13 +65,15 @@ function useReceiptPhoto(storedPath: string | null): string | null {
 
 function DeleteDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
   const tula = useTula();
+  const titleId = useId();
   return (
     <AppDialog
       open={open}
       onClose={() => onAnswer(false)}
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
     >
-      <DialogTitle sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
+      <DialogTitle id={titleId} sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
         {DELETE_TITLE}
       </DialogTitle>
       <DialogContent>
