@@ -573,3 +573,39 @@ test('the snack bar of a save shows clear of the next sheet opened at once', asy
   expect(message!.y + message!.height).toBeLessThanOrEqual(sheet!.y);
   if (shots) await page.screenshot({ path: `${shots}/snackbar_over_entry_sheet.png` });
 });
+
+/** Makes the page report an on-screen keyboard covering `height` pixels at the bottom, as a phone does. */
+async function raiseKeyboard(page: Page, height: number) {
+  await page.evaluate((height) => {
+    const viewport = window.visualViewport!;
+    Object.defineProperty(viewport, 'height', { configurable: true, get: () => window.innerHeight - height });
+    viewport.dispatchEvent(new Event('resize'));
+  }, height);
+}
+
+test.describe('the on-screen keyboard', () => {
+  const keyboard = 330;
+  const lifted = cases.filter((layer) => ['entry', 'edit profile', 'PIN'].includes(layer.name));
+  for (const layer of [...lifted, passwordReset]) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`lifts the ${layer.name} sheet above it (${scheme})`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        const dialog = await openCase(page, layer);
+        await raiseKeyboard(page, keyboard);
+        const height = await page.evaluate(() => window.innerHeight);
+        await expect
+          .poll(async () => {
+            const box = await dialog.boundingBox();
+            return box ? Math.round(box.y + box.height) : null;
+          })
+          .toBe(height - keyboard);
+        const box = (await dialog.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        if (shots)
+          await page.screenshot({
+            path: `${shots}/keyboard_${layer.name.replaceAll(' ', '_')}_${scheme}.png`,
+          });
+      });
+    }
+  }
+});
