@@ -451,6 +451,7 @@ for (const layer of [...cases, passwordReset]) {
       } else {
         await expect(dialog.getByRole('alert')).toHaveText('Gagal menyimpan. Coba lagi.');
       }
+      if (shots) await page.screenshot({ path: `${shots}/failed_${layer.name.replaceAll(' ', '_')}.png` });
       if (save.closesFirst) return;
       await expect(dialog).toBeVisible();
       const after = await dialog
@@ -556,23 +557,32 @@ test('a sheet opened from another closes by one Back each, top first', async ({ 
   await expect(main(page).getByText('Makan siang')).toBeVisible();
 });
 
-test('the snack bar of a save shows clear of the next sheet opened at once', async ({ page }) => {
-  await freshAt(page, '/beranda');
-  await openAddAction(page);
-  await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
-  const entry = dialogNamed(page, 'Catat transaksi');
-  await entry.getByRole('textbox', { name: 'Nominal' }).pressSequentially('5000');
-  await entry.getByRole('button', { name: 'Simpan transaksi' }).click();
-  await expect(snackbar(page)).toBeVisible();
-  await openAddAction(page);
-  await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
-  await expect(entry).toBeVisible();
-  await expect(snackbar(page)).toBeVisible();
-  const message = await snackbar(page).boundingBox();
-  const sheet = await entry.boundingBox();
-  expect(message!.y + message!.height).toBeLessThanOrEqual(sheet!.y);
-  if (shots) await page.screenshot({ path: `${shots}/snackbar_over_entry_sheet.png` });
-});
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the snack bar of a save shows clear of the next sheet opened at once (${scheme})`, async ({
+    page,
+  }) => {
+    await freshAt(page, '/beranda');
+    await useTheme(page, scheme);
+    await openAddAction(page);
+    await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
+    const entry = dialogNamed(page, 'Catat transaksi');
+    await entry.getByRole('textbox', { name: 'Nominal' }).pressSequentially('5000');
+    await entry.getByRole('button', { name: 'Simpan transaksi' }).click();
+    await expect(snackbar(page)).toBeVisible();
+    await openAddAction(page);
+    await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
+    await expect(entry).toBeVisible();
+    await expect(snackbar(page)).toBeVisible();
+    const message = await snackbar(page).boundingBox();
+    const sheet = await entry.boundingBox();
+    expect(message!.y + message!.height).toBeLessThanOrEqual(sheet!.y);
+    if (shots) await page.screenshot({ path: `${shots}/snackbar_over_entry_sheet_${scheme}.png` });
+  });
+}
+
+async function useTheme(page: Page, scheme: 'light' | 'dark') {
+  await page.evaluate((scheme) => window.__kiru!.container.read('uiPrefs').setThemeMode(scheme), scheme);
+}
 
 /** Makes the page report an on-screen keyboard covering `height` pixels at the bottom, as a phone does. */
 async function raiseKeyboard(page: Page, height: number) {
@@ -589,8 +599,8 @@ test.describe('the on-screen keyboard', () => {
   for (const layer of [...lifted, passwordReset]) {
     for (const scheme of ['light', 'dark'] as const) {
       test(`lifts the ${layer.name} sheet above it (${scheme})`, async ({ page }) => {
-        await page.emulateMedia({ colorScheme: scheme });
         const dialog = await openCase(page, layer);
+        await useTheme(page, scheme);
         await raiseKeyboard(page, keyboard);
         const height = await page.evaluate(() => window.innerHeight);
         await expect
