@@ -215,7 +215,7 @@ test.describe('entry sheet', () => {
     await expect(hint).toHaveCount(0);
   });
 
-  test('closing discards the input; going back closes the sheet', async ({ page }) => {
+  test('closing discards the input; Back closes the sheet and stays on the page', async ({ page }) => {
     await signInLocally(page);
     await createWallet(page, 'BCA', 100_000);
     let entry = await openEntrySheet(page);
@@ -229,8 +229,10 @@ test.describe('entry sheet', () => {
     await expect(page).toHaveURL(/\/catatan$/);
     entry = await openEntrySheet(page);
     await page.goBack();
-    await expect(page).toHaveURL(/\/beranda$/);
     await expect(entry).toBeHidden();
+    await expect(page).toHaveURL(/\/catatan$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/beranda$/);
     expect(await entries(page)).toEqual([]);
   });
 

@@ -1,18 +1,44 @@
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { TulaTheme } from '../core/theme/tula_theme.ts';
-import { SheetHost } from '../features/transactions/presentation/sheet_host.tsx';
+import { SheetHost } from '../shared/sheets/sheet_host.tsx';
 import { SnackbarHost } from '../shared/widgets/snackbar_host.tsx';
-import { appRouterProvider, uiPrefsProvider } from './providers.ts';
+import {
+  allWalletsStreamProvider,
+  appRouterProvider,
+  uiPrefsProvider,
+  walletsStreamProvider,
+} from './providers.ts';
+import { provideSheets } from './sheet_openers.ts';
 
 export const appTitle = 'Kiru — Tula Ledger';
+
+provideSheets();
+
+const keepAlive = () => {};
+
+/** Keeps the wallet lists live, so a sheet finds them delivered at opening. */
+function useWalletListsLive() {
+  const store = useStore();
+  useEffect(() => {
+    const stops = [
+      store.sub(walletsStreamProvider, keepAlive),
+      store.sub(allWalletsStreamProvider, keepAlive),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [store]);
+}
 
 /** The root view: the router inside the theme that the preferences choose. */
 export function KiruApp() {
   const prefs = useAtomValue(uiPrefsProvider);
   const router = useAtomValue(appRouterProvider);
+  const store = useStore();
+  useWalletListsLive();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = prefs.themeMode === 'dark' || (prefs.themeMode === 'system' && systemDark);
   useEffect(() => {
@@ -24,7 +50,7 @@ export function KiruApp() {
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms linear, color 200ms linear' } }} />
       <SnackbarHost>
         <RouterProvider router={router} />
-        <SheetHost />
+        <SheetHost store={store} router={router} />
       </SnackbarHost>
     </ThemeProvider>
   );

@@ -89,6 +89,11 @@ export type Live<T> =
 
 const loading: Live<never> = Object.freeze({ status: 'loading' });
 
+/** A live list as a sheet takes it at opening: empty while it has not been delivered. */
+export function deliveredOrEmpty<T>(live: Live<readonly T[]>): readonly T[] {
+  return live.status === 'data' ? live.value : [];
+}
+
 interface LiveQuery<T> {
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }

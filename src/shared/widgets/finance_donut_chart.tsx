@@ -1,5 +1,4 @@
 import { Box, Typography } from '@mui/material';
-import type { BudgetCategoryStat } from '../../app/dashboard_summary.ts';
 import { argb, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
 
@@ -9,14 +8,18 @@ export interface DonutSlice {
   color: string;
 }
 
+/** What the donut reads of a budget line. */
+export interface DonutStat {
+  readonly categoryName: string;
+  readonly spent: number;
+  readonly color: string;
+}
+
 export const unbudgetedSliceName = 'Belum dianggarkan';
 const unbudgetedColor = argb('FF8A9A91');
 
 /** The donut's slices: the budget lines that have spending, in order, then the unbudgeted spending. */
-export function donutSlices(
-  stats: readonly Pick<BudgetCategoryStat, 'categoryName' | 'spent' | 'color'>[],
-  unbudgeted: number,
-): DonutSlice[] {
+export function donutSlices(stats: readonly DonutStat[], unbudgeted: number): DonutSlice[] {
   const slices = stats
     .filter((stat) => stat.spent > 0)
     .map((stat) => ({ name: stat.categoryName, amount: stat.spent, color: stat.color }));
@@ -57,7 +60,7 @@ export function donutCaption(totalLimit: number, remaining: number, label: strin
 }
 
 export interface FinanceDonutChartProps {
-  stats: readonly Pick<BudgetCategoryStat, 'categoryName' | 'spent' | 'color'>[];
+  stats: readonly DonutStat[];
   unbudgeted: number;
   totalLimit: number;
   remaining: number;

@@ -8,7 +8,9 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
+import { hasOpenLayer, subscribeLayers } from '../sheets/back_stack.ts';
 
 /** How long a message stays: user messages 4 s unless a screen asks otherwise. */
 export const snackbarDurationMs = 4000;
@@ -24,6 +26,8 @@ export interface SnackbarApi {
 interface SnackbarHostHandle extends SnackbarApi {
   /** A bottom bar is on screen while its returned release has not been called. */
   holdBottomBar(): () => void;
+  /** A screen whose main button sits at the bottom is shown while its returned release has not been called. */
+  holdTop(): () => void;
 }
 
 interface SnackbarMessage {
@@ -54,8 +58,28 @@ export function useBottomBarForSnackbar(): void {
   useEffect(() => host?.holdBottomBar(), [host]);
 }
 
+/** Moves the messages to the top edge while the calling screen is mounted: its main button sits at the bottom. */
+export function useSnackbarAtTop(): void {
+  const host = useContext(SnackbarContext);
+  useEffect(() => host?.holdTop(), [host]);
+}
+
+function counter(set: (change: (count: number) => number) => void): () => () => void {
+  return () => {
+    set((count) => count + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      set((count) => count - 1);
+    };
+  };
+}
+
 // The tab bar is 76 high; messages keep 8 of air above it.
 const aboveBottomBar = 'calc(84px + env(safe-area-inset-bottom))';
+// An open sheet fills at most 90 % of the height from the bottom, so the top edge stays clear of it.
+const atTopEdge = 'calc(8px + env(safe-area-inset-top))';
 
 /** The one place the app's messages show; mounted once around the router. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
@@ -63,6 +87,10 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState(false);
   const [bottomBars, setBottomBars] = useState(0);
   const shownKey = useRef(0);
+  const [topHolds, setTopHolds] = useState(0);
+  // Over an open sheet or dialog a message would hide its fields or buttons: it shows at the top instead.
+  const layerOpen = useSyncExternalStore(subscribeLayers, hasOpenLayer, () => false);
+  const atTop = layerOpen || topHolds > 0;
 
   const show = useCallback((text: string, durationMs: number = snackbarDurationMs) => {
     const key = nextKey++;
@@ -77,15 +105,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const handle = useMemo<SnackbarHostHandle>(
     () => ({
       showSnackbar: show,
-      holdBottomBar: () => {
-        setBottomBars((count) => count + 1);
-        let held = true;
-        return () => {
-          if (!held) return;
-          held = false;
-          setBottomBars((count) => count - 1);
-        };
-      },
+      holdBottomBar: counter(setBottomBars),
+      holdTop: counter(setTopHolds),
     }),
     [show],
   );
@@ -105,8 +126,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         open={open && message !== null}
         message={message?.text}
         autoHideDuration={message?.durationMs ?? snackbarDurationMs}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        style={bottomBars > 0 ? { bottom: aboveBottomBar } : undefined}
+        anchorOrigin={{ vertical: atTop ? 'top' : 'bottom', horizontal: 'center' }}
+        style={atTop ? { top: atTopEdge } : bottomBars > 0 ? { bottom: aboveBottomBar } : undefined}
         onClose={(_event, reason) => {
           // A tap elsewhere on the screen does not dismiss a message.
           if (reason !== 'clickaway') setOpen(false);

@@ -1,8 +1,8 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
-import { presentSheet } from '../../transactions/presentation/sheet_host.tsx';
 
 export type ExportKind = 'pdf' | 'excel' | 'csv';
 

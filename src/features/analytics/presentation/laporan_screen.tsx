@@ -19,11 +19,13 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
+import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaCard, TulaIconButton } from '../../../shared/widgets/tula_widgets.tsx';
-import { useAlive } from '../../settings/presentation/use_alive.ts';
 import { type ExportKind, showLaporanExportSheet } from './laporan_export_sheet.tsx';
 import {
   type CustomSpan,
@@ -188,6 +190,8 @@ function useMonthSums(now: Date): MonthSumsList {
 }
 
 /** Cash flow, trend and distributions for a chosen range, with the report exports. */
+const noResult = () => {};
+
 export function LaporanScreen() {
   const tula = useTula();
   const store = useStore();
@@ -206,7 +210,9 @@ export function LaporanScreen() {
   const goals = listOf(useAtomValue(goalsStreamProvider));
   const debts = listOf(useAtomValue(debtsStreamProvider));
   const [custom, setCustom] = useState<CustomSpan | null>(null);
-  const [exporting, setExporting] = useState(false);
+  // One export at a time; a failed one is said, a share sheet the user closed is not a failure.
+  const exportRun = useSave(() => alive.current, { onError: showSnackbar });
+  const exporting = exportRun.busy;
   const [picking, setPicking] = useState(false);
 
   const now = new Date();
@@ -221,13 +227,12 @@ export function LaporanScreen() {
   const savings = goalSavings(goals);
   const debt = openDebts(debts);
 
-  const runExport = async (
+  const runExport = (
     kind: ExportKind,
     report: { label: string; entries: readonly LocalTransaction[]; walletNames: ReadonlyMap<string, string> },
     totals: { expense: number; income: number; netWorth: number },
-  ) => {
-    setExporting(true);
-    try {
+  ) =>
+    exportRun.run(async () => {
       const service = store.get(exportServiceProvider);
       const input = {
         label: fileLabel(report.label),
@@ -248,11 +253,7 @@ export function LaporanScreen() {
             ? await service.exportExcel(input)
             : await service.exportCsv(input);
       await service.shareFile(file, exportSubject(kind, report.label));
-    } finally {
-      // A failure is not reported; the flag is cleared either way.
-      if (alive.current) setExporting(false);
-    }
-  };
+    }, noResult);
 
   const showExportSheet = () => {
     TulaHaptics.light();

@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -7,6 +7,7 @@ import { id as indonesian } from 'date-fns/locale/id';
 import { useState } from 'react';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { type CustomSpan, nextPick, type PartialSpan, startOfDay } from './laporan_figures.ts';
 
 export interface RangePickerDialogProps {
@@ -43,7 +44,7 @@ export function RangePickerDialog({ open, first, last, onPicked, onCancel }: Ran
   const to = span.end ? startOfDay(span.end).getTime() : from;
 
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={close}
       slotProps={{
@@ -92,6 +93,6 @@ export function RangePickerDialog({ open, first, last, onPicked, onCancel }: Ran
           </Button>
         </Box>
       </LocalizationProvider>
-    </Dialog>
+    </AppDialog>
   );
 }

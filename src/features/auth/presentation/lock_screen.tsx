@@ -9,6 +9,7 @@ import {
 } from '../../../app/providers.ts';
 import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { deleteDigit, emptyPinEntry, type PinEntry, pinLength, rejectPin, typeDigit } from './pin_entry.ts';
 
@@ -88,7 +89,7 @@ export function LockScreen() {
   const [entry, setEntry] = useState<PinEntry>(emptyPinEntry);
   // Taps can come faster than redraws; the ref is what the next tap sees.
   const entryRef = useRef<PinEntry>(emptyPinEntry);
-  const alive = useRef(true);
+  const alive = useAlive();
   const promptedOnce = useRef(false);
 
   const apply = useCallback((next: PinEntry) => {
@@ -100,17 +101,13 @@ export function LockScreen() {
     if (!auth.state.biometricEnabled) return;
     const passed = await biometric.authenticate();
     if (passed && alive.current) auth.unlock();
-  }, [auth, biometric]);
+  }, [auth, biometric, alive]);
 
   useEffect(() => {
-    alive.current = true;
     if (!promptedOnce.current) {
       promptedOnce.current = true;
       void attemptBiometric();
     }
-    return () => {
-      alive.current = false;
-    };
   }, [attemptBiometric]);
 
   const onDigit = async (digit: string) => {

@@ -1,9 +1,10 @@
 import { Box, Button } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
 import { checkForm, hasErrors, loginChecks } from './auth_form_checks.ts';
 import {
@@ -20,7 +21,7 @@ import {
   sampleEmail,
   useFormErrors,
 } from './auth_frame.tsx';
-import { PasswordResetSheet } from './password_reset_sheet.tsx';
+import { showPasswordResetSheet } from './password_reset_sheet.tsx';
 
 type LoginField = keyof typeof loginChecks;
 
@@ -35,20 +36,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const { errors, setErrors, attempting, edit, sessionError } = useFormErrors<LoginField>();
-  // Each opening of the reset sheet starts afresh from the e-mail typed at that moment.
-  const [resetSheet, setResetSheet] = useState<{ key: number; email: string; open: boolean }>({
-    key: 0,
-    email: '',
-    open: false,
-  });
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const signIn = async () => {
     const found = checkForm(loginChecks, { email, password });
@@ -107,7 +95,7 @@ export function LoginScreen() {
             />
             <Button
               variant="text"
-              onClick={() => setResetSheet((sheet) => ({ key: sheet.key + 1, email, open: true }))}
+              onClick={() => showPasswordResetSheet(email)}
               sx={{ ...TulaTypography.caption(700), color: tula.accent, alignSelf: 'flex-end', mt: 0.5 }}
             >
               Lupa kata sandi?
@@ -124,12 +112,6 @@ export function LoginScreen() {
         question="Belum punya akun?"
         action="Daftar sekarang"
         onClick={() => navigate('/register', { replace: true })}
-      />
-      <PasswordResetSheet
-        key={resetSheet.key}
-        open={resetSheet.open}
-        initialEmail={resetSheet.email}
-        onClose={() => setResetSheet((sheet) => ({ ...sheet, open: false }))}
       />
     </AuthFrame>
   );

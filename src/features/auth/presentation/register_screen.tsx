@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
 import { checkForm, hasErrors, registerChecks } from './auth_form_checks.ts';
@@ -59,16 +60,11 @@ export function RegisterScreen() {
   const [showPassword, setShowPassword] = useState(false);
   const [privacyAccepted, setPrivacyAccepted] = useState(true);
   const { errors, setErrors, attempting, edit, sessionError } = useFormErrors<RegisterField>();
-  const alive = useRef(true);
+  const alive = useAlive();
   const hideConsentMessage = useRef<() => void>(() => {});
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      hideConsentMessage.current();
-    };
-  }, []);
+  // A consent message left over from this screen does not follow the user to the next one.
+  useEffect(() => () => hideConsentMessage.current(), []);
 
   const createAccount = async () => {
     const found = checkForm(registerChecks, { fullName, email, password });

@@ -1,6 +1,6 @@
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { categoryColorForName } from '../../../app/category_colors.ts';
 import {
@@ -17,6 +17,9 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -28,7 +31,6 @@ import {
   TulaProgressBar,
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
 import {
   detailBudgetFigures,
   detailCaption,
@@ -46,17 +48,6 @@ function listOf<T>(live: Live<readonly T[]>): readonly T[] {
 
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
-function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
-
 /** One expense category's budget in the selected month, with a quick limit and the month's entries. */
 export function DetailBudgetScreen({ category }: { category: string }) {
   const tula = useTula();
@@ -73,7 +64,7 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   const transactions = useMemo(() => [...month, ...previousMonth], [month, previousMonth]);
   const [limitText, setLimitText] = useState('');
   const [prefilled, setPrefilled] = useState(false);
-  const writing = useRef(false);
+  const saving = useSave(() => alive.current, { sync: store.get(syncControllerProvider) });
 
   const { periodKey, hideBalance: hidden } = prefs;
   const figures = detailBudgetFigures({
@@ -91,24 +82,20 @@ export function DetailBudgetScreen({ category }: { category: string }) {
     setLimitText(IdrFormatter.formatDigits(figures.line.limitAmount));
   }
 
-  const save = async () => {
+  const save = () => {
     const limitAmount = limitToSave(limitText);
-    if (limitAmount === null || writing.current) return;
+    if (limitAmount === null) return;
     TulaHaptics.light();
-    writing.current = true;
-    try {
-      // A failed write is not caught: no sync is asked for and no message is shown.
-      await store.get(appDatabaseProvider).upsertBudget({
-        categoryName: category,
-        limitAmount,
-        periodKey,
-        userId: store.get(authSessionProvider).userId,
-      });
-    } finally {
-      writing.current = false;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    if (alive.current) snackbar.showSnackbar(limitUpdatedMessage(category));
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).upsertBudget({
+          categoryName: category,
+          limitAmount,
+          periodKey,
+          userId: store.get(authSessionProvider).userId,
+        }),
+      () => snackbar.showSnackbar(limitUpdatedMessage(category)),
+    );
   };
 
   const barColor = toneColor(figures.tone, figures.color, tula);
@@ -166,11 +153,14 @@ export function DetailBudgetScreen({ category }: { category: string }) {
           />
           <Button
             variant="contained"
-            onClick={() => void save()}
+            onClick={save}
             sx={{ width: 'auto', minWidth: 96, minHeight: 48, flex: 'none' }}
           >
             Simpan
           </Button>
+        </Box>
+        <Box sx={{ mt: saving.errorText === null ? 0 : 1 }}>
+          <SaveErrorLine text={saving.errorText} />
         </Box>
       </TulaCard>
 
@@ -190,7 +180,7 @@ export function DetailBudgetScreen({ category }: { category: string }) {
               transaction={entry}
               walletName={walletNames.get(entry.walletId) ?? 'Rekening'}
               hidden={hidden}
-              onTap={() => void showTransactionDetailSheet(entry)}
+              onTap={() => void openSheet('detail', entry)}
             />
           ))}
         </Box>

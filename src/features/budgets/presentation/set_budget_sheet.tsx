@@ -1,5 +1,5 @@
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
@@ -9,8 +9,7 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
   notifyCaller,
@@ -18,7 +17,9 @@ import {
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from '../../transactions/presentation/sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
 import { budgetSavedMessage } from './budget_figures.ts';
 import { initialLimitText, limitToSave, offeredBudgetCategories } from './set_budget_form.ts';
 
@@ -34,32 +35,30 @@ function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetShee
   const tula = useTula();
   const [category, setCategory] = useState(names[0] ?? '');
   const limit = useGroupedAmount(initialLimitText);
-  const writing = useRef(false);
+  const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
 
-  const save = async () => {
+  const save = () => {
     const limitAmount = limitToSave(limit.text);
-    if (limitAmount === null || writing.current) return;
+    if (limitAmount === null) return;
     TulaHaptics.light();
     const { store } = caller;
-    writing.current = true;
-    try {
-      // A failed write is not caught: the sheet stays open, with no sync and no message.
-      await store.get(appDatabaseProvider).upsertBudget({
-        categoryName: category,
-        limitAmount,
-        periodKey: monthKey,
-        userId: store.get(authSessionProvider).userId,
-      });
-    } finally {
-      writing.current = false;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    handle.close();
-    notifyCaller(caller, budgetSavedMessage(category, limitAmount));
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).upsertBudget({
+          categoryName: category,
+          limitAmount,
+          periodKey: monthKey,
+          userId: store.get(authSessionProvider).userId,
+        }),
+      () => {
+        handle.close();
+        notifyCaller(caller, budgetSavedMessage(category, limitAmount));
+      },
+    );
   };
 
   return (
-    <SheetFrame slot={slot} title="Atur limit budget" scrollable>
+    <SheetFrame slot={slot} title="Atur limit budget">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1.25 }}>
           {`Periode ${IdrFormatter.periodLabel(monthKey)}`}
@@ -85,7 +84,8 @@ function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetShee
           onChange={(event) => limit.onTyped(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <Button variant="contained" fullWidth onClick={() => void save()}>
+        <SaveErrorLine text={saving.errorText} />
+        <Button variant="contained" fullWidth onClick={save}>
           Simpan budget
         </Button>
       </Box>

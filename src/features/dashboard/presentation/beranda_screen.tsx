@@ -1,6 +1,6 @@
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import type { Live } from '../../../app/providers.ts';
 import {
@@ -19,6 +19,8 @@ import { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { BalanceHeroCard } from '../../../shared/widgets/balance_hero_card.tsx';
 import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -35,8 +37,6 @@ import {
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { WalletPreviewStack } from '../../../shared/widgets/wallet_stack.tsx';
 import { walletNameOf } from '../../transactions/presentation/catatan_entries.ts';
-import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
-import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
 import {
   budgetPercent,
   budgetWarning,
@@ -45,7 +45,7 @@ import {
   isOverBudget,
   syncBadgeText,
 } from './beranda_figures.ts';
-import { PeriodPickerSheet } from './period_picker_sheet.tsx';
+import { showPeriodPickerSheet } from './period_picker_sheet.tsx';
 import { PullToRefresh } from './pull_to_refresh.tsx';
 
 const recentCount = 5;
@@ -76,15 +76,8 @@ export function BerandaScreen() {
   const pendingLive = useAtomValue(pendingSyncCountProvider);
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
   const syncController = useAtomValue(syncControllerProvider);
-  const [pickerOpen, setPickerOpen] = useState(false);
   const { showSnackbar } = useSnackbar();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const refresh = async () => {
     const outcome = await syncController.triggerSync({ force: true });
     if (alive.current) showSnackbar(syncOutcomeText(outcome));
@@ -160,7 +153,7 @@ export function BerandaScreen() {
             label={IdrFormatter.periodLabel(prefs.periodKey)}
             hidden={hidden}
             onToggleHidden={() => uiPrefs.toggleHideBalance()}
-            onPeriodTap={() => setPickerOpen(true)}
+            onPeriodTap={() => showPeriodPickerSheet(prefs.periodKey, (key) => uiPrefs.setPeriodKey(key))}
           />
         </Box>
 
@@ -181,7 +174,7 @@ export function BerandaScreen() {
             startIcon={<TulaIcon name="edit_note" size={20} color={tula.accent} />}
             onClick={() => {
               TulaHaptics.light();
-              void showManualTransactionSheet();
+              void openSheet('entry', {});
             }}
             sx={{
               flex: 1,
@@ -306,7 +299,7 @@ export function BerandaScreen() {
             title="Belum ada transaksi"
             message="Catat pengeluaran pertamamu secara manual atau scan nota belanja."
             actionLabel="Catat transaksi"
-            onAction={() => void showManualTransactionSheet()}
+            onAction={() => void openSheet('entry', {})}
           />
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -316,21 +309,12 @@ export function BerandaScreen() {
                 transaction={entry}
                 walletName={walletNameOf(walletNames, entry.walletId)}
                 hidden={hidden}
-                onTap={() => void showTransactionDetailSheet(entry)}
+                onTap={() => void openSheet('detail', entry)}
               />
             ))}
           </Box>
         )}
       </PullToRefresh>
-      <PeriodPickerSheet
-        open={pickerOpen}
-        selectedKey={prefs.periodKey}
-        onClose={() => setPickerOpen(false)}
-        onPick={(key) => {
-          uiPrefs.setPeriodKey(key);
-          setPickerOpen(false);
-        }}
-      />
     </Box>
   );
 }

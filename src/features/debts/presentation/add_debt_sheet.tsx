@@ -1,19 +1,20 @@
 import { Box, Button, MenuItem, TextField } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
-import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
-import { startOfPickedDay } from '../../transactions/presentation/manual_transaction_form.ts';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from '../../transactions/presentation/sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
+import { startOfPickedDay } from '../../transactions/presentation/manual_transaction_form.ts';
 import {
   type AddDebtForm,
   debtToCreate,
@@ -42,30 +43,23 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
     nextDueDate: initialDueDate(),
   }));
   const [picking, setPicking] = useState(false);
-  const writing = useRef(false);
+  const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
   const change = (patch: Partial<AddDebtForm>) => setForm((current) => ({ ...current, ...patch }));
 
-  const save = async () => {
+  const save = () => {
     const debt = debtToCreate(form);
-    if (debt === null || writing.current) return;
+    if (debt === null) return;
     TulaHaptics.light();
     const { store } = caller;
-    writing.current = true;
-    try {
-      await store
-        .get(appDatabaseProvider)
-        .createDebt({ ...debt, userId: store.get(authSessionProvider).userId });
-    } catch {
-      return;
-    } finally {
-      writing.current = false;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    handle.close();
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).createDebt({ ...debt, userId: store.get(authSessionProvider).userId }),
+      handle.close,
+    );
   };
 
   return (
-    <SheetFrame slot={slot} title="Tambah cicilan / utang" scrollable>
+    <SheetFrame slot={slot} title="Tambah cicilan / utang">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <TextField
           fullWidth
@@ -127,7 +121,8 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
           onClick={() => setPicking(true)}
           slotProps={{ htmlInput: { readOnly: true } }}
         />
-        <Button variant="contained" fullWidth onClick={() => void save()}>
+        <SaveErrorLine text={saving.errorText} />
+        <Button variant="contained" fullWidth onClick={save}>
           Simpan cicilan
         </Button>
       </Box>

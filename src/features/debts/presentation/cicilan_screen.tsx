@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { debtsStreamProvider, uiPrefsProvider } from '../../../app/providers.ts';
+import { debtsStreamProvider, deliveredOrEmpty, uiPrefsProvider } from '../../../app/providers.ts';
 import type { LocalDebt } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
@@ -15,7 +15,6 @@ import {
   TulaSectionHeader,
   TulaStatusBadge,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { deliveredOrEmpty } from '../../transactions/presentation/sheet_host.tsx';
 import { showAddDebtSheet } from './add_debt_sheet.tsx';
 import {
   badgeLabels,

@@ -1,8 +1,9 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
+  deliveredOrEmpty,
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
@@ -10,18 +11,18 @@ import type { LocalDebt, LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
-import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from '../../transactions/presentation/sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
+import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import {
   defaultPrincipal,
   isReceivable,
@@ -48,38 +49,34 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
   const [principal, setPrincipal] = useState(() => IdrFormatter.formatDigits(defaultPrincipal(debt)));
   const [interest, setInterest] = useState('0');
   const [fee, setFee] = useState('0');
-  const writing = useRef(false);
+  const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
   const parts = paymentParts(principal, interest, fee);
   const overMessage = principalOverMessage(debt, parts.principalPaid);
   const payable = parts.total > 0 && overMessage === null;
 
-  const confirm = async () => {
-    if (!payable || writing.current) return;
+  const confirm = () => {
+    if (!payable) return;
     TulaHaptics.light();
     const { store } = caller;
-    writing.current = true;
-    try {
-      // A refused write leaves the sheet open with its input, with no sync and no message.
-      await store.get(appDatabaseProvider).recordDebtPayment({
-        debtId: debt.id,
-        feePaid: parts.feePaid,
-        interestPaid: parts.interestPaid,
-        principalPaid: parts.principalPaid,
-        userId: store.get(authSessionProvider).userId,
-        walletId,
-      });
-    } catch {
-      return;
-    } finally {
-      writing.current = false;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    handle.close();
-    notifyCaller(caller, paymentDoneMessage(debt.name));
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).recordDebtPayment({
+          debtId: debt.id,
+          feePaid: parts.feePaid,
+          interestPaid: parts.interestPaid,
+          principalPaid: parts.principalPaid,
+          userId: store.get(authSessionProvider).userId,
+          walletId,
+        }),
+      () => {
+        handle.close();
+        notifyCaller(caller, paymentDoneMessage(debt.name));
+      },
+    );
   };
 
   return (
-    <SheetFrame slot={slot} title={`Catat pembayaran · ${debt.name}`} scrollable>
+    <SheetFrame slot={slot} title={`Catat pembayaran · ${debt.name}`}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1.25 }}>
           Pisahkan pokok, bunga, dan biaya tambahan agar sisa utang akurat.
@@ -124,7 +121,8 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
         >
           {`Total transaksi: ${IdrFormatter.format(parts.total)}`}
         </Typography>
-        <Button variant="contained" fullWidth disabled={!payable} onClick={() => void confirm()}>
+        <SaveErrorLine text={saving.errorText} />
+        <Button variant="contained" fullWidth disabled={!payable} onClick={confirm}>
           Konfirmasi pembayaran
         </Button>
       </Box>

@@ -1,19 +1,20 @@
 import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
-import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
+import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from '../../transactions/presentation/sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { goalToCreate, targetDateWindow } from './goal_figures.ts';
 
 interface CreateGoalSheetProps {
@@ -34,31 +35,26 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
   const [targetDate, setTargetDate] = useState<Date | null>(null);
   const [picking, setPicking] = useState(false);
   const [window] = useState(() => targetDateWindow());
-  const writing = useRef(false);
+  // The new goal is selected while the goal screen is shown, also when the sheet was closed meanwhile.
+  const saving = useSave(caller.isShown, { sync: caller.store.get(syncControllerProvider) });
 
-  const save = async () => {
+  const save = () => {
     const goal = goalToCreate({ name, target, initial, plan, targetDate });
-    if (goal === null || writing.current) return;
+    if (goal === null) return;
     TulaHaptics.light();
     const { store } = caller;
-    writing.current = true;
-    let created: { id: string };
-    try {
-      // A failed write is not caught: the sheet stays open, with no sync and no message.
-      created = await store.get(appDatabaseProvider).createGoal({
-        ...goal,
-        userId: store.get(authSessionProvider).userId,
-      });
-    } finally {
-      writing.current = false;
-    }
-    onCreated(created.id);
-    void store.get(syncControllerProvider).triggerSync();
-    if (handle.isShown()) handle.close();
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).createGoal({ ...goal, userId: store.get(authSessionProvider).userId }),
+      (created) => {
+        onCreated(created.id);
+        handle.close();
+      },
+    );
   };
 
   return (
-    <SheetFrame slot={slot} title="Buat target tabungan" scrollable>
+    <SheetFrame slot={slot} title="Buat target tabungan">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <TextField
           fullWidth
@@ -120,7 +116,8 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
             </Typography>
           </ButtonBase>
         </Box>
-        <Button variant="contained" fullWidth onClick={() => void save()}>
+        <SaveErrorLine text={saving.errorText} />
+        <Button variant="contained" fullWidth onClick={save}>
           Simpan target
         </Button>
       </Box>

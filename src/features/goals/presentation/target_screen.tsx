@@ -1,9 +1,10 @@
 import { Box, Button, ButtonBase, Checkbox, FormControlLabel, TextField, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
+  deliveredOrEmpty,
   goalsStreamProvider,
   syncControllerProvider,
   uiPrefsProvider,
@@ -13,6 +14,8 @@ import type { LocalGoalDeposit, LocalSavingGoal } from '../../../core/database/r
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -27,7 +30,6 @@ import {
   TulaSegmentedControl,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
-import { deliveredOrEmpty } from '../../transactions/presentation/sheet_host.tsx';
 import { showCreateGoalSheet } from './create_goal_sheet.tsx';
 import {
   estimateCompletion,
@@ -49,17 +51,6 @@ const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const scheduleGlyph = 'event_available';
 const saveGlyph = 'savings';
 const historyLimit = 8;
-
-function useAlive() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 function GoalChips({
   goals,
@@ -217,21 +208,26 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen, hidden 
   const typed = movementAmount(amount.text);
   const overMessage = withdrawalOverMessage(type, typed, goal.savedAmount, hidden);
 
-  const save = async () => {
+  const saving = useSave(() => alive.current, { sync: store.get(syncControllerProvider) });
+
+  const save = () => {
     const value = typed;
     if (value === null || overMessage !== null) return;
     const { name } = goal;
-    // A failed write is not caught: no sync, no haptic and no message follow.
-    await store.get(appDatabaseProvider).recordGoalMovement({
-      amount: value,
-      goalId: goal.id,
-      sourceWalletId: moveFromWallet ? walletId : null,
-      type,
-      userId: store.get(authSessionProvider).userId,
-    });
-    void store.get(syncControllerProvider).triggerSync();
-    TulaHaptics.light();
-    if (alive.current) showSnackbar(movementMessage(type, value, name));
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).recordGoalMovement({
+          amount: value,
+          goalId: goal.id,
+          sourceWalletId: moveFromWallet ? walletId : null,
+          type,
+          userId: store.get(authSessionProvider).userId,
+        }),
+      () => {
+        TulaHaptics.light();
+        showSnackbar(movementMessage(type, value, name));
+      },
+    );
   };
 
   return (
@@ -297,12 +293,13 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen, hidden 
             ) : null}
           </>
         ) : null}
+        <SaveErrorLine text={saving.errorText} />
         <Button
           variant="contained"
           fullWidth
           startIcon={<TulaIcon name={saveGlyph} size={20} color={tula.onAccent} />}
           disabled={overMessage !== null}
-          onClick={() => void save()}
+          onClick={save}
         >
           {labels.save}
         </Button>

@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, Dialog, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { idID } from '@mui/x-date-pickers/locales';
@@ -19,17 +19,19 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
+import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { useSave } from '../../../shared/sheets/use_save.tsx';
 import {
   applyPickedDate,
   usePopRouteAction,
   walletDropdownLabel,
 } from '../../../shared/widgets/shared_helpers.tsx';
-import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { useSnackbar, useSnackbarAtTop } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard, TulaIconButton, TulaStatusBadge } from '../../../shared/widgets/tula_widgets.tsx';
-import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
-import { writeErrorText } from '../../transactions/presentation/write_error.ts';
 import type { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
 import {
   categoryChoices,
@@ -118,6 +120,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const navigate = useNavigate();
   const pop = usePopRouteAction();
   const snackbar = useSnackbar();
+  // "Simpan transaksi" ends the page at the bottom edge: messages here show at the top.
+  useSnackbarAtTop();
   const session = useAtomValue(authSessionProvider);
   const wallets = listOf(useAtomValue(walletsStreamProvider));
   const categories = listOf(useAtomValue(categoriesStreamProvider));
@@ -131,17 +135,19 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const [walletMatched, setWalletMatched] = useState(false);
   const [itemsExpanded, setItemsExpanded] = useState(true);
   const [possibleDuplicate, setPossibleDuplicate] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [imagePath, setImagePath] = useState(start.imagePath);
   const [confidence, setConfidence] = useState(start.confidence);
   const [turning, setTurning] = useState(false);
   const [picking, setPicking] = useState(false);
   const [photoOpen, setPhotoOpen] = useState(false);
-  const savingNow = useRef(false);
   // Set from the first tap of a turn to its end, so a second tap meanwhile turns nothing.
   const turningNow = useRef(false);
   const saved = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
+  const saving = useSave(() => alive.current, {
+    sync: store.get(syncControllerProvider),
+    onError: snackbar.showSnackbar,
+  });
   // The latest field texts, for a reading that comes back after the user typed.
   const fields = useRef({ imagePath, totalText, merchantText, confidence });
   fields.current = { imagePath, totalText, merchantText, confidence };
@@ -156,9 +162,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up once; the photo is read at the end.
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       // Leaving without a save leaves a photo nothing refers to. The check waits a turn of the
       // event loop, so a remount of the same screen (a development double mount) keeps its photo.
       setTimeout(() => {
@@ -227,7 +231,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
     }
   };
 
-  const save = async () => {
+  const save = () => {
     const check = reviewSave({
       output,
       totalText,
@@ -242,25 +246,18 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
       snackbar.showSnackbar(check.message);
       return;
     }
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await store.get(appDatabaseProvider).saveReceiptWithTransaction(check.args);
-    } catch (error) {
-      // Nothing was stored: the user may correct and save again.
-      if (!alive.current) return;
-      savingNow.current = false;
-      setSaving(false);
-      snackbar.showSnackbar(writeErrorText(error));
-      return;
-    }
-    saved.current = true;
-    void store.get(syncControllerProvider).triggerSync();
-    TulaHaptics.light();
-    if (!alive.current) return;
-    snackbar.showSnackbar(savedReceiptMessage(check.args.grandTotal));
-    navigate('/beranda', { replace: true });
+    // Nothing is stored on a failure: the user may correct and save again.
+    void saving.run(
+      async () => {
+        await store.get(appDatabaseProvider).saveReceiptWithTransaction(check.args);
+        saved.current = true;
+      },
+      () => {
+        TulaHaptics.light();
+        snackbar.showSnackbar(savedReceiptMessage(check.args.grandTotal));
+        navigate('/beranda', { replace: true });
+      },
+    );
   };
 
   const ready = r.confidence >= readyConfidence;
@@ -501,7 +498,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
 
         <Button
           variant="contained"
-          disabled={saving || wallets.length === 0}
+          disabled={saving.busy || wallets.length === 0}
           onClick={() => void save()}
           sx={{ ...TulaTypography.button }}
         >
@@ -527,7 +524,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
         />
       </LocalizationProvider>
 
-      <Dialog
+      <AppDialog
         open={photoOpen && photoUrl !== null}
         onClose={() => setPhotoOpen(false)}
         fullWidth
@@ -543,7 +540,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
             />
           </Box>
         )}
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }

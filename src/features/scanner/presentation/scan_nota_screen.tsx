@@ -1,14 +1,16 @@
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appDatabaseProvider, appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
 import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
 import type { ImageSource } from '../data/receipt_ocr_service.ts';
 
 export const SCAN_FAILED_MESSAGE = 'Gagal memproses kamera/nota. Coba pilih dari galeri atau catat manual.';
@@ -82,58 +84,45 @@ export function ScanNotaScreen() {
   const pop = usePopRouteAction();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Set before the first wait, so a second tap in the same frame sees it.
-  const busyNow = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const finish = useCallback(() => {
-    busyNow.current = false;
-    setBusy(false);
-  }, []);
+  const guard = useBusyGuard();
+  const alive = useAlive();
 
   const captureAndScan = useCallback(
-    async (source: ImageSource) => {
-      if (busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
-      setError(null);
-      let path: string | null = null;
-      // A photo that reaches no review is one nothing will ever refer to.
-      const discard = () => {
-        if (path === null) return;
-        void store
-          .get(appDatabaseProvider)
-          .discardReceiptPhoto({ path })
-          .catch(() => {});
-      };
-      try {
-        const service = store.get(receiptOcrServiceProvider);
-        path = await service.captureImage(source);
-        if (path === null) {
-          if (alive.current) finish();
-          return;
-        }
-        const output = await service.scanReceiptFile(path);
-        if (!alive.current) {
+    (source: ImageSource) =>
+      guard.run(async () => {
+        setBusy(true);
+        setError(null);
+        let path: string | null = null;
+        // A photo that reaches no review is one nothing will ever refer to.
+        const discard = () => {
+          if (path === null) return;
+          void store
+            .get(appDatabaseProvider)
+            .discardReceiptPhoto({ path })
+            .catch(() => {});
+        };
+        try {
+          const service = store.get(receiptOcrServiceProvider);
+          path = await service.captureImage(source);
+          if (path === null) {
+            if (alive.current) setBusy(false);
+            return;
+          }
+          const output = await service.scanReceiptFile(path);
+          if (!alive.current) {
+            discard();
+            return;
+          }
+          setBusy(false);
+          navigate('/scan/review', { state: output });
+        } catch {
           discard();
-          return;
+          if (!alive.current) return;
+          setBusy(false);
+          setError(SCAN_FAILED_MESSAGE);
         }
-        finish();
-        navigate('/scan/review', { state: output });
-      } catch {
-        discard();
-        if (!alive.current) return;
-        finish();
-        setError(SCAN_FAILED_MESSAGE);
-      }
-    },
-    [store, navigate, finish],
+      }),
+    [guard, alive, store, navigate],
   );
 
   const openManual = useCallback(() => {
@@ -143,7 +132,7 @@ export function ScanNotaScreen() {
       if (state.location.key === from) return;
       stop();
       // After every other listener of this change has run, so the sheet host sees the page below first.
-      queueMicrotask(() => void showManualTransactionSheet());
+      queueMicrotask(() => void openSheet('entry', {}));
     });
     pop();
   }, [store, pop]);

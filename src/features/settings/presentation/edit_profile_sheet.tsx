@@ -1,71 +1,66 @@
-import { Box, Button, TextField } from '@mui/material';
+import { Button, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import type { AuthSession } from '../../../app/auth_session.ts';
 import { authProvider } from '../../../app/providers.ts';
-import { TulaHaptics } from '../../../platform/haptics.ts';
+import { SheetForm } from '../../../shared/sheets/sheet_form.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { profileEmailToSave, profileNameToSave } from './profil_figures.ts';
-import { SettingsSheet } from './settings_sheet.tsx';
-import { useStillOpen } from './use_alive.ts';
 
-export interface EditProfileSheetProps {
-  open: boolean;
+interface EditProfileFormProps {
   /** The sign-in state when the sheet opened. */
   session: AuthSession;
-  onClose: () => void;
+  stillShown: () => boolean;
+  onSaved: () => void;
 }
 
-export function EditProfileSheet({ open, session, onClose }: EditProfileSheetProps) {
+function EditProfileForm({ session, stillShown, onSaved }: EditProfileFormProps) {
   const auth = useAtomValue(authProvider);
   const [name, setName] = useState(session.fullName);
   const [email, setEmail] = useState(session.isLocalOnly ? '' : session.email);
-  const [busy, setBusy] = useState(false);
-  const stillOpen = useStillOpen(open);
+  const saving = useSave(stillShown);
 
-  const save = async () => {
+  const save = () => {
     const fullName = profileNameToSave(name);
-    if (busy || fullName === null) return;
-    setBusy(true);
-    try {
-      await auth.updateProfile(profileEmailToSave(session.isLocalOnly, session.email, email), fullName);
-    } catch {
-      if (stillOpen()) setBusy(false);
-      return;
-    }
-    if (stillOpen()) onClose();
+    if (fullName === null) return;
+    void saving.run(
+      () => auth.updateProfile(profileEmailToSave(session.isLocalOnly, session.email, email), fullName),
+      onSaved,
+    );
   };
 
   return (
-    <SettingsSheet open={open} onClose={onClose} title="Edit profil">
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          TulaHaptics.light();
-          void save();
-        }}
-        sx={{ display: 'grid', gap: 1.5 }}
-      >
+    <SheetForm onSubmit={save}>
+      <TextField
+        label="Nama lengkap"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        slotProps={{ htmlInput: { autoComplete: 'name' } }}
+      />
+      {session.isLocalOnly ? null : (
         <TextField
-          label="Nama lengkap"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          slotProps={{ htmlInput: { autoComplete: 'name' } }}
+          label="Email"
+          type="text"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'text', autoComplete: 'email' } }}
         />
-        {session.isLocalOnly ? null : (
-          <TextField
-            label="Email"
-            type="text"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'text', autoComplete: 'email' } }}
-          />
-        )}
-        <Button type="submit" variant="contained" disabled={busy}>
-          Simpan profil
-        </Button>
-      </Box>
-    </SettingsSheet>
+      )}
+      <SaveErrorLine text={saving.errorText} />
+      <Button type="submit" variant="contained" disabled={saving.busy}>
+        Simpan profil
+      </Button>
+    </SheetForm>
   );
+}
+
+/** The name (and, with an account, the e-mail) of the signed-in user; a stored change closes it. */
+export function showEditProfileSheet(session: AuthSession): void {
+  presentSheet((slot, handle) => (
+    <SheetFrame slot={slot} title="Edit profil">
+      <EditProfileForm session={session} stillShown={handle.isShown} onSaved={handle.close} />
+    </SheetFrame>
+  ));
 }

@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -36,6 +35,10 @@ import type { ThemeMode } from '../../../app/ui_preferences.ts';
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
+import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { syncOutcomeText } from '../../../shared/widgets/sync_outcome_text.ts';
@@ -48,8 +51,8 @@ import {
   TulaSegmentedControl,
   TulaStatusBadge,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { EditProfileSheet } from './edit_profile_sheet.tsx';
-import { PinSheet } from './pin_sheet.tsx';
+import { showEditProfileSheet } from './edit_profile_sheet.tsx';
+import { showPinSheet } from './pin_sheet.tsx';
 import {
   errorMessageOf,
   openDebtsBadge,
@@ -62,7 +65,6 @@ import {
   upToDateMessage,
 } from './profil_figures.ts';
 import { UpdateDialog } from './update_dialog.tsx';
-import { useAlive } from './use_alive.ts';
 
 /** A palette colour at the given opacity. */
 const faded = (color: string, opacity: number) =>
@@ -383,8 +385,6 @@ export function ProfilScreen() {
   const biometric = useAtomValue(biometricServiceProvider);
   const updater = useAtomValue(appUpdaterServiceProvider);
 
-  const pinSheet = useOverlay<boolean>();
-  const profileSheet = useOverlay<AuthSession>();
   const updateDialog = useOverlay<AppReleaseInfo>();
   const [confirmDelete, setConfirmDelete] = useState(false);
 
@@ -393,43 +393,38 @@ export function ProfilScreen() {
     if (alive.current) showSnackbar(syncOutcomeText(outcome));
   };
 
-  const backup = async () => {
-    try {
-      const document = await db.exportUserDataJson(session.userId);
-      const file = await exportService.exportBackupJson({ ...document });
-      if (!alive.current) return;
-      await exportService.shareFile(file, 'Backup Data Kiru');
-    } catch {
-      // The backup reports nothing, also when it fails.
-    }
-  };
+  // Backup and clearing photos share one guard: a second tap while one runs does nothing.
+  const writing = useSave(() => alive.current, { onError: showSnackbar });
+  const backup = () =>
+    void writing.run(
+      async () => {
+        const document = await db.exportUserDataJson(session.userId);
+        const file = await exportService.exportBackupJson({ ...document });
+        if (alive.current) await exportService.shareFile(file, 'Backup Data Kiru');
+      },
+      () => {},
+    );
 
-  const clearPhotos = async () => {
-    try {
-      const cleared = await db.clearReceiptImages(session.userId);
-      if (alive.current) showSnackbar(receiptsClearedMessage(cleared));
-    } catch {
-      // Nothing was cleared; the count on the tile still says so.
-    }
-  };
+  const clearPhotos = () =>
+    void writing.run(
+      () => db.clearReceiptImages(session.userId),
+      (cleared) => showSnackbar(receiptsClearedMessage(cleared)),
+    );
 
   // One change at a time: a second tap while the device prompt is open must not start a second one.
-  const biometricBusy = useRef(false);
-  const switchBiometric = async (enabled: boolean) => {
-    if (biometricBusy.current) return;
-    biometricBusy.current = true;
-    try {
-      if (enabled) await enableBiometric();
-      else {
-        await auth.setBiometric(false);
-        await biometric.removeCredential();
+  const biometricGuard = useBusyGuard();
+  const switchBiometric = (enabled: boolean) =>
+    biometricGuard.run(async () => {
+      try {
+        if (enabled) await enableBiometric();
+        else {
+          await auth.setBiometric(false);
+          await biometric.removeCredential();
+        }
+      } catch {
+        // The switch keeps showing the stored flag, which is what the user has.
       }
-    } catch {
-      // The switch keeps showing the stored flag, which is what the user has.
-    } finally {
-      biometricBusy.current = false;
-    }
-  };
+    });
 
   const enableBiometric = async () => {
     const supported = await biometric.isSupported();
@@ -520,7 +515,7 @@ export function ProfilScreen() {
         wallets={counts.wallets}
         entries={counts.entries}
         receiptPhotos={counts.receiptPhotos}
-        onEdit={() => profileSheet.show(session)}
+        onEdit={() => showEditProfileSheet(session)}
       />
 
       <GroupLabel text="KEUANGAN & PERENCANAAN" />
@@ -579,7 +574,7 @@ export function ProfilScreen() {
           icon="pin"
           title={pinTexts.title}
           subtitle={pinTexts.subtitle}
-          onTap={() => pinSheet.show(session.hasPin)}
+          onTap={() => showPinSheet(session.hasPin)}
         />
         <SwitchTile
           icon="fingerprint"
@@ -645,25 +640,6 @@ export function ProfilScreen() {
         )}
       </GroupCard>
 
-      {pinSheet.overlay ? (
-        <PinSheet
-          key={pinSheet.overlay.key}
-          open={pinSheet.overlay.open}
-          hadPin={pinSheet.overlay.value}
-          onClose={pinSheet.close}
-          onSaved={() => {
-            if (alive.current) showSnackbar('PIN keamanan disimpan');
-          }}
-        />
-      ) : null}
-      {profileSheet.overlay ? (
-        <EditProfileSheet
-          key={profileSheet.overlay.key}
-          open={profileSheet.overlay.open}
-          session={profileSheet.overlay.value}
-          onClose={profileSheet.close}
-        />
-      ) : null}
       {updateDialog.overlay ? (
         <UpdateDialog
           key={updateDialog.overlay.key}
@@ -673,7 +649,7 @@ export function ProfilScreen() {
           onClose={updateDialog.close}
         />
       ) : null}
-      <Dialog
+      <AppDialog
         open={confirmDelete}
         onClose={() => setConfirmDelete(false)}
         aria-labelledby="hapus-akun-title"
@@ -703,7 +679,7 @@ export function ProfilScreen() {
             Hapus akun
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </Box>
   );
 }

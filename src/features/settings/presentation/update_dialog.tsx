@@ -1,7 +1,6 @@
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -11,13 +10,14 @@ import {
 import { useState } from 'react';
 import type { AppReleaseInfo, AppUpdaterService } from '../../../core/services/app_updater_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { useStillOpen } from '../../../shared/hooks/use_still_shown.ts';
+import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import {
   downloadProgressLine,
   errorMessageOf,
   updateChangelog,
   updateDialogTitle,
 } from './profil_figures.ts';
-import { useStillOpen } from './use_alive.ts';
 
 export interface UpdateDialogProps {
   open: boolean;
@@ -54,7 +54,7 @@ export function UpdateDialog({ open, updater, release, onClose }: UpdateDialogPr
 
   const title = updateDialogTitle(release);
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={() => {
         // A required update can only be installed, never put off.
@@ -101,6 +101,6 @@ export function UpdateDialog({ open, updater, release, onClose }: UpdateDialogPr
           Unduh & Pasang
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,10 +1,10 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import { currentCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
-import { SheetFrame } from './sheet_frame.tsx';
-import { currentCaller, presentSheet } from './sheet_host.tsx';
 import { showTransferSheet } from './transfer_sheet.tsx';
 
 interface SheetActionTileProps {

@@ -3,7 +3,6 @@ import {
   Button,
   ButtonBase,
   Chip,
-  Drawer,
   FormControl,
   IconButton,
   InputAdornment,
@@ -28,6 +27,9 @@ import type { LocalTransaction, LocalWallet } from '../../../core/database/recor
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -37,7 +39,6 @@ import {
   TulaIconButton,
   TulaPillButton,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { PeriodPickerSheet } from '../../dashboard/presentation/period_picker_sheet.tsx';
 import {
   type CatatanFilter,
   entryTotals,
@@ -62,7 +63,6 @@ export function CatatanScreen() {
   const walletsLive = useAtomValue(allWalletsStreamProvider);
   const entriesLive = useAtomValue(monthTransactionsStreamProvider);
   const [filter, setFilter] = useState<CatatanFilter>(noFilter);
-  const [advancedOpen, setAdvancedOpen] = useState(false);
   // The field shows every key at once; the list follows when React has time for it.
   const search = useDeferredValue(filter.search);
 
@@ -81,7 +81,6 @@ export function CatatanScreen() {
   const hidden = prefs.hideBalance;
   const update = (changes: Partial<CatatanFilter>) => setFilter((current) => ({ ...current, ...changes }));
   const advancedSet = filter.receiptOnly || filter.walletId !== null;
-  const [pickerOpen, setPickerOpen] = useState(false);
 
   return (
     <Box component="main" sx={{ px: '20px', pb: '110px', color: tula.textPrimary }}>
@@ -92,7 +91,12 @@ export function CatatanScreen() {
           </Typography>
           <ButtonBase
             aria-haspopup="dialog"
-            onClick={() => setPickerOpen(true)}
+            onClick={() =>
+              void openSheet('period', {
+                selectedKey: prefs.periodKey,
+                onPick: (key) => uiPrefs.setPeriodKey(key),
+              })
+            }
             sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', borderRadius: '8px', px: '2px' }}
           >
             <Typography
@@ -109,7 +113,7 @@ export function CatatanScreen() {
           size={40}
           tooltip="Filter lanjutan"
           soft={advancedSet}
-          onTap={() => setAdvancedOpen(true)}
+          onTap={() => showAdvancedFilterSheet({ wallets, initial: filter, onChange: update })}
         />
         <TulaPillButton label="Laporan" icon="bar_chart" onTap={() => navigate('/laporan')} />
       </Box>
@@ -201,23 +205,6 @@ export function CatatanScreen() {
           />
         )}
       </Box>
-
-      <AdvancedFilterSheet
-        open={advancedOpen}
-        wallets={wallets}
-        filter={filter}
-        onChange={update}
-        onClose={() => setAdvancedOpen(false)}
-      />
-      <PeriodPickerSheet
-        open={pickerOpen}
-        selectedKey={prefs.periodKey}
-        onClose={() => setPickerOpen(false)}
-        onPick={(key) => {
-          uiPrefs.setPeriodKey(key);
-          setPickerOpen(false);
-        }}
-      />
     </Box>
   );
 }
@@ -339,82 +326,70 @@ function EmptyList({ actionLabel, onAction }: { actionLabel: string; onAction: (
   );
 }
 
-interface AdvancedFilterSheetProps {
-  open: boolean;
+interface AdvancedFilterProps {
   wallets: readonly LocalWallet[];
-  filter: CatatanFilter;
+  initial: CatatanFilter;
   onChange: (changes: Partial<CatatanFilter>) => void;
-  onClose: () => void;
+  onDone: () => void;
 }
 
 const allWallets = '';
 
 /** Receipt-only and wallet filters; each change applies at once, the button only closes. */
-function AdvancedFilterSheet({ open, wallets, filter, onChange, onClose }: AdvancedFilterSheetProps) {
+function AdvancedFilter({ wallets, initial, onChange, onDone }: AdvancedFilterProps) {
   const tula = useTula();
+  const [filter, setFilter] = useState(initial);
+  const change = (changes: Partial<CatatanFilter>) => {
+    setFilter((current) => ({ ...current, ...changes }));
+    onChange(changes);
+  };
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            bgcolor: tula.surface,
-            backgroundImage: 'none',
-          },
-        },
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-label="Filter lanjutan"
-        sx={{ px: '20px', pt: 1.5, pb: 'max(20px, env(safe-area-inset-bottom))' }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: tula.border, mx: 'auto', mb: 2 }} />
-        <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary, mb: 1.5 }}>
-          Filter lanjutan
+    <>
+      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
+        <Typography sx={{ ...TulaTypography.body(500), color: tula.textPrimary, flex: 1 }}>
+          Hanya transaksi dengan lampiran nota
         </Typography>
-        <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-          <Typography sx={{ ...TulaTypography.body(500), color: tula.textPrimary, flex: 1 }}>
-            Hanya transaksi dengan lampiran nota
-          </Typography>
-          <Switch
-            checked={filter.receiptOnly}
-            onChange={(event) => {
-              TulaHaptics.selection();
-              onChange({ receiptOnly: event.target.checked });
-            }}
-          />
-        </Box>
-        <FormControl fullWidth sx={{ mt: 1.5 }}>
-          <InputLabel id="catatan-wallet-filter" shrink>
-            Filter rekening
-          </InputLabel>
-          <Select
-            labelId="catatan-wallet-filter"
-            label="Filter rekening"
-            value={filter.walletId ?? allWallets}
-            displayEmpty
-            notched
-            onChange={(event) =>
-              onChange({ walletId: event.target.value === allWallets ? null : event.target.value })
-            }
-          >
-            <MenuItem value={allWallets}>Semua rekening</MenuItem>
-            {wallets.map((wallet) => (
-              <MenuItem key={wallet.id} value={wallet.id}>
-                {wallet.name}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <Button variant="contained" onClick={onClose} sx={{ mt: 2.5 }}>
-          Terapkan
-        </Button>
+        <Switch
+          checked={filter.receiptOnly}
+          onChange={(event) => {
+            TulaHaptics.selection();
+            change({ receiptOnly: event.target.checked });
+          }}
+        />
       </Box>
-    </Drawer>
+      <FormControl fullWidth sx={{ mt: 1.5 }}>
+        <InputLabel id="catatan-wallet-filter" shrink>
+          Filter rekening
+        </InputLabel>
+        <Select
+          labelId="catatan-wallet-filter"
+          label="Filter rekening"
+          value={filter.walletId ?? allWallets}
+          displayEmpty
+          notched
+          onChange={(event) =>
+            change({ walletId: event.target.value === allWallets ? null : event.target.value })
+          }
+        >
+          <MenuItem value={allWallets}>Semua rekening</MenuItem>
+          {wallets.map((wallet) => (
+            <MenuItem key={wallet.id} value={wallet.id}>
+              {wallet.name}
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+      <Button variant="contained" fullWidth onClick={onDone} sx={{ mt: 2.5 }}>
+        Terapkan
+      </Button>
+    </>
   );
+}
+
+function showAdvancedFilterSheet(props: Omit<AdvancedFilterProps, 'onDone'>): void {
+  presentSheet((slot, handle) => (
+    <SheetFrame slot={slot} title="Filter lanjutan">
+      <AdvancedFilter {...props} onDone={handle.close} />
+    </SheetFrame>
+  ));
 }

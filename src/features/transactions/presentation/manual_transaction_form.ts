@@ -37,7 +37,6 @@ export interface EntryFormState {
   readonly date: Date;
   readonly recurring: boolean;
   readonly frequency: RecurringFrequency;
-  readonly saving: boolean;
   readonly errorText: string | null;
 }
 
@@ -64,7 +63,7 @@ export function initialEntryForm(options: {
   now: Date;
 }): EntryFormState {
   const { editTransaction: entry, wallets } = options;
-  const base = { recurring: false, frequency: 'monthly' as const, saving: false, errorText: null };
+  const base = { recurring: false, frequency: 'monthly' as const, errorText: null };
   if (entry) {
     return {
       ...base,

@@ -1,12 +1,13 @@
 import { Box, Button, ButtonBase, Input, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
   categoriesStreamProvider,
   dashboardSummaryProvider,
+  deliveredOrEmpty,
   syncControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
@@ -16,12 +17,22 @@ import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tu
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import {
+  currentCaller,
+  notifyCaller,
+  presentSheet,
+  type SheetCaller,
+  type SheetHandle,
+  type SheetSlot,
+} from '../../../shared/sheets/sheet_host.tsx';
+import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
 import { useGroupedAmount } from './amount_field.ts';
 import { addToAmountText } from './amount_text.ts';
-import { DatePickerDialog } from './date_picker_dialog.tsx';
 import {
   type BudgetHint,
   balancePreview,
@@ -41,18 +52,7 @@ import {
   savedMessage,
   startOfPickedDay,
 } from './manual_transaction_form.ts';
-import { SheetFrame } from './sheet_frame.tsx';
-import {
-  currentCaller,
-  deliveredOrEmpty,
-  notifyCaller,
-  presentSheet,
-  type SheetCaller,
-  type SheetHandle,
-  type SheetSlot,
-} from './sheet_host.tsx';
 import { walletsForSheet } from './sheet_wallets.ts';
-import { writeErrorText } from './write_error.ts';
 
 export const NO_WALLET_MESSAGE = 'Buat rekening terlebih dahulu sebelum mencatat transaksi.';
 
@@ -147,8 +147,10 @@ function ManualTransactionSheet({
   );
   const amountField = useGroupedAmount(form.amountText);
   const [picking, setPicking] = useState(false);
-  // The disabled button follows a redraw; a second tap in the same frame must not save twice.
-  const saving = useRef(false);
+  const saving = useSave(handle.isShown, {
+    sync: caller.store.get(syncControllerProvider),
+    onError: (errorText) => change({ errorText }),
+  });
   const categories = deliveredOrEmpty(useAtomValue(categoriesStreamProvider));
   const stats = useAtomValue(dashboardSummaryProvider).budgetStats;
   const { periodKey } = useAtomValue(uiPrefsProvider);
@@ -166,8 +168,7 @@ function ManualTransactionSheet({
     editedBudgetShare(editTransaction, category, periodKey),
   );
 
-  const save = async () => {
-    if (saving.current) return;
+  const save = () => {
     const { store } = caller;
     const userId = store.get(authSessionProvider).userId;
     const checked = entrySave(
@@ -180,36 +181,27 @@ function ManualTransactionSheet({
       change({ errorText: checked.errorText });
       return;
     }
-    saving.current = true;
-    change({ saving: true });
     const db = store.get(appDatabaseProvider);
     const { entry } = checked;
-    try {
-      if (editTransaction) {
-        await db.updateTransactionAtomic({ ...entry, transactionId: editTransaction.id });
-      } else {
-        await db.createTransaction(entry);
-        if (form.recurring) await db.createRecurring(recurringRuleFor(entry, form.frequency));
-      }
-    } catch (error) {
-      saving.current = false;
-      if (handle.isShown()) change({ saving: false, errorText: writeErrorText(error) });
-      return;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    TulaHaptics.light();
-    handle.close();
-    notifyCaller(caller, savedMessage(editing, entry.amount));
+    void saving.run(
+      async () => {
+        if (editTransaction) {
+          await db.updateTransactionAtomic({ ...entry, transactionId: editTransaction.id });
+        } else {
+          await db.createTransaction(entry);
+          if (form.recurring) await db.createRecurring(recurringRuleFor(entry, form.frequency));
+        }
+      },
+      () => {
+        TulaHaptics.light();
+        handle.close();
+        notifyCaller(caller, savedMessage(editing, entry.amount));
+      },
+    );
   };
 
   return (
-    <SheetFrame
-      slot={slot}
-      title={editing ? 'Edit transaksi' : 'Catat transaksi'}
-      closeAction
-      topBorder
-      scrollable
-    >
+    <SheetFrame slot={slot} title={editing ? 'Edit transaksi' : 'Catat transaksi'} closeAction topBorder>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <TulaSegmentedControl<EntryType>
           items={typeItems}
@@ -400,7 +392,7 @@ function ManualTransactionSheet({
         <Button
           variant="contained"
           fullWidth
-          disabled={form.saving}
+          disabled={saving.busy}
           startIcon={<TulaIcon name="check_circle" size={20} />}
           onClick={() => void save()}
         >

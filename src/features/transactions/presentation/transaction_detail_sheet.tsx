@@ -1,9 +1,10 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useEffect, useId, useState } from 'react';
 import {
   allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
+  deliveredOrEmpty,
   syncControllerProvider,
 } from '../../../app/providers.ts';
 import { receiptPhotoPath } from '../../../core/database/ops/receipt_photos.ts';
@@ -11,18 +12,19 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
-import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
-import { SheetFrame } from './sheet_frame.tsx';
+import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from './sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import {
   DELETE_TITLE,
   DELETED_MESSAGE,
@@ -71,13 +73,15 @@ function DeleteDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   const tula = useTula();
+  const titleId = useId();
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={() => onAnswer(false)}
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
     >
-      <DialogTitle sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
+      <DialogTitle id={titleId} sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
         {DELETE_TITLE}
       </DialogTitle>
       <DialogContent>
@@ -91,7 +95,7 @@ function DeleteDialog({
           Hapus
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -110,19 +114,25 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
   const amount = detailAmount(entry);
   const editable = isEditableEntry(entry);
 
-  const remove = async () => {
+  const deleting = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
+
+  const remove = () => {
     const { store } = caller;
-    await store
-      .get(appDatabaseProvider)
-      .deleteTransactionAtomic(store.get(authSessionProvider).userId, entry.id);
-    void store.get(syncControllerProvider).triggerSync();
-    handle.close();
-    notifyCaller(caller, DELETED_MESSAGE);
+    void deleting.run(
+      () =>
+        store
+          .get(appDatabaseProvider)
+          .deleteTransactionAtomic(store.get(authSessionProvider).userId, entry.id),
+      () => {
+        handle.close();
+        notifyCaller(caller, DELETED_MESSAGE);
+      },
+    );
   };
 
   const buttonSx = { height: 48, borderRadius: '15px', ...TulaTypography.button, flex: 1 };
   return (
-    <SheetFrame slot={slot} title="Detail transaksi" closeAction scrollable>
+    <SheetFrame slot={slot} title="Detail transaksi" closeAction>
       <Box sx={{ bgcolor: tula.surfaceMuted, borderRadius: '18px', p: 2 }}>
         <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
           {`${entry.categoryName} · ${IdrFormatter.dateHeading(entry.occurredAt)}`}
@@ -159,6 +169,9 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
           }}
         />
       )}
+      <Box sx={{ mt: 1.5 }}>
+        <SaveErrorLine text={deleting.errorText} />
+      </Box>
       <Box sx={{ display: 'flex', gap: 1.25, mt: 2 }}>
         {editable && (
           <Button
@@ -186,7 +199,7 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
         text={deleteText(entry)}
         onAnswer={(yes) => {
           setAsking(false);
-          if (yes) void remove();
+          if (yes) remove();
         }}
       />
     </SheetFrame>

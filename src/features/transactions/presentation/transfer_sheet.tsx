@@ -1,28 +1,29 @@
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { Box, Button, MenuItem, TextField } from '@mui/material';
+import { useState } from 'react';
 import {
   allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
+  deliveredOrEmpty,
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
-import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { useGroupedAmount } from './amount_field.ts';
-import { SheetFrame } from './sheet_frame.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
   type SheetHandle,
   type SheetSlot,
-} from './sheet_host.tsx';
+} from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
+import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { useGroupedAmount } from './amount_field.ts';
 import { walletsForSheet } from './sheet_wallets.ts';
 import {
   checkTransfer,
@@ -31,7 +32,6 @@ import {
   type TransferEnds,
   transferDoneMessage,
 } from './transfer_form.ts';
-import { writeErrorText } from './write_error.ts';
 
 interface TransferSheetProps {
   slot: SheetSlot;
@@ -52,8 +52,8 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
   const amount = useGroupedAmount('');
   const [feeText, setFeeText] = useState('0');
   const [noteText, setNoteText] = useState('');
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const writing = useRef(false);
+  const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
+  const setErrorText = saving.setErrorText;
 
   const listed = (id: string) => (wallets.some((wallet) => wallet.id === id) ? id : '');
   const choose = (end: keyof TransferEnds) => (id: string) => {
@@ -61,33 +61,29 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
     setErrorText(null);
   };
 
-  const submit = async () => {
-    if (writing.current) return;
+  const submit = () => {
     const check = checkTransfer(ends, amount.text, feeText);
     if (!check.ok) {
       setErrorText(check.errorText);
       return;
     }
     const { store } = caller;
-    writing.current = true;
-    try {
-      await store.get(appDatabaseProvider).transferBetweenWallets({
-        adminFee: check.adminFee,
-        amount: check.amount,
-        fromWalletId: ends.fromId,
-        note: noteText.trim(),
-        toWalletId: ends.toId,
-        userId: store.get(authSessionProvider).userId,
-      });
-    } catch (error) {
-      writing.current = false;
-      if (handle.isShown()) setErrorText(writeErrorText(error));
-      return;
-    }
-    void store.get(syncControllerProvider).triggerSync();
-    TulaHaptics.light();
-    handle.close();
-    notifyCaller(caller, transferDoneMessage(check.amount));
+    void saving.run(
+      () =>
+        store.get(appDatabaseProvider).transferBetweenWallets({
+          adminFee: check.adminFee,
+          amount: check.amount,
+          fromWalletId: ends.fromId,
+          note: noteText.trim(),
+          toWalletId: ends.toId,
+          userId: store.get(authSessionProvider).userId,
+        }),
+      () => {
+        TulaHaptics.light();
+        handle.close();
+        notifyCaller(caller, transferDoneMessage(check.amount));
+      },
+    );
   };
 
   const walletSelect = (label: string, end: keyof TransferEnds) => (
@@ -108,7 +104,7 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
   );
 
   return (
-    <SheetFrame slot={slot} title="Transfer rekening" scrollable>
+    <SheetFrame slot={slot} title="Transfer rekening">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
           {walletSelect('Dari rekening', 'fromId')}
@@ -146,16 +142,12 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
           value={noteText}
           onChange={(event) => setNoteText(event.target.value)}
         />
-        {errorText !== null && (
-          <Typography role="alert" sx={{ ...TulaTypography.caption(600), color: tula.negative }}>
-            {errorText}
-          </Typography>
-        )}
+        <SaveErrorLine text={saving.errorText} />
         <Button
           variant="contained"
           fullWidth
           startIcon={<TulaIcon name={TulaGlyphs.transfer} size={20} />}
-          onClick={() => void submit()}
+          onClick={submit}
         >
           Proses transfer
         </Button>

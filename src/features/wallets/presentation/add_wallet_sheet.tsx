@@ -10,9 +10,10 @@ import {
   useTula,
 } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import { currentCaller, notifyCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
-import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
 import {
   type AddWalletDraft,
   cardColorChoices,
@@ -23,41 +24,37 @@ import {
   withWalletType,
 } from './wallet_forms.ts';
 
-export interface AddWalletSheetProps {
-  slot: SheetSlot;
-  /** Called with the name once the wallet is stored; the page closes the sheet and confirms. */
-  onCreated: (name: string) => void;
-}
-
-export function AddWalletSheet({ slot, onCreated }: AddWalletSheetProps) {
-  return (
-    <SheetFrame slot={slot} title="Tambah rekening" scrollable>
-      <AddWalletForm onCreated={onCreated} />
+/** Opens the add-wallet sheet over the calling page; a stored wallet closes it and is confirmed there. */
+export function showAddWalletSheet(): void {
+  const caller = currentCaller();
+  presentSheet((slot, handle) => (
+    <SheetFrame slot={slot} title="Tambah rekening">
+      <AddWalletForm
+        stillShown={handle.isShown}
+        onCreated={(name) => {
+          handle.close();
+          notifyCaller(caller, `Rekening ${name} ditambahkan`);
+        }}
+      />
     </SheetFrame>
-  );
+  ));
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'Rekening gagal disimpan.';
-}
-
-function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
+function AddWalletForm({
+  stillShown,
+  onCreated,
+}: {
+  stillShown: () => boolean;
+  onCreated: (name: string) => void;
+}) {
   const tula = useTula();
   const db = useAtomValue(appDatabaseProvider);
   const session = useAtomValue(authSessionProvider);
   const sync = useAtomValue(syncControllerProvider);
   const [draft, setDraft] = useState<AddWalletDraft>(initialAddWalletDraft);
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const saving = useSave(stillShown, { sync });
   const amountInput = useRef<HTMLInputElement>(null);
   const moveCaretToEnd = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   useEffect(() => {
     const input = amountInput.current;
     if (!moveCaretToEnd.current || !input) return;
@@ -71,20 +68,11 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
   const save = async () => {
     TulaHaptics.light();
     const request = createWalletRequest(draft, session.userId);
-    if (request === null || saving) return;
-    setSaving(true);
-    setFailure(null);
-    try {
-      await db.createWallet(request);
-    } catch (error) {
-      if (alive.current) {
-        setSaving(false);
-        setFailure(errorText(error));
-      }
-      return;
-    }
-    void sync.triggerSync();
-    onCreated(request.name);
+    if (request === null) return;
+    await saving.run(
+      () => db.createWallet(request),
+      () => onCreated(request.name),
+    );
   };
 
   return (
@@ -180,12 +168,8 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
           }
         />
       )}
-      {failure === null ? null : (
-        <Typography role="alert" sx={{ ...TulaTypography.caption(600), color: tula.negative }}>
-          {failure}
-        </Typography>
-      )}
-      <Button variant="contained" onClick={save} disabled={saving}>
+      <SaveErrorLine text={saving.errorText} />
+      <Button variant="contained" onClick={save} disabled={saving.busy}>
         Simpan rekening
       </Button>
     </Box>

@@ -1,72 +1,64 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
-import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
+import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
+import { currentCaller, notifyCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
+import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { adjustedBalance, adjustmentAmountText } from './wallet_forms.ts';
 
-export interface AdjustBalanceSheetProps {
-  slot: SheetSlot;
+/** Opens the balance adjustment of `wallet`; once stored (also unchanged) it closes and is confirmed. */
+export function showAdjustBalanceSheet(wallet: LocalWallet): void {
+  const caller = currentCaller();
+  presentSheet((slot, handle) => (
+    <SheetFrame slot={slot} title={`Sesuaikan saldo ${wallet.name}`}>
+      <AdjustForm
+        wallet={wallet}
+        stillShown={handle.isShown}
+        onAdjusted={() => {
+          handle.close();
+          notifyCaller(caller, `Saldo ${wallet.name} disesuaikan`);
+        }}
+      />
+    </SheetFrame>
+  ));
+}
+
+interface AdjustFormProps {
   wallet: LocalWallet;
-  /** Called once the new balance is stored (also when it did not change). */
+  stillShown: () => boolean;
   onAdjusted: () => void;
 }
 
-export function AdjustBalanceSheet({ slot, wallet, onAdjusted }: AdjustBalanceSheetProps) {
-  return (
-    <SheetFrame slot={slot} title={`Sesuaikan saldo ${wallet.name}`} scrollable>
-      <AdjustForm wallet={wallet} onAdjusted={onAdjusted} />
-    </SheetFrame>
-  );
-}
-
-function AdjustForm({ wallet, onAdjusted }: { wallet: LocalWallet; onAdjusted: () => void }) {
+function AdjustForm({ wallet, stillShown, onAdjusted }: AdjustFormProps) {
   const tula = useTula();
   const db = useAtomValue(appDatabaseProvider);
   const session = useAtomValue(authSessionProvider);
   const sync = useAtomValue(syncControllerProvider);
   const [amountText, setAmountText] = useState(() => adjustmentAmountText(wallet));
   const [reason, setReason] = useState('Rekonsiliasi saldo aktual');
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const saving = useSave(stillShown, { sync });
 
-  const save = async () => {
+  const save = () => {
     TulaHaptics.light();
-    if (saving) return;
     const reading = adjustedBalance(wallet, amountText);
     if ('error' in reading) {
-      setFailure(reading.error);
+      saving.setErrorText(reading.error);
       return;
     }
-    setSaving(true);
-    setFailure(null);
-    try {
-      await db.adjustWalletBalance({
-        newBalance: reading.balance,
-        note: reason.trim(),
-        userId: session.userId,
-        walletId: wallet.id,
-      });
-    } catch (error) {
-      if (alive.current) {
-        setSaving(false);
-        setFailure(error instanceof Error && error.message !== '' ? error.message : 'Saldo gagal disimpan.');
-      }
-      return;
-    }
-    void sync.triggerSync();
-    onAdjusted();
+    void saving.run(
+      () =>
+        db.adjustWalletBalance({
+          newBalance: reading.balance,
+          note: reason.trim(),
+          userId: session.userId,
+          walletId: wallet.id,
+        }),
+      onAdjusted,
+    );
   };
 
   return (
@@ -79,7 +71,7 @@ function AdjustForm({ wallet, onAdjusted }: { wallet: LocalWallet; onAdjusted: (
         value={amountText}
         onChange={(event) => {
           setAmountText(event.target.value);
-          setFailure(null);
+          saving.setErrorText(null);
         }}
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         fullWidth
@@ -90,12 +82,8 @@ function AdjustForm({ wallet, onAdjusted }: { wallet: LocalWallet; onAdjusted: (
         onChange={(event) => setReason(event.target.value)}
         fullWidth
       />
-      {failure === null ? null : (
-        <Typography role="alert" sx={{ ...TulaTypography.caption(600), color: tula.negative }}>
-          {failure}
-        </Typography>
-      )}
-      <Button variant="contained" onClick={save} disabled={saving}>
+      <SaveErrorLine text={saving.errorText} />
+      <Button variant="contained" onClick={save} disabled={saving.busy}>
         Simpan penyesuaian
       </Button>
     </Box>

@@ -1,6 +1,6 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
 import {
   allWalletsStreamProvider,
@@ -13,6 +13,8 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { creditLimitOf, usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -26,11 +28,8 @@ import {
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { WalletCardWidget } from '../../../shared/widgets/wallet_stack.tsx';
-import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
-import { showTransactionDetailSheet } from '../../transactions/presentation/transaction_detail_sheet.tsx';
-import { showTransferSheet } from '../../transactions/presentation/transfer_sheet.tsx';
-import { AdjustBalanceSheet } from './adjust_balance_sheet.tsx';
-import { MetricCol, usePageSheet } from './screen_support.tsx';
+import { showAdjustBalanceSheet } from './adjust_balance_sheet.tsx';
+import { MetricCol } from './screen_support.tsx';
 import { walletMovements } from './wallet_forms.ts';
 
 /** The route's element: the wallet id is the path segment as it stands. */
@@ -92,15 +91,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
   const session = useAtomValue(authSessionProvider);
   const entriesLive = useAtomValue(transactionsStreamProvider);
   const { showSnackbar } = useSnackbar();
-  const adjustSheet = usePageSheet();
-  const opening = adjustSheet.key;
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const hidden = prefs.hideBalance;
   const isCredit = wallet.type === 'credit';
@@ -115,7 +106,7 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
     await db.archiveWallet(session.userId, wallet.id, !wasArchived);
     if (alive.current) showSnackbar(wasArchived ? 'Rekening diaktifkan kembali' : 'Rekening diarsipkan');
   };
-  const recordEntry = () => void showManualTransactionSheet({ preselectedWalletId: wallet.id });
+  const recordEntry = () => void openSheet('entry', { preselectedWalletId: wallet.id });
   const archiveLabel = wallet.isArchived ? 'Aktifkan rekening' : 'Arsipkan rekening';
 
   return (
@@ -138,10 +129,14 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
           <ActionPill
             icon={TulaGlyphs.transfer}
             label="Transfer"
-            onTap={() => void showTransferSheet({ initialFromId: wallet.id })}
+            onTap={() => void openSheet('transfer', { initialFromId: wallet.id })}
           />
           <ActionPill icon="edit_note" label="Catat" onTap={recordEntry} />
-          <ActionPill icon={TulaGlyphs.adjust} label="Sesuaikan" onTap={adjustSheet.show} />
+          <ActionPill
+            icon={TulaGlyphs.adjust}
+            label="Sesuaikan"
+            onTap={() => showAdjustBalanceSheet(wallet)}
+          />
         </Box>
 
         <TulaCard padding={18} radius={20}>
@@ -201,24 +196,12 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
                 walletName={wallet.name}
                 sideWalletId={wallet.id}
                 hidden={hidden}
-                onTap={() => void showTransactionDetailSheet(entry)}
+                onTap={() => void openSheet('detail', entry)}
               />
             ))}
           </Box>
         )}
       </Box>
-
-      {adjustSheet.slot === null ? null : (
-        <AdjustBalanceSheet
-          key={opening}
-          slot={adjustSheet.slot}
-          wallet={wallet}
-          onAdjusted={() => {
-            adjustSheet.close(opening);
-            if (alive.current) showSnackbar(`Saldo ${wallet.name} disesuaikan`);
-          }}
-        />
-      )}
     </Box>
   );
 }

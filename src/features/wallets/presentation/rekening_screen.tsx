@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Collapse, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   allWalletsStreamProvider,
@@ -15,7 +15,6 @@ import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
-import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -26,8 +25,8 @@ import {
   type TulaSegmentItem,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { InteractiveWalletStack, WalletGradients } from '../../../shared/widgets/wallet_stack.tsx';
-import { AddWalletSheet } from './add_wallet_sheet.tsx';
-import { MetricCol, tabular, usePageSheet } from './screen_support.tsx';
+import { showAddWalletSheet } from './add_wallet_sheet.tsx';
+import { MetricCol, tabular } from './screen_support.tsx';
 import { walletListFigures } from './wallet_forms.ts';
 
 type ViewMode = 'stack' | 'list';
@@ -47,21 +46,11 @@ export function RekeningScreen() {
   const walletsLive = useAtomValue(walletsStreamProvider);
   const wallets = walletsLive.status === 'data' ? walletsLive.value : [];
   const [viewMode, setViewMode] = useState<ViewMode>('stack');
-  const addSheet = usePageSheet();
-  const opening = addSheet.key;
-  const { showSnackbar } = useSnackbar();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const hidden = prefs.hideBalance;
   const { assetWalletCount, initialTotal } = walletListFigures(wallets);
   const openWallet = (wallet: LocalWallet) => navigate(`/rekening/${encodeURIComponent(wallet.id)}`);
-  const openSheet = addSheet.show;
+  const openSheet = showAddWalletSheet;
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', bgcolor: tula.background, color: tula.textPrimary }}>
@@ -167,17 +156,6 @@ export function RekeningScreen() {
         )}
         <ArchivedWallets hidden={hidden} onOpen={openWallet} />
       </Box>
-
-      {addSheet.slot === null ? null : (
-        <AddWalletSheet
-          key={opening}
-          slot={addSheet.slot}
-          onCreated={(name) => {
-            addSheet.close(opening);
-            if (alive.current) showSnackbar(`Rekening ${name} ditambahkan`);
-          }}
-        />
-      )}
     </Box>
   );
 }

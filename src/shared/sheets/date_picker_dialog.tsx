@@ -1,6 +1,6 @@
-import { Dialog } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { useTula } from '../../../core/theme/tula_theme.ts';
+import { useTula } from '../../core/theme/tula_theme.ts';
+import { AppDialog } from './app_dialog.tsx';
 
 export interface DatePickerDialogProps {
   open: boolean;
@@ -17,10 +17,15 @@ export function DatePickerDialog({ open, initial, first, last, onPicked, onCance
   // An entry dated outside the range opens the calendar at the nearest end of it.
   const shown = initial < first ? first : initial > last ? last : initial;
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={onCancel}
-      slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'Pilih tanggal',
+          sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' },
+        },
+      }}
     >
       {open && (
         <StaticDatePicker
@@ -40,6 +45,6 @@ export function DatePickerDialog({ open, initial, first, last, onPicked, onCance
           sx={{ bgcolor: tula.surface }}
         />
       )}
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -1,7 +1,7 @@
 import { Box, Button, SwipeableDrawer, Typography } from '@mui/material';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
-import { KeyboardInset } from '../../../platform/keyboard_inset.ts';
+import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { KeyboardInset } from '../../platform/keyboard_inset.ts';
 import type { SheetSlot } from './sheet_host.tsx';
 
 export interface SheetFrameProps {
@@ -11,25 +11,25 @@ export interface SheetFrameProps {
   closeAction?: boolean;
   /** A 1 px border line along the top edge. */
   topBorder?: boolean;
-  /** Long sheets: at most 90 % of the screen, content scrolling inside, lifted by the keyboard. */
-  scrollable?: boolean;
   children: ReactNode;
 }
 
 const noop = () => {};
 
-/** The app's bottom sheet: top corners rounded at 28, a grab handle, the title row. */
+/**
+ * The app's one bottom sheet: top corners rounded at 28, a grab handle, the title row; swipe down,
+ * a tap beside it or Escape closes it. At most 90 % of the screen with its content scrolling inside,
+ * it rides above the on-screen keyboard.
+ */
 export function SheetFrame({
   slot,
   title,
   closeAction = false,
   topBorder = false,
-  scrollable = false,
   children,
 }: SheetFrameProps) {
   const tula = useTula();
-  const keyboard = useSyncExternalStore(KeyboardInset.subscribe, KeyboardInset.current);
-  const lift = scrollable ? keyboard : 0;
+  const lift = useSyncExternalStore(KeyboardInset.subscribe, KeyboardInset.current);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -42,6 +42,7 @@ export function SheetFrame({
         transition: { onExited: slot.onExited },
         paper: {
           role: 'dialog',
+          'aria-modal': true,
           'aria-label': title,
           sx: {
             bgcolor: tula.surface,
@@ -50,7 +51,7 @@ export function SheetFrame({
             borderTopRightRadius: 28,
             borderTop: topBorder ? `1px solid ${tula.border}` : 'none',
             bottom: `${lift}px`,
-            maxHeight: scrollable ? `calc(90dvh - ${lift}px)` : undefined,
+            maxHeight: `calc(90dvh - ${lift}px)`,
             display: 'flex',
             flexDirection: 'column',
             overflow: 'hidden',
@@ -59,11 +60,11 @@ export function SheetFrame({
       }}
     >
       <Box sx={{ pt: 1.25, display: 'flex', justifyContent: 'center', flex: 'none' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: tula.border }} />
+        <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: tula.border }} />
       </Box>
       <Box
         sx={{
-          overflowY: scrollable ? 'auto' : 'visible',
+          overflowY: 'auto',
           px: 2.5,
           pt: 1.5,
           pb: 'max(20px, env(safe-area-inset-bottom))',

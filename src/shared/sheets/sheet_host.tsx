@@ -2,18 +2,19 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { idID } from '@mui/x-date-pickers/locales';
 import { id as indonesian } from 'date-fns/locale/id';
-import { type createStore, useAtomValue, useStore } from 'jotai';
+import type { createStore } from 'jotai';
 import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import {
-  allWalletsStreamProvider,
-  appRouterProvider,
-  type Live,
-  walletsStreamProvider,
-} from '../../../app/providers.ts';
-import type { AppRouter } from '../../../app/router.tsx';
-import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { showSnackbar } from '../widgets/snackbar_host.tsx';
+import { afterBackSettles, holdBackEntry } from './back_stack.ts';
 
 export type JotaiStore = ReturnType<typeof createStore>;
+
+/** What the host needs of the app's router: the shown location, its changes, and navigating. */
+export interface SheetRouter {
+  readonly state: { readonly location: { readonly key: string } };
+  subscribe(listener: (state: { readonly location: { readonly key: string } }) => void): () => void;
+  navigate(path: string): unknown;
+}
 
 /** What a hosted sheet's frame needs: whether it is open, how to close it, and when it has slid out. */
 export interface SheetSlot {
@@ -47,7 +48,7 @@ interface HostedSheet {
 let hosted: readonly HostedSheet[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
-let binding: { store: JotaiStore; router: AppRouter } | null = null;
+let binding: { store: JotaiStore; router: SheetRouter } | null = null;
 
 function publish(next: readonly HostedSheet[]) {
   hosted = next;
@@ -66,11 +67,6 @@ function requireBinding() {
   return binding;
 }
 
-/** A live list as a sheet takes it at opening: empty while it has not been delivered. */
-export function deliveredOrEmpty<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
-
 /** The calling screen at this moment: the current location stands for it until the user navigates. */
 export function currentCaller(): SheetCaller {
   const { store, router } = requireBinding();
@@ -78,13 +74,15 @@ export function currentCaller(): SheetCaller {
   return {
     store,
     isShown: () => binding?.router === router && router.state.location.key === key,
-    navigate: (path) => {
-      void router.navigate(path);
-    },
+    // A sheet closed on the way out first gives back its history entry, so Back returns to this screen.
+    navigate: (path) => afterBackSettles(() => void router.navigate(path)),
   };
 }
 
-/** Mounts a sheet in the host; the promise settles once it has closed and slid out. */
+/**
+ * The one way to open a bottom sheet: mounts it in the host with its own history entry (Back closes
+ * it); the promise settles once it has closed and slid out. What was typed goes with it.
+ */
 export function presentSheet(render: HostedSheet['render']): { handle: SheetHandle; closed: Promise<void> } {
   requireBinding();
   const id = nextId++;
@@ -93,13 +91,18 @@ export function presentSheet(render: HostedSheet['render']): { handle: SheetHand
   const closed = new Promise<void>((done) => {
     resolve = done;
   });
+  const hide = () => {
+    if (!shown) return;
+    shown = false;
+    publish(
+      hosted.map((sheet) => (sheet.id === id ? { ...sheet, slot: { ...sheet.slot, open: false } } : sheet)),
+    );
+  };
+  const releaseEntry = holdBackEntry(hide);
   const handle: SheetHandle = {
     close: () => {
-      if (!shown) return;
-      shown = false;
-      publish(
-        hosted.map((sheet) => (sheet.id === id ? { ...sheet, slot: { ...sheet.slot, open: false } } : sheet)),
-      );
+      releaseEntry();
+      hide();
     },
     isShown: () => shown,
   };
@@ -124,15 +127,8 @@ function closeAll() {
   for (const sheet of hosted) sheet.handle.close();
 }
 
-const keepAlive = () => {};
-
-/**
- * Mounted once beside the router: draws the open sheets over every screen, closes them when the
- * user navigates away, and keeps the wallet lists live so a sheet finds them delivered at opening.
- */
-export function SheetHost() {
-  const store = useStore();
-  const router = useAtomValue(appRouterProvider);
+/** Mounted once beside the router: draws the open sheets over every screen and closes them when the user navigates away. */
+export function SheetHost({ store, router }: { store: JotaiStore; router: SheetRouter }) {
   const sheets = useSyncExternalStore(subscribe, () => hosted);
   useEffect(() => {
     binding = { store, router };
@@ -142,13 +138,8 @@ export function SheetHost() {
       key = state.location.key;
       closeAll();
     });
-    const stopLists = [
-      store.sub(walletsStreamProvider, keepAlive),
-      store.sub(allWalletsStreamProvider, keepAlive),
-    ];
     return () => {
       stopRouting();
-      for (const stop of stopLists) stop();
       if (binding?.store === store) binding = null;
     };
   }, [store, router]);

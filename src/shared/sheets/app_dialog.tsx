@@ -1,0 +1,24 @@
+import { Dialog, type DialogProps } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { holdBackEntry } from './back_stack.ts';
+
+export interface AppDialogProps extends Omit<DialogProps, 'onClose'> {
+  /** Escape, a tap beside it, and Back all close it. */
+  onClose: () => void;
+}
+
+/** The app's dialog: modal, and while open it owns a history entry so Back closes it and only it. */
+export function AppDialog({ open, onClose, ...rest }: AppDialogProps) {
+  useBackEntry(open, onClose);
+  return <Dialog open={open} onClose={() => onClose()} {...rest} />;
+}
+
+/** Holds a history entry while `open`; Back then calls `onClose`. */
+export function useBackEntry(open: boolean, onClose: () => void): void {
+  const closeNow = useRef(onClose);
+  closeNow.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    return holdBackEntry(() => closeNow.current());
+  }, [open]);
+}
