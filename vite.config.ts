@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -55,6 +56,27 @@ function tesseractAssets(): Plugin {
   };
 }
 
+// The SQLite package's main module also carries the deprecated Worker1 promiser, whose worker script the
+// bundler would emit although the ledger never starts it; the ledger worker takes the module itself.
+function sqliteWithoutPromiser(): Plugin {
+  const require = createRequire(import.meta.url);
+  const main = join(dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json')), 'dist', 'index.mjs');
+  const reexport =
+    /import \{ (\w+) as sqlite3_bundler_friendly_default \} from "\.\/(sqlite3-bundler-friendly-[\w-]+\.mjs)"/.exec(
+      readFileSync(main, 'utf8'),
+    );
+  if (!reexport) throw new Error(`Unexpected layout of ${main}: update sqliteWithoutPromiser.`);
+  const moduleFile = fileURLToPath(new URL(reexport[2]!, pathToFileURL(main)));
+  const id = '\0kiru-sqlite-wasm';
+  return {
+    name: 'kiru-sqlite-without-promiser',
+    enforce: 'pre',
+    resolveId: (source) => (source === '@sqlite.org/sqlite-wasm' ? id : null),
+    load: (loading) =>
+      loading === id ? `export { ${reexport[1]} as default } from ${JSON.stringify(moduleFile)};` : null,
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -62,6 +84,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     react(),
+    sqliteWithoutPromiser(),
     tesseractAssets(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -86,18 +109,23 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}', '**/*.traineddata.gz'],
+        // The "opfs" VFS and its proxy worker need cross-origin isolation, which the app does not ask for; the
+        // ledger uses "opfs-sahpool".
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        sourcemap: false,
         navigateFallback: '/index.html',
         clientsClaim: true,
         skipWaiting: true,
       },
     }),
   ],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWithoutPromiser()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Shipped code carries no source maps.
+    sourcemap: false,
     ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
