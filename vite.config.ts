@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { tulaGlyphsPlugin } from './build/glyph_subset.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -85,6 +86,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     sqliteWithoutPromiser(),
+    tulaGlyphsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
     tesseractAssets(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -7,3 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_PIN_SALT?: string;
 }
+
+declare module 'virtual:tula-glyphs' {
+  /** SVG path data of each icon the app's code names, on the icon font's 960-unit em square. */
+  export const glyphPaths: Readonly<Record<string, string>>;
+}

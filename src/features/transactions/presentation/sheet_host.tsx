@@ -1,12 +1,9 @@
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { idID } from '@mui/x-date-pickers/locales';
-import { id as indonesian } from 'date-fns/locale/id';
 import { type createStore, useAtomValue, useStore } from 'jotai';
-import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Fragment, lazy, type ReactNode, Suspense, useEffect, useSyncExternalStore } from 'react';
 import {
   allWalletsStreamProvider,
   appRouterProvider,
+  authSessionProvider,
   type Live,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
@@ -126,6 +123,8 @@ function closeAll() {
 
 const keepAlive = () => {};
 
+const SheetLocalization = lazy(() => import('./sheet_localization.tsx'));
+
 /**
  * Mounted once beside the router: draws the open sheets over every screen, closes them when the
  * user navigates away, and keeps the wallet lists live so a sheet finds them delivered at opening.
@@ -133,6 +132,7 @@ const keepAlive = () => {};
 export function SheetHost() {
   const store = useStore();
   const router = useAtomValue(appRouterProvider);
+  const signedIn = useAtomValue(authSessionProvider).isAuthenticated;
   const sheets = useSyncExternalStore(subscribe, () => hosted);
   useEffect(() => {
     binding = { store, router };
@@ -142,25 +142,30 @@ export function SheetHost() {
       key = state.location.key;
       closeAll();
     });
+    return () => {
+      stopRouting();
+      if (binding?.store === store) binding = null;
+    };
+  }, [store, router]);
+  useEffect(() => {
+    // The ledger starts when it is first needed: not while the sign-in screens show.
+    if (!signedIn) return;
     const stopLists = [
       store.sub(walletsStreamProvider, keepAlive),
       store.sub(allWalletsStreamProvider, keepAlive),
     ];
     return () => {
-      stopRouting();
       for (const stop of stopLists) stop();
-      if (binding?.store === store) binding = null;
     };
-  }, [store, router]);
+  }, [store, signedIn]);
+  if (sheets.length === 0) return null;
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={indonesian}
-      localeText={idID.components.MuiLocalizationProvider.defaultProps.localeText}
-    >
-      {sheets.map((sheet) => (
-        <Fragment key={sheet.id}>{sheet.render(sheet.slot, sheet.handle)}</Fragment>
-      ))}
-    </LocalizationProvider>
+    <Suspense fallback={null}>
+      <SheetLocalization>
+        {sheets.map((sheet) => (
+          <Fragment key={sheet.id}>{sheet.render(sheet.slot, sheet.handle)}</Fragment>
+        ))}
+      </SheetLocalization>
+    </Suspense>
   );
 }
