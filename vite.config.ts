@@ -1,10 +1,15 @@
-import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  type BackgroundFileSet,
+  backgroundFilesCaching,
+  backgroundFilesPlugin,
+} from './build/background_files.ts';
 import { tulaGlyphsPlugin } from './build/glyph_subset.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -22,40 +27,22 @@ function e2eHarnessInputs(): Record<string, string> {
   ]);
 }
 
-// Text recognition loads its worker, its LSTM cores (one per WASM feature level) and the language data from
-// the app's own origin, under /tesseract/.
-const tesseractFiles: Record<string, string> = {
-  'worker.min.js': 'tesseract.js/dist/worker.min.js',
-  'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
-  'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
-  'tesseract-core-relaxedsimd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
-  'ind.traineddata.gz': '@tesseract.js-data/ind/4.0.0_best_int/ind.traineddata.gz',
-  'eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+// The receipt scanner's recognizer: its worker, its LSTM cores (one per WASM feature level; a device fetches only
+// the one it uses) and the language data, served from the app's own origin under /tesseract/. They stay out of
+// the first visit's cache: the app fetches them in the background once it is usable and keeps them offline.
+const scannerFiles: BackgroundFileSet = {
+  folder: 'tesseract',
+  cacheName: 'kiru-scanner-files',
+  files: {
+    'worker.min.js': 'tesseract.js/dist/worker.min.js',
+    'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
+    'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
+    'tesseract-core-relaxedsimd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
+    'ind.traineddata.gz': '@tesseract.js-data/ind/4.0.0_best_int/ind.traineddata.gz',
+    'eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+  },
 };
-
-function tesseractAssets(): Plugin {
-  const require = createRequire(import.meta.url);
-  const sources = Object.entries(tesseractFiles).map(
-    ([name, spec]) => [name, require.resolve(spec)] as const,
-  );
-  const contentType = (name: string) => (name.endsWith('.gz') ? 'application/gzip' : 'text/javascript');
-  return {
-    name: 'kiru-tesseract-assets',
-    configureServer(server) {
-      server.middlewares.use('/tesseract/', (req, res, next) => {
-        const source = sources.find(([name]) => req.url === `/${name}`);
-        if (!source) return next();
-        res.setHeader('Content-Type', contentType(source[0]));
-        createReadStream(source[1]).pipe(res);
-      });
-    },
-    generateBundle() {
-      for (const [name, path] of sources) {
-        this.emitFile({ type: 'asset', fileName: `tesseract/${name}`, source: readFileSync(path) });
-      }
-    },
-  };
-}
+const scannerCaching = backgroundFilesCaching(scannerFiles);
 
 // The SQLite package's main module also carries the deprecated Worker1 promiser, whose worker script the
 // bundler would emit although the ledger never starts it; the ledger worker takes the module itself.
@@ -87,7 +74,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     sqliteWithoutPromiser(),
     tulaGlyphsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
-    tesseractAssets(),
+    backgroundFilesPlugin(scannerFiles),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -110,10 +97,11 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}', '**/*.traineddata.gz'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
         // The "opfs" VFS and its proxy worker need cross-origin isolation, which the app does not ask for; the
         // ledger uses "opfs-sahpool".
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', ...scannerCaching.globIgnores],
+        runtimeCaching: scannerCaching.runtimeCaching,
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         sourcemap: false,
         navigateFallback: '/index.html',

@@ -34,20 +34,28 @@ const GRID = 960;
 export function TulaIcon({ name, size = 24, color, style, label }: TulaIconProps) {
   const outlines = useSyncExternalStore(onGlyphs, () => paths);
   const glyphStyle: CSSProperties = { display: 'inline-block', flexShrink: 0, color, ...style };
-  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
+  const common = {
+    className: 'tula-icon',
+    'data-icon': name,
+    viewBox: `0 0 ${GRID} ${GRID}`,
+    width: size,
+    height: size,
+    fill: 'currentColor',
+    focusable: 'false',
+    style: glyphStyle,
+  } as const;
+  const outline = outlines ? <path d={outlines[name] ?? ''} /> : null;
+  if (label) {
+    return (
+      <svg {...common} role="img" aria-label={label}>
+        <title>{label}</title>
+        {outline}
+      </svg>
+    );
+  }
   return (
-    <svg
-      className="tula-icon"
-      data-icon={name}
-      viewBox={`0 0 ${GRID} ${GRID}`}
-      width={size}
-      height={size}
-      fill="currentColor"
-      focusable="false"
-      style={glyphStyle}
-      {...a11y}
-    >
-      {outlines ? <path d={outlines[name] ?? ''} /> : null}
+    <svg {...common} aria-hidden>
+      {outline}
     </svg>
   );
 }

@@ -3,13 +3,16 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
+import { scannerFiles } from '../../../app/scanner_files.ts';
 import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
+import { BACKGROUND_FILES_FAILED_MESSAGE } from '../../../platform/background_files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { showManualTransactionSheet } from '../../transactions/presentation/manual_transaction_sheet.tsx';
 import type { ImageSource } from '../data/receipt_ocr_service.ts';
+import { ScannerFilesProgress, useScannerFiles } from './scanner_files_progress.tsx';
 
 export const SCAN_FAILED_MESSAGE = 'Gagal memproses kamera/nota. Coba pilih dari galeri atau catat manual.';
 
@@ -82,6 +85,7 @@ export function ScanNotaScreen() {
   const pop = usePopRouteAction();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const files = useScannerFiles();
   // Set before the first wait, so a second tap in the same frame sees it.
   const busyNow = useRef(false);
   const alive = useRef(true);
@@ -117,7 +121,9 @@ export function ScanNotaScreen() {
       } catch {
         if (!alive.current) return;
         finish();
-        setError(SCAN_FAILED_MESSAGE);
+        setError(
+          scannerFiles.state.phase === 'failed' ? BACKGROUND_FILES_FAILED_MESSAGE : SCAN_FAILED_MESSAGE,
+        );
       }
     },
     [store, navigate, finish],
@@ -191,12 +197,18 @@ export function ScanNotaScreen() {
           {busy ? (
             <>
               <CircularProgress aria-label="Membaca nota" sx={{ color: dark.accent }} />
-              <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '16px' }}>
-                Membaca nota…
-              </Typography>
-              <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}>
-                OCR berjalan lokal di perangkat
-              </Typography>
+              {files.phase === 'loading' ? (
+                <ScannerFilesProgress loadedBytes={files.loadedBytes} totalBytes={files.totalBytes} />
+              ) : (
+                <>
+                  <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '16px' }}>
+                    Membaca nota…
+                  </Typography>
+                  <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}>
+                    OCR berjalan lokal di perangkat
+                  </Typography>
+                </>
+              )}
             </>
           ) : (
             <>
