@@ -3,14 +3,16 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import {
   type BackgroundFileSet,
   backgroundFilesCaching,
   backgroundFilesPlugin,
 } from './build/background_files.ts';
+import { contentSecurityPolicyPlugin } from './build/content_security_policy.ts';
 import { tulaGlyphsPlugin } from './build/glyph_subset.ts';
+import { DEFAULT_SERVICE_URL } from './src/core/network/service_url.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -73,6 +75,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     sqliteWithoutPromiser(),
+    contentSecurityPolicyPlugin(
+      loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || DEFAULT_SERVICE_URL,
+    ),
     tulaGlyphsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
     backgroundFilesPlugin(scannerFiles),
     VitePWA({

@@ -1,9 +1,8 @@
 import type { AppDirectory } from '../../platform/files.ts';
 import { platformFetch, runtimeSetsUserAgent } from '../../platform/http.ts';
 import type { SecureStorageService } from '../security/secure_storage_service.ts';
+import { DEFAULT_SERVICE_URL } from './service_url.ts';
 
-/** Where the app looks for the service when the build names none: the double that `npm run service` starts. */
-const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
 const API_PATH = '/api/v1';
 const USER_AGENT = 'KiruApp/1.0.0 (Linux; Android; Mobile)';
 const OFFLINE_MESSAGE = 'Tidak dapat terhubung ke server. Data disimpan secara lokal.';

@@ -1,0 +1,52 @@
+// The shipped page may load code, styles, fonts and workers only from its own origin, and talk only to its own
+// origin and the service. The policy goes into index.html as a meta tag, so any static host serves it.
+import type { Plugin } from 'vite';
+
+/** The policy for an app whose service lives at `serviceUrl`. */
+export function contentSecurityPolicy(serviceUrl: string): string {
+  const service = new URL(serviceUrl);
+  if (service.protocol !== 'https:' && service.protocol !== 'http:') {
+    throw new Error(`The service URL must be http(s): ${serviceUrl}`);
+  }
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    // SQLite and the recognizer compile WebAssembly; no other code is evaluated.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // The styling library writes its rules into style elements at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Receipt photos are shown from object URLs of the stored files.
+    'img-src': ["'self'", 'blob:', 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", service.origin],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+/** Puts the policy first in the head of the app's page, in builds only (the dev server injects inline code). */
+export function contentSecurityPolicyPlugin(serviceUrl: string): Plugin {
+  const policy = contentSecurityPolicy(serviceUrl);
+  return {
+    name: 'kiru-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.filename.endsWith('/index.html') || context.path !== '/index.html') return;
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
