@@ -67,62 +67,67 @@ function sqliteWithoutPromiser(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(pkg.kiru.buildNumber),
-  },
-  plugins: [
-    react(),
-    sqliteWithoutPromiser(),
-    contentSecurityPolicyPlugin(
-      loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL || DEFAULT_SERVICE_URL,
-    ),
-    tulaGlyphsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
-    backgroundFilesPlugin(scannerFiles),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      includeAssets: ['icons/*.svg', 'icons/*.png'],
-      manifest: {
-        name: 'Kiru — Tula Ledger',
-        short_name: 'Kiru',
-        description: 'Catatan keuangan pribadi dalam rupiah',
-        lang: 'id',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#F5F6F2',
-        theme_color: '#146B4B',
-        icons: [
-          { src: '/icons/kiru-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
-        // The "opfs" VFS and its proxy worker need cross-origin isolation, which the app does not ask for; the
-        // ledger uses "opfs-sahpool".
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', ...scannerCaching.globIgnores],
-        runtimeCaching: scannerCaching.runtimeCaching,
-        maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
-        sourcemap: false,
-        navigateFallback: '/index.html',
-        clientsClaim: true,
-        skipWaiting: true,
-      },
-    }),
-  ],
-  worker: { format: 'es', plugins: () => [sqliteWithoutPromiser()] },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: {
-    target: 'es2022',
-    // Shipped code carries no source maps.
-    sourcemap: false,
-    ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
-  },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  server: { host: '127.0.0.1', port: 5173 },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD_NUMBER__: JSON.stringify(pkg.kiru.buildNumber),
+    },
+    plugins: [
+      react(),
+      sqliteWithoutPromiser(),
+      // VITE_UPDATE_ORIGINS: hosts other than the service that release packages are downloaded from.
+      contentSecurityPolicyPlugin(
+        env.VITE_API_BASE_URL || DEFAULT_SERVICE_URL,
+        (env.VITE_UPDATE_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+      ),
+      tulaGlyphsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
+      backgroundFilesPlugin(scannerFiles),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['icons/*.svg', 'icons/*.png'],
+        manifest: {
+          name: 'Kiru — Tula Ledger',
+          short_name: 'Kiru',
+          description: 'Catatan keuangan pribadi dalam rupiah',
+          lang: 'id',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#F5F6F2',
+          theme_color: '#146B4B',
+          icons: [
+            { src: '/icons/kiru-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
+          // The "opfs" VFS and its proxy worker need cross-origin isolation, which the app does not ask for; the
+          // ledger uses "opfs-sahpool".
+          globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', ...scannerCaching.globIgnores],
+          runtimeCaching: scannerCaching.runtimeCaching,
+          maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+          sourcemap: false,
+          navigateFallback: '/index.html',
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
+    worker: { format: 'es', plugins: () => [sqliteWithoutPromiser()] },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      target: 'es2022',
+      // Shipped code carries no source maps.
+      sourcemap: false,
+      ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
+    },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});

@@ -39,9 +39,16 @@ function allFiles(folder: string, base = folder): string[] {
 /** The page's own script and styles, and every chunk they import statically (what must load before the app draws). */
 export function startBundle(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const linked = [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((match) => match[1]!);
+  return withStaticImports(
+    outDir,
+    [...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((match) => match[1]!),
+  );
+}
+
+/** The files and every chunk they import statically. */
+function withStaticImports(outDir: string, files: readonly string[]): string[] {
   const seen = new Set<string>();
-  const queue = [...linked];
+  const queue = [...files];
   while (queue.length > 0) {
     const file = queue.shift()!;
     if (seen.has(file)) continue;
@@ -68,6 +75,13 @@ async function main() {
     await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const files = allFiles(outDir);
     const start = startBundle(outDir).map((file) => cost(outDir, file));
+    // What a signed-out first start draws: the start bundle, the sign-in screen's chunk and the icon outlines.
+    const firstScreenChunks = files.filter((file) =>
+      /^assets\/(login_screen|_virtual_tula-glyphs)-/.test(file),
+    );
+    const firstScreen = withStaticImports(outDir, [...startBundle(outDir), ...firstScreenChunks]).map(
+      (file) => cost(outDir, file),
+    );
     const precached = precacheEntries(outDir);
     const precache = precached.map((file) => cost(outDir, file));
     const left = files
@@ -76,6 +90,7 @@ async function main() {
     const largest = [...precache].sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, 8);
     const report = {
       startBundle: { ...total(start), files: start.map((file) => file.file) },
+      signInScreen: { ...total(firstScreen), files: firstScreen.map((file) => file.file) },
       precache: { ...total(precache), largest },
       notPrecached: { ...total(left), files: left.map(({ file, gzipBytes }) => ({ file, gzipBytes })) },
       sourceMaps: files.filter((file) => file.endsWith('.map')).length,

@@ -2,12 +2,20 @@
 // origin and the service. The policy goes into index.html as a meta tag, so any static host serves it.
 import type { Plugin } from 'vite';
 
-/** The policy for an app whose service lives at `serviceUrl`. */
-export function contentSecurityPolicy(serviceUrl: string): string {
-  const service = new URL(serviceUrl);
-  if (service.protocol !== 'https:' && service.protocol !== 'http:') {
-    throw new Error(`The service URL must be http(s): ${serviceUrl}`);
+function origin(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`Not an http(s) URL: ${url}`);
   }
+  return parsed.origin;
+}
+
+/**
+ * The policy for an app whose service lives at `serviceUrl`; `downloadUrls` name the hosts the service's
+ * releases may point the update download at (a release package can live on another host than the service).
+ */
+export function contentSecurityPolicy(serviceUrl: string, downloadUrls: readonly string[] = []): string {
+  const connect = [...new Set([origin(serviceUrl), ...downloadUrls.map(origin)])];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // SQLite and the recognizer compile WebAssembly; no other code is evaluated.
@@ -17,7 +25,7 @@ export function contentSecurityPolicy(serviceUrl: string): string {
     // Receipt photos are shown from object URLs of the stored files.
     'img-src': ["'self'", 'blob:', 'data:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", service.origin],
+    'connect-src': ["'self'", ...connect],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -30,8 +38,11 @@ export function contentSecurityPolicy(serviceUrl: string): string {
 }
 
 /** Puts the policy first in the head of the app's page, in builds only (the dev server injects inline code). */
-export function contentSecurityPolicyPlugin(serviceUrl: string): Plugin {
-  const policy = contentSecurityPolicy(serviceUrl);
+export function contentSecurityPolicyPlugin(
+  serviceUrl: string,
+  downloadUrls: readonly string[] = [],
+): Plugin {
+  const policy = contentSecurityPolicy(serviceUrl, downloadUrls);
   return {
     name: 'kiru-content-security-policy',
     apply: 'build',
