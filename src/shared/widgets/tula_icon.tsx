@@ -14,7 +14,7 @@ export interface TulaIconProps {
 // their own beside the start bundle; until they are in, an icon is an empty square of its size, never a word.
 let paths: Readonly<Record<string, string>> | null = null;
 const waiting = new Set<() => void>();
-export const glyphsLoaded: Promise<void> = import('virtual:tula-glyphs').then((glyphs) => {
+void import('virtual:tula-glyphs').then((glyphs) => {
   paths = glyphs.glyphPaths;
   for (const listener of waiting) listener();
   waiting.clear();
