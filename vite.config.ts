@@ -1,9 +1,17 @@
-import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  type BackgroundFileSet,
+  backgroundFilesCaching,
+  backgroundFilesPlugin,
+} from './build/background_files.ts';
+import { contentSecurityPolicyPlugin } from './build/content_security_policy.ts';
+import { tulaGlyphsPlugin } from './build/glyph_subset.ts';
 import { serviceUrlOfBuild } from './src/core/network/service_url.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -21,97 +29,107 @@ function e2eHarnessInputs(): Record<string, string> {
   ]);
 }
 
-// Text recognition loads its worker, its LSTM cores (one per WASM feature level) and the language data from
-// the app's own origin, under /tesseract/.
-const tesseractFiles: Record<string, string> = {
-  'worker.min.js': 'tesseract.js/dist/worker.min.js',
-  'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
-  'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
-  'tesseract-core-relaxedsimd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
-  'ind.traineddata.gz': '@tesseract.js-data/ind/4.0.0_best_int/ind.traineddata.gz',
-  'eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+// The receipt scanner's recognizer: its worker, its LSTM cores (one per WASM feature level; a device fetches only
+// the one it uses) and the language data, served from the app's own origin under /tesseract/. They stay out of
+// the first visit's cache: the app fetches them in the background once it is usable and keeps them offline.
+const scannerFiles: BackgroundFileSet = {
+  folder: 'tesseract',
+  cacheName: 'kiru-scanner-files',
+  files: {
+    'worker.min.js': 'tesseract.js/dist/worker.min.js',
+    'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
+    'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
+    'tesseract-core-relaxedsimd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
+    'ind.traineddata.gz': '@tesseract.js-data/ind/4.0.0_best_int/ind.traineddata.gz',
+    'eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
+  },
 };
+const scannerCaching = backgroundFilesCaching(scannerFiles);
 
-function tesseractAssets(): Plugin {
+// The SQLite package's main module also carries the deprecated Worker1 promiser, whose worker script the
+// bundler would emit although the ledger never starts it; the ledger worker takes the module itself.
+function sqliteWithoutPromiser(): Plugin {
   const require = createRequire(import.meta.url);
-  const sources = Object.entries(tesseractFiles).map(
-    ([name, spec]) => [name, require.resolve(spec)] as const,
-  );
-  const contentType = (name: string) => (name.endsWith('.gz') ? 'application/gzip' : 'text/javascript');
+  const main = join(dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json')), 'dist', 'index.mjs');
+  const reexport =
+    /import \{ (\w+) as sqlite3_bundler_friendly_default \} from "\.\/(sqlite3-bundler-friendly-[\w-]+\.mjs)"/.exec(
+      readFileSync(main, 'utf8'),
+    );
+  if (!reexport) throw new Error(`Unexpected layout of ${main}: update sqliteWithoutPromiser.`);
+  const moduleFile = fileURLToPath(new URL(reexport[2]!, pathToFileURL(main)));
+  const id = '\0kiru-sqlite-wasm';
   return {
-    name: 'kiru-tesseract-assets',
-    configureServer(server) {
-      server.middlewares.use('/tesseract/', (req, res, next) => {
-        const source = sources.find(([name]) => req.url === `/${name}`);
-        if (!source) return next();
-        res.setHeader('Content-Type', contentType(source[0]));
-        createReadStream(source[1]).pipe(res);
-      });
-    },
-    generateBundle() {
-      for (const [name, path] of sources) {
-        this.emitFile({ type: 'asset', fileName: `tesseract/${name}`, source: readFileSync(path) });
-      }
-    },
+    name: 'kiru-sqlite-without-promiser',
+    enforce: 'pre',
+    resolveId: (source) => (source === '@sqlite.org/sqlite-wasm' ? id : null),
+    load: (loading) =>
+      loading === id ? `export { ${reexport[1]} as default } from ${JSON.stringify(moduleFile)};` : null,
   };
 }
 
-// A service address that would send passwords in clear fails the build, not the first sign-in.
-function serviceSettingCheck(): Plugin {
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // A service address that would send passwords in clear fails the build, not the first sign-in.
+  const serviceUrl = serviceUrlOfBuild({ ...env, MODE: mode });
   return {
-    name: 'kiru-service-setting',
-    configResolved(config) {
-      serviceUrlOfBuild(config.env);
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD_NUMBER__: JSON.stringify(pkg.kiru.buildNumber),
     },
+    plugins: [
+      react(),
+      sqliteWithoutPromiser(),
+      // VITE_UPDATE_ORIGINS: hosts other than the service that release packages are downloaded from.
+      contentSecurityPolicyPlugin(
+        serviceUrl,
+        (env.VITE_UPDATE_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+      ),
+      tulaGlyphsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
+      backgroundFilesPlugin(scannerFiles),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['icons/*.svg', 'icons/*.png'],
+        manifest: {
+          name: 'Kiru — Tula Ledger',
+          short_name: 'Kiru',
+          description: 'Catatan keuangan pribadi dalam rupiah',
+          lang: 'id',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#F5F6F2',
+          theme_color: '#146B4B',
+          icons: [
+            { src: '/icons/kiru-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
+          // The "opfs" VFS and its proxy worker need cross-origin isolation, which the app does not ask for; the
+          // ledger uses "opfs-sahpool".
+          globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', ...scannerCaching.globIgnores],
+          runtimeCaching: scannerCaching.runtimeCaching,
+          maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+          sourcemap: false,
+          navigateFallback: '/index.html',
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
+    worker: { format: 'es', plugins: () => [sqliteWithoutPromiser()] },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      target: 'es2022',
+      // Shipped code carries no source maps.
+      sourcemap: false,
+      ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
+    },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    server: { host: '127.0.0.1', port: 5173 },
   };
-}
-
-export default defineConfig(({ mode }) => ({
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(pkg.kiru.buildNumber),
-  },
-  plugins: [
-    serviceSettingCheck(),
-    react(),
-    tesseractAssets(),
-    VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      includeAssets: ['icons/*.svg', 'icons/*.png'],
-      manifest: {
-        name: 'Kiru — Tula Ledger',
-        short_name: 'Kiru',
-        description: 'Catatan keuangan pribadi dalam rupiah',
-        lang: 'id',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#F5F6F2',
-        theme_color: '#146B4B',
-        icons: [
-          { src: '/icons/kiru-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/kiru-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}', '**/*.traineddata.gz'],
-        maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        clientsClaim: true,
-        skipWaiting: true,
-      },
-    }),
-  ],
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
-  },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  server: { host: '127.0.0.1', port: 5173 },
-}));
+});

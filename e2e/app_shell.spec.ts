@@ -5,31 +5,37 @@ async function openHome(page: Page) {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
   await expect(page).toHaveURL(/\/beranda$/);
-  await expect(page.getByRole('navigation').locator('.material-symbols-outlined').first()).toBeVisible();
+  await expect(page.getByRole('navigation').locator('svg.tula-icon path').first()).toBeAttached();
 }
 
 async function fontsRender(page: Page) {
   return page.evaluate(async () => {
     const text = await document.fonts.load('700 26px PlusJakartaSans', 'Kiru');
-    const icon = document.querySelector<HTMLElement>('nav .material-symbols-outlined');
-    await document.fonts.load('20px "Material Symbols Outlined"', icon?.textContent ?? '');
+    const icons = [...document.querySelectorAll<SVGSVGElement>('nav svg.tula-icon')];
     return {
       textFaces: text.filter((face) => face.status === 'loaded').length,
-      iconLoaded: document.fonts.check('20px "Material Symbols Outlined"', icon?.textContent ?? ''),
-      // A ligature draws the whole icon name as one square glyph; a fallback font would spell it out.
-      iconWidth: icon?.scrollWidth ?? -1,
+      // Each icon is one outline of its own size; no icon name is ever set as text.
+      iconOutlines: icons.filter((icon) => (icon.querySelector('path')?.getAttribute('d') ?? '').length > 20)
+        .length,
+      iconCount: icons.length,
+      // An icon takes exactly the square it is given.
+      iconsAtTheirSize: icons.every(
+        (icon) => Math.abs(icon.getBoundingClientRect().width - Number(icon.getAttribute('width'))) < 0.5,
+      ),
+      iconText: icons.map((icon) => icon.textContent).join(''),
     };
   });
 }
 
-test('the app opens with its title, typeface and icon font', async ({ page }) => {
+test('the app opens with its title, typeface and icon outlines', async ({ page }) => {
   await openHome(page);
   await expect(page).toHaveTitle('Kiru — Tula Ledger');
   const fonts = await fontsRender(page);
   expect(fonts.textFaces).toBeGreaterThan(0);
-  expect(fonts.iconLoaded).toBe(true);
-  expect(fonts.iconWidth).toBeGreaterThan(0);
-  expect(fonts.iconWidth).toBeLessThanOrEqual(21);
+  expect(fonts.iconCount).toBeGreaterThan(3);
+  expect(fonts.iconOutlines).toBe(fonts.iconCount);
+  expect(fonts.iconText).toBe('');
+  expect(fonts.iconsAtTheirSize).toBe(true);
   const family = await page
     .getByRole('heading')
     .first()
@@ -50,7 +56,7 @@ test('after the first visit the app starts with no network', async ({ page, cont
   await expect(page.locator('[data-screen="BerandaScreen"]')).toBeVisible();
   const fonts = await fontsRender(page);
   expect(fonts.textFaces).toBeGreaterThan(0);
-  expect(fonts.iconWidth).toBeLessThanOrEqual(21);
+  expect(fonts.iconOutlines).toBe(fonts.iconCount);
 });
 
 test('the manifest makes the app installable', async ({ page, request }) => {

@@ -69,7 +69,7 @@ test('a gallery receipt is read, corrected, saved with its photo and warned abou
 }) => {
   test.setTimeout(150_000);
   await signInWithWallet(page);
-  await page.getByRole('button', { name: 'Scan nota' }).first().click();
+  await page.getByRole('button', { name: 'Scan nota', exact: true }).click();
   await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
   await expect(page.getByText('OCR Nota Indonesia')).toBeVisible();
   await page.screenshot({ path: `${shots}/scan_nota.png` });
@@ -202,7 +202,7 @@ test('the capture page cancels quietly, reports an unreadable file, and hands ov
 }) => {
   test.setTimeout(90_000);
   await signInWithWallet(page);
-  await page.getByRole('button', { name: 'Scan nota' }).first().click();
+  await page.getByRole('button', { name: 'Scan nota', exact: true }).click();
   await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
 
   let choosers = 0;

@@ -5,9 +5,12 @@ import { createRoot } from 'react-dom/client';
 import { KiruApp } from './app/kiru_app.tsx';
 import { createKiruContainer } from './app/kiru_container.ts';
 import { containerAtom } from './app/providers.ts';
-import { showManualTransactionSheet } from './features/transactions/presentation/manual_transaction_sheet.tsx';
-import { showTransactionDetailSheet } from './features/transactions/presentation/transaction_detail_sheet.tsx';
-import { showTransferSheet } from './features/transactions/presentation/transfer_sheet.tsx';
+import { scannerFiles } from './app/scanner_files.ts';
+import {
+  showManualTransactionSheet,
+  showTransactionDetailSheet,
+  showTransferSheet,
+} from './features/transactions/presentation/sheet_loaders.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
 
 const container = createKiruContainer();
@@ -39,3 +42,4 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 registerOfflineShell();
+scannerFiles.keepInBackground();

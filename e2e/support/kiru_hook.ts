@@ -3,9 +3,11 @@ import type { AuthController } from '../../src/app/auth_controller.ts';
 import type { KiruContainer } from '../../src/app/providers.ts';
 import type { AppDatabase } from '../../src/core/database/app_database.ts';
 import type { SecureStorageService } from '../../src/core/security/secure_storage_service.ts';
-import type { showManualTransactionSheet } from '../../src/features/transactions/presentation/manual_transaction_sheet.tsx';
-import type { showTransactionDetailSheet } from '../../src/features/transactions/presentation/transaction_detail_sheet.tsx';
-import type { showTransferSheet } from '../../src/features/transactions/presentation/transfer_sheet.tsx';
+import type {
+  showManualTransactionSheet,
+  showTransactionDetailSheet,
+  showTransferSheet,
+} from '../../src/features/transactions/presentation/sheet_loaders.ts';
 
 export interface KiruHook {
   container: KiruContainer;

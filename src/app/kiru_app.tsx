@@ -8,6 +8,7 @@ import { SnackbarHost } from '../shared/widgets/snackbar_host.tsx';
 import {
   allWalletsStreamProvider,
   appRouterProvider,
+  authSessionProvider,
   uiPrefsProvider,
   walletsStreamProvider,
 } from './providers.ts';
@@ -19,10 +20,15 @@ provideSheets();
 
 const keepAlive = () => {};
 
-/** Keeps the wallet lists live, so a sheet finds them delivered at opening. */
+/**
+ * Keeps the wallet lists live, so a sheet finds them delivered at opening. The ledger starts when it is
+ * first needed: not while the sign-in screens show.
+ */
 function useWalletListsLive() {
   const store = useStore();
+  const signedIn = useAtomValue(authSessionProvider).isAuthenticated;
   useEffect(() => {
+    if (!signedIn) return;
     const stops = [
       store.sub(walletsStreamProvider, keepAlive),
       store.sub(allWalletsStreamProvider, keepAlive),
@@ -30,7 +36,7 @@ function useWalletListsLive() {
     return () => {
       for (const stop of stops) stop();
     };
-  }, [store]);
+  }, [store, signedIn]);
 }
 
 /** The root view: the router inside the theme that the preferences choose. */

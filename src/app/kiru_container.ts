@@ -6,6 +6,7 @@ import { BiometricService } from '../core/services/biometric_service.ts';
 import { ExportService } from '../core/services/export_service.ts';
 import { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
 import { ReceiptOcrService } from '../features/scanner/data/receipt_ocr_service.ts';
+import { afterBackgroundFiles } from '../platform/background_files.ts';
 import { browserPlatformFiles } from '../platform/files.ts';
 import { browserImageCodec } from '../platform/image_codec.ts';
 import { browserImagePicker } from '../platform/image_picker.ts';
@@ -19,6 +20,7 @@ import { AppContainer } from './app_container.ts';
 import { AuthController } from './auth_controller.ts';
 import type { AppServices, KiruContainer } from './providers.ts';
 import { createAppRouter } from './router.tsx';
+import { scannerFiles } from './scanner_files.ts';
 import { SyncController } from './sync_controller.ts';
 import { UiPrefsController } from './ui_preferences.ts';
 
@@ -73,7 +75,8 @@ export function createKiruContainer(): KiruContainer {
           parser: c.read('receiptParser'),
           documents: browserPlatformFiles().documents,
           codec,
-          recognizer: tesseractRecognizerFactory(),
+          // A scan started before the recognizer's files are in waits for them (the scan screen shows it).
+          recognizer: afterBackgroundFiles(scannerFiles, tesseractRecognizerFactory()),
         });
       },
       appRouter: () => createAppRouter(),

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import {
   createBrowserRouter,
   matchRoutes,
@@ -17,27 +18,68 @@ import {
   LedgerUnreadableError,
 } from '../core/database/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
-import { LaporanScreen } from '../features/analytics/presentation/laporan_screen.tsx';
-import { LockScreen } from '../features/auth/presentation/lock_screen.tsx';
-import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
-import { RegisterScreen } from '../features/auth/presentation/register_screen.tsx';
-import { BudgetScreen } from '../features/budgets/presentation/budget_screen.tsx';
-import { DetailBudgetRoute } from '../features/budgets/presentation/detail_budget_screen.tsx';
-import { BerandaScreen } from '../features/dashboard/presentation/beranda_screen.tsx';
-import { CicilanScreen } from '../features/debts/presentation/cicilan_screen.tsx';
-import { TargetScreen } from '../features/goals/presentation/target_screen.tsx';
-import { scanOutputFromState } from '../features/scanner/presentation/review_scan_form.ts';
-import { ReviewScanScreen } from '../features/scanner/presentation/review_scan_screen.tsx';
-import { ScanNotaScreen } from '../features/scanner/presentation/scan_nota_screen.tsx';
-import { ProfilScreen } from '../features/settings/presentation/profil_screen.tsx';
-import { showAddActionSheet } from '../features/transactions/presentation/add_action_sheet.tsx';
-import { CatatanScreen } from '../features/transactions/presentation/catatan_screen.tsx';
-import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rekening_screen.tsx';
-import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
+import { showAddActionSheet } from '../features/transactions/presentation/sheet_loaders.ts';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { MessageScreen } from './message_screen.tsx';
 import { authSessionProvider, pendingSyncCountProvider } from './providers.ts';
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
+
+/** A screen in a chunk of its own, loaded when its route is first shown. */
+function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
+
+const LoginScreen = lazyScreen(() => import('../features/auth/presentation/login_screen.tsx'), 'LoginScreen');
+const RegisterScreen = lazyScreen(
+  () => import('../features/auth/presentation/register_screen.tsx'),
+  'RegisterScreen',
+);
+const LockScreen = lazyScreen(() => import('../features/auth/presentation/lock_screen.tsx'), 'LockScreen');
+const BerandaScreen = lazyScreen(
+  () => import('../features/dashboard/presentation/beranda_screen.tsx'),
+  'BerandaScreen',
+);
+const CatatanScreen = lazyScreen(
+  () => import('../features/transactions/presentation/catatan_screen.tsx'),
+  'CatatanScreen',
+);
+const BudgetScreen = lazyScreen(
+  () => import('../features/budgets/presentation/budget_screen.tsx'),
+  'BudgetScreen',
+);
+const TargetScreen = lazyScreen(
+  () => import('../features/goals/presentation/target_screen.tsx'),
+  'TargetScreen',
+);
+const RekeningScreen = lazyScreen(
+  () => import('../features/wallets/presentation/rekening_screen.tsx'),
+  'RekeningScreen',
+);
+const DetailRekeningRoute = lazyScreen(
+  () => import('../features/wallets/presentation/detail_rekening_screen.tsx'),
+  'DetailRekeningRoute',
+);
+const DetailBudgetRoute = lazyScreen(
+  () => import('../features/budgets/presentation/detail_budget_screen.tsx'),
+  'DetailBudgetRoute',
+);
+const CicilanScreen = lazyScreen(
+  () => import('../features/debts/presentation/cicilan_screen.tsx'),
+  'CicilanScreen',
+);
+const LaporanScreen = lazyScreen(
+  () => import('../features/analytics/presentation/laporan_screen.tsx'),
+  'LaporanScreen',
+);
+const ProfilScreen = lazyScreen(
+  () => import('../features/settings/presentation/profil_screen.tsx'),
+  'ProfilScreen',
+);
+const ScanNotaScreen = lazyScreen(
+  () => import('../features/scanner/presentation/scan_nota_screen.tsx'),
+  'ScanNotaScreen',
+);
+const ReviewScanRoute = lazyScreen(() => import('./review_scan_route.tsx'), 'ReviewScanRoute');
 
 /** A plain splash while the stored session is read: nothing of the ledger may show before the lock. */
 function Splash() {
@@ -96,11 +138,9 @@ function screenAt(pathname: string): string | undefined {
   return path === undefined ? undefined : screenNames[path];
 }
 
-/** Runs the redirect rule on every navigation and every new session; redirects replace the history entry. */
-function SessionGuard() {
-  const session = useAtomValue(authSessionProvider);
+/** The ledger is opened for a signed-in user only; a tab that cannot use it says why and shows nothing else. */
+function LedgerGuard({ children }: { children: ReactNode }) {
   const ledger = useAtomValue(pendingSyncCountProvider);
-  const location = useLocation();
   if (ledger.status === 'error' && ledger.error instanceof LedgerLockedError) {
     // Only one tab may own the ledger file.
     return <LedgerBlocked title={LEDGER_LOCKED_MESSAGE} />;
@@ -109,14 +149,24 @@ function SessionGuard() {
     // An unreadable file must not pass for an empty ledger: the user would start again and lose it.
     return <LedgerBlocked title="Data tidak dapat dibaca" detail={LEDGER_UNREADABLE_MESSAGE} />;
   }
+  return children;
+}
+
+/** Runs the redirect rule on every navigation and every new session; redirects replace the history entry. */
+function SessionGuard() {
+  const session = useAtomValue(authSessionProvider);
+  const location = useLocation();
   if (!session.initialized) return <Splash />;
   const target = redirectFor(session, location.pathname);
   if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
-  return (
+  const page = (
     <div data-screen={screenAt(location.pathname)}>
-      <Outlet />
+      <Suspense fallback={<Splash />}>
+        <Outlet />
+      </Suspense>
     </div>
   );
+  return session.isAuthenticated ? <LedgerGuard>{page}</LedgerGuard> : page;
 }
 
 function MainShell() {
@@ -126,7 +176,9 @@ function MainShell() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: tula.background }}>
       <Box sx={{ flex: 1, pt: 'env(safe-area-inset-top)', px: 'env(safe-area-inset-left)', minHeight: 0 }}>
-        <Outlet />
+        <Suspense fallback={null}>
+          <Outlet />
+        </Suspense>
       </Box>
       <Box sx={{ position: 'sticky', bottom: 0 }}>
         <AppBottomNav
@@ -140,19 +192,6 @@ function MainShell() {
       </Box>
     </Box>
   );
-}
-
-class MissingScanResultError extends Error {
-  override name = 'MissingScanResultError';
-}
-
-function ReviewScanRoute() {
-  const location = useLocation();
-  const output = scanOutputFromState(location.state);
-  if (output === null) {
-    throw new MissingScanResultError('Hasil scan tidak ada: buka halaman ini dari layar scan nota.');
-  }
-  return <ReviewScanScreen key={location.key} output={output} />;
 }
 
 function RouteError() {

@@ -36,6 +36,20 @@ function tesseractFolder(): string {
   return new URL(`${import.meta.env.BASE_URL}tesseract/`, globalThis.location.href).href;
 }
 
+/**
+ * The files of /tesseract/ a recognizer reads on this device: the worker, the language data and the one LSTM
+ * core of the WASM feature level the browser has (tesseract.js picks it with the same checks).
+ */
+export async function tesseractFilesNeeded(): Promise<string[]> {
+  const { relaxedSimd, simd } = await import('wasm-feature-detect');
+  const core = (await relaxedSimd())
+    ? 'tesseract-core-relaxedsimd-lstm.wasm.js'
+    : (await simd())
+      ? 'tesseract-core-simd-lstm.wasm.js'
+      : 'tesseract-core-lstm.wasm.js';
+  return ['worker.min.js', core, ...languages.map((language) => `${language}.traineddata.gz`)];
+}
+
 /** Recognizers over tesseract.js, loaded only when the first one is made. */
 export function tesseractRecognizerFactory(): TextRecognizerFactory {
   return async () => {

@@ -1,9 +1,5 @@
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { idID } from '@mui/x-date-pickers/locales';
-import { id as indonesian } from 'date-fns/locale/id';
 import type { createStore } from 'jotai';
-import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Fragment, lazy, type ReactNode, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { showSnackbar } from '../widgets/snackbar_host.tsx';
 import { afterBackSettles, holdBackEntry } from './back_stack.ts';
 
@@ -127,6 +123,8 @@ function closeAll() {
   for (const sheet of hosted) sheet.handle.close();
 }
 
+const SheetLocalization = lazy(() => import('./sheet_localization.tsx'));
+
 /** Mounted once beside the router: draws the open sheets over every screen and closes them when the user navigates away. */
 export function SheetHost({ store, router }: { store: JotaiStore; router: SheetRouter }) {
   const sheets = useSyncExternalStore(subscribe, () => hosted);
@@ -143,15 +141,14 @@ export function SheetHost({ store, router }: { store: JotaiStore; router: SheetR
       if (binding?.store === store) binding = null;
     };
   }, [store, router]);
+  if (sheets.length === 0) return null;
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={indonesian}
-      localeText={idID.components.MuiLocalizationProvider.defaultProps.localeText}
-    >
-      {sheets.map((sheet) => (
-        <Fragment key={sheet.id}>{sheet.render(sheet.slot, sheet.handle)}</Fragment>
-      ))}
-    </LocalizationProvider>
+    <Suspense fallback={null}>
+      <SheetLocalization>
+        {sheets.map((sheet) => (
+          <Fragment key={sheet.id}>{sheet.render(sheet.slot, sheet.handle)}</Fragment>
+        ))}
+      </SheetLocalization>
+    </Suspense>
   );
 }

@@ -3,7 +3,9 @@ import { useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appDatabaseProvider, appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
+import { scannerFiles } from '../../../app/scanner_files.ts';
 import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
+import { BACKGROUND_FILES_FAILED_MESSAGE } from '../../../platform/background_files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
@@ -12,6 +14,7 @@ import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import type { ImageSource } from '../data/receipt_ocr_service.ts';
+import { ScannerFilesProgress, useScannerFiles } from './scanner_files_progress.tsx';
 
 export const SCAN_FAILED_MESSAGE = 'Gagal memproses kamera/nota. Coba pilih dari galeri atau catat manual.';
 
@@ -84,6 +87,7 @@ export function ScanNotaScreen() {
   const pop = usePopRouteAction();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const files = useScannerFiles();
   const guard = useBusyGuard();
   const alive = useAlive();
 
@@ -119,7 +123,9 @@ export function ScanNotaScreen() {
           discard();
           if (!alive.current) return;
           setBusy(false);
-          setError(SCAN_FAILED_MESSAGE);
+          setError(
+            scannerFiles.state.phase === 'failed' ? BACKGROUND_FILES_FAILED_MESSAGE : SCAN_FAILED_MESSAGE,
+          );
         }
       }),
     [guard, alive, store, navigate],
@@ -193,12 +199,18 @@ export function ScanNotaScreen() {
           {busy ? (
             <>
               <CircularProgress aria-label="Membaca nota" sx={{ color: dark.accent }} />
-              <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '16px' }}>
-                Membaca nota…
-              </Typography>
-              <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}>
-                OCR berjalan lokal di perangkat
-              </Typography>
+              {files.phase === 'loading' ? (
+                <ScannerFilesProgress loadedBytes={files.loadedBytes} totalBytes={files.totalBytes} />
+              ) : (
+                <>
+                  <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '16px' }}>
+                    Membaca nota…
+                  </Typography>
+                  <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}>
+                    OCR berjalan lokal di perangkat
+                  </Typography>
+                </>
+              )}
             </>
           ) : (
             <>

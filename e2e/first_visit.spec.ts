@@ -1,0 +1,248 @@
+import { expect, type Page, test } from '@playwright/test';
+import './support/kiru_hook.ts';
+
+const serviceOrigin = 'http://127.0.0.1:8787';
+
+async function controlledByServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** The paths (without the origin) each cache of the page holds, by cache name. */
+function cachedPaths(page: Page) {
+  return page.evaluate(async () => {
+    const byCache: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      byCache[name] = (await cache.keys()).map((request) => new URL(request.url).pathname);
+    }
+    return byCache;
+  });
+}
+
+async function signInLocally(page: Page) {
+  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
+  await expect(page).toHaveURL(/\/beranda$/);
+  await expect(page.getByRole('button', { name: 'Scan nota', exact: true })).toBeVisible();
+}
+
+/** A white receipt drawn in the page, as a PNG from the gallery. */
+async function receiptPng(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const lines = ['INDOMARET', '12/05/2026', 'Roti Tawar 15.000', 'TOTAL 15.000'];
+    const canvas = new OffscreenCanvas(900, 80 + lines.length * 72);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.fillStyle = '#000000';
+    ctx.font = '48px "DejaVu Sans Mono", monospace';
+    ctx.textBaseline = 'top';
+    lines.forEach((line, i) => {
+      ctx.fillText(line, 40, 40 + i * 72);
+    });
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function scanFromGallery(page: Page) {
+  const png = await receiptPng(page);
+  await page.getByRole('button', { name: 'Scan nota', exact: true }).click();
+  await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeri', exact: true }).click();
+  await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+}
+
+test.describe('the first visit', () => {
+  test('caches the app without the scanner files or unused SQLite files, then keeps the scanner files the device uses', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await controlledByServiceWorker(page);
+    const precache = Object.entries(await cachedPaths(page)).find(([name]) => name.includes('precache'));
+    expect(precache).toBeDefined();
+    const precached = precache![1];
+    expect(precached).toContain('/index.html');
+    expect(precached.some((path) => path.endsWith('.wasm'))).toBe(true);
+    expect(
+      precached.filter((path) => /\/tesseract\/|sqlite3-worker1|opfs-async-proxy|\.map$/.test(path)),
+    ).toEqual([]);
+
+    // In the background, without a tap: the worker, the language data and exactly one core.
+    await expect
+      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).sort(), { timeout: 20_000 })
+      .toEqual(
+        expect.arrayContaining([
+          '/tesseract/eng.traineddata.gz',
+          '/tesseract/ind.traineddata.gz',
+          '/tesseract/worker.min.js',
+        ]),
+      );
+    await expect
+      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).length, { timeout: 20_000 })
+      .toBe(4);
+    const cores = ((await cachedPaths(page))['kiru-scanner-files'] ?? []).filter((path) =>
+      path.includes('core'),
+    );
+    expect(cores).toHaveLength(1);
+  });
+
+  test('reads a receipt offline with the kept scanner files', async ({ page, context }) => {
+    test.slow();
+    await page.goto('/login');
+    await controlledByServiceWorker(page);
+    await expect
+      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).length, { timeout: 20_000 })
+      .toBe(4);
+    await context.setOffline(true);
+    await page.reload();
+    await signInLocally(page);
+    await scanFromGallery(page);
+    await expect(page.locator('[data-screen="ReviewScanScreen"]')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('textbox', { name: /total/i })).toHaveValue(/15\.000/);
+  });
+
+  test('a scan started before the scanner files are in shows their download, then reads', async ({
+    page,
+    context,
+  }) => {
+    test.slow();
+    // The files come in only when the test lets them.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/\/tesseract\/.+\?v=/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/login');
+    await controlledByServiceWorker(page);
+    await signInLocally(page);
+    await scanFromGallery(page);
+    await expect(page.getByText(/Menyiapkan pemindai… \d+%/)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Mengunduh file pemindai' })).toBeVisible();
+    release();
+    await expect(page.locator('[data-screen="ReviewScanScreen"]')).toBeVisible({ timeout: 30_000 });
+  });
+
+  test('a scan that cannot fetch the scanner files says so', async ({ page, context }) => {
+    await context.route(/\/tesseract\/.+\?v=/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/login');
+    await controlledByServiceWorker(page);
+    await signInLocally(page);
+    await scanFromGallery(page);
+    await expect(page.getByRole('alert')).toHaveText(
+      'File pemindai belum terunduh. Sambungkan ke internet, lalu coba lagi.',
+    );
+  });
+
+  test('starts the ledger worker only once the ledger is needed, not on the sign-in screen', async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' })).toBeVisible();
+    await controlledByServiceWorker(page);
+    expect(workers.filter((url) => url.includes('ledger_worker'))).toEqual([]);
+    await signInLocally(page);
+    await expect.poll(() => workers.filter((url) => url.includes('ledger_worker')).length).toBe(1);
+  });
+});
+
+test.describe('the locked-down page', () => {
+  /** Every content-security violation the page reports, from its first script on. */
+  async function recordViolations(page: Page) {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  }
+
+  test('runs through start, local mode, home, a sheet and the tabs without a policy violation', async ({
+    page,
+  }) => {
+    const violations = await recordViolations(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto('/');
+    await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+    await signInLocally(page);
+    await page.evaluate(async () => {
+      const kiru = window.__kiru!;
+      await kiru.db.createWallet({
+        userId: kiru.auth.state.userId,
+        name: 'Dompet Harian',
+        type: 'cash',
+        initialBalance: 500_000,
+        includeInAssets: true,
+        last4: '',
+      });
+    });
+    await page.getByRole('button', { name: 'Catat cepat' }).click();
+    await expect(page.getByRole('dialog', { name: 'Catat transaksi' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Catat transaksi' })).toBeHidden();
+    for (const tab of ['Catatan', 'Budget', 'Target', 'Beranda']) {
+      await page.getByRole('navigation').getByRole('button', { name: tab }).click();
+      await expect(page.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
+    }
+    await controlledByServiceWorker(page);
+    expect(await violations()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('refuses requests to other origins and injected scripts, and lets the service through', async ({
+    page,
+  }) => {
+    const violations = await recordViolations(page);
+    await page.route(`${serviceOrigin}/**`, (route) => route.fulfill({ status: 200, body: '{}' }));
+    await page.goto('/login');
+    await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+    const outcome = await page.evaluate(async (service) => {
+      const attempt = (url: string) =>
+        fetch(url).then(
+          (response) => `answered ${response.status}`,
+          () => 'refused',
+        );
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.head.append(script);
+      return {
+        elsewhere: await attempt('https://collector.example/steal'),
+        service: await attempt(`${service}/api/v1/health`),
+        injected: (window as unknown as { __injected?: boolean }).__injected ?? false,
+      };
+    }, serviceOrigin);
+    expect(outcome).toEqual({ elsewhere: 'refused', service: 'answered 200', injected: false });
+    await expect
+      .poll(violations)
+      .toEqual(
+        expect.arrayContaining(['connect-src https://collector.example/steal', 'script-src-elem inline']),
+      );
+  });
+
+  test('ships no source maps', async ({ page, request }) => {
+    await page.goto('/login');
+    const scripts = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((script) => script.src),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const src of scripts) {
+      const code = await (await request.get(src)).text();
+      expect(code).not.toMatch(/sourceMappingURL/);
+      expect((await request.get(`${src}.map`)).headers()['content-type'] ?? '').not.toContain('json');
+    }
+  });
+});

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import {
+  afterBackgroundFiles,
+  BackgroundFiles,
+  type BackgroundFilesPlatform,
+  type BackgroundFilesState,
+} from './background_files.ts';
+
+const origin = 'https://kiru.example';
+
+/** Cache Storage in memory: one cache per name, keyed by URL. */
+function memoryCaches() {
+  const stores = new Map<string, Map<string, Response>>();
+  const open = async (name: string) => {
+    let store = stores.get(name);
+    if (!store) {
+      store = new Map();
+      stores.set(name, store);
+    }
+    const entries = store;
+    return {
+      match: async (url: string) => entries.get(url)?.clone(),
+      put: async (url: string, response: Response) => {
+        entries.set(url, response);
+      },
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
+      delete: async (request: Request) => entries.delete(request.url),
+    } as unknown as Cache;
+  };
+  return { caches: { open } as unknown as CacheStorage, stores };
+}
+
+interface Served {
+  body: string;
+  status?: number;
+}
+
+function setUp(options: { served: Record<string, Served>; controlled?: boolean; caches?: CacheStorage }) {
+  const memory = memoryCaches();
+  const fetched: string[] = [];
+  const platform: BackgroundFilesPlatform = {
+    caches: options.caches ?? memory.caches,
+    fetch: async (input) => {
+      const url = String(input);
+      fetched.push(url);
+      const served = options.served[url.split('?')[0]!.replace(origin, '')];
+      if (!served) throw new TypeError('Failed to fetch');
+      return new Response(served.body, {
+        status: served.status ?? 200,
+        headers: { 'Content-Type': 'text/javascript' },
+      });
+    },
+    controlled: () => options.controlled ?? true,
+    whenControlled: async () => {},
+    whenIdle: (task) => queueMicrotask(task),
+  };
+  return { platform, fetched, memory };
+}
+
+const build1 = {
+  'worker.js': { revision: 'w1', bytes: 6 },
+  'core-simd.js': { revision: 'c1', bytes: 8 },
+  'core-plain.js': { revision: 'p1', bytes: 9 },
+  'lang.gz': { revision: 'l1', bytes: 4 },
+};
+const served: Record<string, Served> = {
+  '/rec/worker.js': { body: 'worker' },
+  '/rec/core-simd.js': { body: 'simdcore' },
+  '/rec/core-plain.js': { body: 'plaincore' },
+  '/rec/lang.gz': { body: 'lang' },
+};
+const simdDevice = async () => ['worker.js', 'core-simd.js', 'lang.gz'];
+
+function files(platform: BackgroundFilesPlatform, list = build1) {
+  const kept = new BackgroundFiles({
+    folder: `${origin}/rec/`,
+    cacheName: 'rec-files',
+    files: list,
+    needed: simdDevice,
+    platform,
+  });
+  const states: BackgroundFilesState[] = [];
+  kept.subscribe((state) => states.push(state));
+  return { kept, states };
+}
+
+describe('BackgroundFiles', () => {
+  it('fetches only the files this device uses, with progress up to their size, and keeps them', async () => {
+    const { platform, fetched, memory } = setUp({ served });
+    const { kept, states } = files(platform);
+    await kept.ensure();
+    expect(fetched.map((url) => url.replace(origin, ''))).toEqual([
+      '/rec/worker.js?v=w1',
+      '/rec/core-simd.js?v=c1',
+      '/rec/lang.gz?v=l1',
+    ]);
+    const loading = states.filter((state) => state.phase === 'loading');
+    expect(loading[0]).toEqual({ phase: 'loading', loadedBytes: 0, totalBytes: 18 });
+    expect(loading.at(-1)).toEqual({ phase: 'loading', loadedBytes: 18, totalBytes: 18 });
+    expect(kept.state).toEqual({ phase: 'ready' });
+    const cache = memory.stores.get('rec-files')!;
+    expect([...cache.keys()]).toEqual([
+      `${origin}/rec/worker.js`,
+      `${origin}/rec/core-simd.js`,
+      `${origin}/rec/lang.gz`,
+    ]);
+    expect(await cache.get(`${origin}/rec/core-simd.js`)!.clone().text()).toBe('simdcore');
+    expect(cache.get(`${origin}/rec/lang.gz`)!.headers.get('X-Kiru-Revision')).toBe('l1');
+  });
+
+  it('fetches nothing that is kept already, and after a new build only what changed; old files go', async () => {
+    const { platform, fetched, memory } = setUp({ served });
+    await files(platform).kept.ensure();
+    // A leftover of an earlier build in the same cache.
+    await (await platform.caches.open('rec-files')).put(`${origin}/rec/old.js`, new Response('old'));
+
+    const again = files(platform);
+    fetched.length = 0;
+    await again.kept.ensure();
+    expect(fetched).toEqual([]);
+    expect(again.states.some((state) => state.phase === 'loading')).toBe(false);
+    expect(again.kept.state.phase).toBe('ready');
+    expect(memory.stores.get('rec-files')!.has(`${origin}/rec/old.js`)).toBe(false);
+
+    const next = files(platform, { ...build1, 'lang.gz': { revision: 'l2', bytes: 4 } });
+    await next.kept.ensure();
+    expect(fetched.map((url) => url.replace(origin, ''))).toEqual(['/rec/lang.gz?v=l2']);
+  });
+
+  it.each([
+    ['an HTTP error', { ...served, '/rec/lang.gz': { body: 'gone', status: 404 } }, /HTTP 404/],
+    ['no network', { '/rec/worker.js': { body: 'worker' } }, /Failed to fetch/],
+  ])('reports %s as failed, and the next call tries again', async (_, failing, message) => {
+    const first = setUp({ served: failing });
+    const { kept, states } = files(first.platform);
+    await expect(kept.ensure()).rejects.toThrow(message);
+    expect(states.at(-1)).toMatchObject({ phase: 'failed' });
+
+    // The same cache, now with the network back.
+    const retry = setUp({ served, caches: first.memory.caches });
+    const again = files(retry.platform);
+    await again.kept.ensure();
+    expect(again.kept.state.phase).toBe('ready');
+  });
+
+  it('keeps nothing when no service worker serves the page (the files come from the network)', async () => {
+    const { platform, fetched } = setUp({ served, controlled: false });
+    const { kept } = files(platform);
+    await kept.ensure();
+    expect(fetched).toEqual([]);
+    expect(kept.state.phase).toBe('waiting');
+  });
+
+  it('shares one run between callers, and a factory behind it waits for the files', async () => {
+    const { platform, fetched } = setUp({ served });
+    const { kept } = files(platform);
+    const order: string[] = [];
+    const create = afterBackgroundFiles(kept, async (name: string) => {
+      order.push(`create ${name} after ${kept.state.phase}`);
+      return name;
+    });
+    const [a, b] = await Promise.all([create('a'), create('b'), kept.ensure()]);
+    expect([a, b]).toEqual(['a', 'b']);
+    expect(order).toEqual(['create a after ready', 'create b after ready']);
+    expect(fetched).toHaveLength(3);
+  });
+
+  it('starts in the background once the page is controlled and idle', async () => {
+    const { platform, fetched } = setUp({ served });
+    const { kept } = files(platform);
+    kept.keepInBackground();
+    await expect.poll(() => kept.state.phase).toBe('ready');
+    expect(fetched).toHaveLength(3);
+  });
+});
