@@ -125,8 +125,8 @@ test('a photo taken turned is stored upright without its tag; a quarter turn mak
   );
   expect(second).toMatchObject({ head: 'ffd8ff', hasExif: false, width: 200, height: 100 });
   expectColour(second.colours[0], [255, 0, 0], 30);
-  // The contrast step runs again on every stored copy: 49 becomes 37.
-  expectColour(second.colours[1], [37, 37, 37]);
+  // A turn only turns: the contrast was raised once, when the photo was stored.
+  expectColour(second.colours[1], [49, 49, 49]);
   expectColour(second.colours[2], [255, 255, 255]);
 
   const again = await page.evaluate((p) => window.ocrHarness.inspect(p), upright!);

@@ -202,3 +202,31 @@ test('the edit sheet previews an unchanged expense as no change, and the adjustm
     'Saldo rekening tetap seperti sekarang; hanya catatan penyesuaian ini yang dihapus.',
   );
 });
+
+test('an entry of an archived wallet is edited against that wallet, chosen and previewed by name', async ({
+  page,
+}) => {
+  await seedWallet(page, { name: 'BCA', initialBalance: 1_000_000 });
+  const old = await seedWallet(page, { name: 'Dompet Lama', initialBalance: 100_000 });
+  await page.evaluate(async (walletId) => {
+    const kiru = window.__kiru!;
+    const userId = kiru.auth.state.userId;
+    await kiru.db.createTransaction({
+      amount: 20_000,
+      categoryName: 'Makan & minum',
+      note: '',
+      occurredAt: new Date(),
+      title: 'Bakso',
+      type: 'expense',
+      userId,
+      walletId,
+    });
+    await kiru.db.archiveWallet(userId, walletId, true);
+  }, old);
+  await page.goto(`/rekening/${old}`);
+  await page.getByRole('button', { name: /Bakso/ }).click();
+  await sheet(page, 'Detail transaksi').getByRole('button', { name: 'Edit' }).click();
+  const edit = sheet(page, 'Edit transaksi');
+  await expect(edit.getByRole('button', { name: 'Dompet Lama' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(edit.getByTestId('balance-preview')).toHaveText('Dompet Lama: Rp80.000 → Rp80.000');
+});

@@ -147,16 +147,20 @@ test.describe('palettes', () => {
     ['light', true],
     ['dark', false],
   ] as const) {
-    test(`cards and the selected segment cast a shadow only in the light palette (${theme})`, async ({
+    test(`cards cast a shadow only in the light palette; the dark selected segment has a ring (${theme})`, async ({
       page,
     }) => {
       await page.goto(`${harness}?theme=${theme}`);
       const card = page.getByText('Kartu diam').locator('xpath=../../..');
       const segment = page.getByTestId('segmented').getByRole('button', { name: 'Bulanan' });
       const preview = page.getByTestId('preview').locator('[data-part="wallet-preview"]').first();
-      for (const shadowOf of [card, segment, preview]) {
+      for (const shadowOf of [card, preview]) {
         expect((await css(shadowOf, 'box-shadow')) !== 'none').toBe(shadowed);
       }
+      // In the dark palette the selected segment is marked by an inset accent ring, not a shadow.
+      const segmentShadow = await css(segment, 'box-shadow');
+      expect(segmentShadow).not.toBe('none');
+      expect(segmentShadow.includes('inset')).toBe(!shadowed);
     });
   }
 });
