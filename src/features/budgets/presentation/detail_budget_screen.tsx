@@ -1,4 +1,4 @@
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, InputAdornment, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router';
@@ -16,6 +16,7 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -150,12 +151,12 @@ export function DetailBudgetScreen({ category }: { category: string }) {
           Ubah limit cepat
         </Typography>
         <Box sx={{ mt: '12px', display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <TextField
+          <AmountField
             fullWidth
             value={limitText}
-            onChange={(event) => setLimitText(event.target.value)}
+            onValueChange={setLimitText}
             slotProps={{
-              htmlInput: { inputMode: 'numeric', 'aria-label': 'Limit bulanan' },
+              htmlInput: { 'aria-label': 'Limit bulanan' },
               input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
             }}
             sx={{ flex: 1, minWidth: 0 }}

@@ -9,7 +9,7 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
 import {
   currentCaller,
@@ -33,11 +33,11 @@ interface SetBudgetSheetProps {
 function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetSheetProps) {
   const tula = useTula();
   const [category, setCategory] = useState(names[0] ?? '');
-  const limit = useGroupedAmount(initialLimitText);
+  const [limitText, setLimitText] = useState(initialLimitText);
   const writing = useRef(false);
 
   const save = async () => {
-    const limitAmount = limitToSave(limit.text);
+    const limitAmount = limitToSave(limitText);
     if (limitAmount === null || writing.current) return;
     TulaHaptics.light();
     const { store } = caller;
@@ -77,13 +77,12 @@ function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetShee
             </MenuItem>
           ))}
         </TextField>
-        <TextField
+        <AmountField
           fullWidth
+          grouped
           label="Limit bulanan (Rp)"
-          value={limit.text}
-          inputRef={limit.inputRef}
-          onChange={(event) => limit.onTyped(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          value={limitText}
+          onValueChange={setLimitText}
         />
         <Button variant="contained" fullWidth onClick={() => void save()}>
           Simpan budget

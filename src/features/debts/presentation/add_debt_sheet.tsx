@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { DatePickerDialog } from '../../transactions/presentation/date_picker_dialog.tsx';
 import { startOfPickedDay } from '../../transactions/presentation/manual_transaction_form.ts';
@@ -22,8 +23,6 @@ import {
   initialDueDate,
   lastPickableDue,
 } from './debt_figures.ts';
-
-const numeric = { htmlInput: { inputMode: 'numeric' as const } };
 
 interface AddDebtSheetProps {
   slot: SheetSlot;
@@ -88,19 +87,17 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
           ))}
         </TextField>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
+          <AmountField
             fullWidth
             label="Total pokok (Rp)"
             value={form.principal}
-            onChange={(event) => change({ principal: event.target.value })}
-            slotProps={numeric}
+            onValueChange={(principal) => change({ principal })}
           />
-          <TextField
+          <AmountField
             fullWidth
             label="Cicilan / bln (Rp)"
             value={form.monthly}
-            onChange={(event) => change({ monthly: event.target.value })}
-            slotProps={numeric}
+            onValueChange={(monthly) => change({ monthly })}
           />
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -109,7 +106,7 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
             label="Tenor (bulan)"
             value={form.tenor}
             onChange={(event) => change({ tenor: event.target.value })}
-            slotProps={numeric}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
           <TextField
             fullWidth

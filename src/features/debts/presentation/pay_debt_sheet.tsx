@@ -10,6 +10,7 @@ import type { LocalDebt, LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
@@ -31,8 +32,6 @@ import {
 } from './debt_figures.ts';
 
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
-const numeric = { htmlInput: { inputMode: 'numeric' as const } };
-
 interface PayDebtSheetProps {
   slot: SheetSlot;
   handle: SheetHandle;
@@ -90,28 +89,10 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
         >
           {wallets.map(walletDropdownItem)}
         </TextField>
-        <TextField
-          fullWidth
-          label="Pembayaran pokok (Rp)"
-          value={principal}
-          onChange={(event) => setPrincipal(event.target.value)}
-          slotProps={numeric}
-        />
+        <AmountField fullWidth label="Pembayaran pokok (Rp)" value={principal} onValueChange={setPrincipal} />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
-            fullWidth
-            label="Bunga (Rp)"
-            value={interest}
-            onChange={(event) => setInterest(event.target.value)}
-            slotProps={numeric}
-          />
-          <TextField
-            fullWidth
-            label="Biaya admin (Rp)"
-            value={fee}
-            onChange={(event) => setFee(event.target.value)}
-            slotProps={numeric}
-          />
+          <AmountField fullWidth label="Bunga (Rp)" value={interest} onValueChange={setInterest} />
+          <AmountField fullWidth label="Biaya admin (Rp)" value={fee} onValueChange={setFee} />
         </Box>
         <Typography
           data-testid="payment-total"

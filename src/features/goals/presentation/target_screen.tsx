@@ -13,6 +13,7 @@ import type { LocalGoalDeposit, LocalSavingGoal } from '../../../core/database/r
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -26,7 +27,6 @@ import {
   TulaSectionHeader,
   TulaSegmentedControl,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
 import { deliveredOrEmpty } from '../../transactions/presentation/sheet_host.tsx';
 import { showCreateGoalSheet } from './create_goal_sheet.tsx';
 import {
@@ -198,14 +198,14 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: Movem
   const store = useStore();
   const alive = useAlive();
   const { showSnackbar } = useSnackbar();
-  const amount = useGroupedAmount('500.000');
+  const [amountText, setAmountText] = useState('500.000');
   const [moveFromWallet, setMoveFromWallet] = useState(false);
   const [type, setType] = useState<GoalMovementKind>('deposit');
   const labels = movementLabels(type);
   const walletId = selectedWalletId ?? wallets[0]?.id ?? null;
 
   const save = async () => {
-    const value = movementAmount(amount.text);
+    const value = movementAmount(amountText);
     if (value === null) return;
     const { name } = goal;
     // A failed write is not caught: no sync, no haptic and no message follow.
@@ -240,14 +240,13 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen }: Movem
           selected={type}
           onChanged={setType}
         />
-        <TextField
+        <AmountField
           fullWidth
+          grouped
           label="Nominal (Rp)"
-          value={amount.text}
-          inputRef={amount.inputRef}
-          onChange={(event) => amount.onTyped(event.target.value)}
+          value={amountText}
+          onValueChange={setAmountText}
           slotProps={{
-            htmlInput: { inputMode: 'numeric' },
             input: {
               startAdornment: <Typography sx={{ mr: '4px', color: tula.textSecondary }}>Rp </Typography>,
             },

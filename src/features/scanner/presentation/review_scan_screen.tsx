@@ -19,6 +19,7 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import {
   applyPickedDate,
   usePopRouteAction,
@@ -317,14 +318,13 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
           />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Typography sx={{ ...TulaTypography.balance, color: tula.textPrimary }}>Rp </Typography>
-            <TextField
+            <AmountField
               fullWidth
               value={totalText}
               placeholder="0"
-              onChange={(event) => setTotalText(event.target.value)}
+              onValueChange={setTotalText}
               slotProps={{
                 htmlInput: {
-                  inputMode: 'numeric',
                   'aria-label': 'Total pembayaran',
                   style: { ...TulaTypography.balance },
                 },

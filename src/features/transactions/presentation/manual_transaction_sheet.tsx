@@ -14,11 +14,11 @@ import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tu
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAmountInput } from '../../../shared/amount/amount_field.tsx';
+import { addToAmountText } from '../../../shared/amount/amount_text.ts';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
-import { useGroupedAmount } from './amount_field.ts';
-import { addToAmountText } from './amount_text.ts';
 import { DatePickerDialog } from './date_picker_dialog.tsx';
 import {
   type BudgetHint,
@@ -141,7 +141,15 @@ function ManualTransactionSheet({
   const [form, setForm] = useState<EntryFormState>(() =>
     initialEntryForm({ editTransaction, preselectedWalletId, wallets, now: new Date() }),
   );
-  const amountField = useGroupedAmount(form.amountText);
+  const [amountText, setAmountText] = useState(form.amountText);
+  const amountInput = useAmountInput({
+    value: amountText,
+    grouped: true,
+    onValueChange: (text) => {
+      setAmountText(text);
+      change({ errorText: null });
+    },
+  });
   const [picking, setPicking] = useState(false);
   // The disabled button follows a redraw; a second tap in the same frame must not save twice.
   const saving = useRef(false);
@@ -149,7 +157,7 @@ function ManualTransactionSheet({
   const stats = useAtomValue(dashboardSummaryProvider).budgetStats;
 
   const change = (patch: Partial<EntryFormState>) => setForm((current) => ({ ...current, ...patch }));
-  const amount = IdrFormatter.parse(amountField.text);
+  const amount = IdrFormatter.parse(amountText);
   const chips = categoryChips(categories, form.type);
   const category = effectiveCategory(chips, form.categoryName);
   const preview = balancePreview(wallets, form.walletId, form.type, amount);
@@ -159,12 +167,7 @@ function ManualTransactionSheet({
     if (saving.current) return;
     const { store } = caller;
     const userId = store.get(authSessionProvider).userId;
-    const checked = entrySave(
-      { ...form, amountText: amountField.text },
-      category,
-      form.walletId ?? '',
-      userId,
-    );
+    const checked = entrySave({ ...form, amountText: amountText }, category, form.walletId ?? '', userId);
     if (!checked.ok) {
       change({ errorText: checked.errorText });
       return;
@@ -217,12 +220,7 @@ function ManualTransactionSheet({
               fullWidth
               autoFocus={!editing}
               placeholder="0"
-              value={amountField.text}
-              inputRef={amountField.inputRef}
-              onChange={(event) => {
-                amountField.onTyped(event.target.value);
-                change({ errorText: null });
-              }}
+              {...amountInput}
               inputProps={{ inputMode: 'numeric', 'aria-label': 'Nominal' }}
               sx={{
                 ...TulaTypography.display,
@@ -250,7 +248,9 @@ function ManualTransactionSheet({
               look="soft"
               onTap={() => {
                 TulaHaptics.selection();
-                amountField.replace(addToAmountText(amountField.text, value));
+                const next = addToAmountText(amountText, value);
+                if (next === null) return;
+                setAmountText(next);
                 change({ errorText: null });
               }}
             />

@@ -9,9 +9,9 @@ import {
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { useGroupedAmount } from './amount_field.ts';
 import { SheetFrame } from './sheet_frame.tsx';
 import {
   currentCaller,
@@ -47,7 +47,7 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
       initialFromId,
     ),
   );
-  const amount = useGroupedAmount('');
+  const [amountText, setAmountText] = useState('');
   const [feeText, setFeeText] = useState('0');
   const [noteText, setNoteText] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -61,7 +61,7 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
 
   const submit = async () => {
     if (writing.current) return;
-    const check = checkTransfer(ends, amount.text, feeText);
+    const check = checkTransfer(ends, amountText, feeText);
     if (!check.ok) {
       setErrorText(check.errorText);
       return;
@@ -112,23 +112,22 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
           {walletSelect('Dari rekening', 'fromId')}
           {walletSelect('Ke rekening', 'toId')}
         </Box>
-        <TextField
+        <AmountField
           fullWidth
+          grouped
           label="Nominal transfer (Rp)"
           placeholder="250.000"
-          value={amount.text}
-          inputRef={amount.inputRef}
-          onChange={(event) => amount.onTyped(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' }, inputLabel: { shrink: true } }}
+          value={amountText}
+          onValueChange={setAmountText}
+          slotProps={{ inputLabel: { shrink: true } }}
         />
-        <TextField
+        <AmountField
           fullWidth
           label="Biaya admin opsional (Rp)"
           value={feeText}
-          onChange={(event) => setFeeText(event.target.value)}
+          onValueChange={setFeeText}
           helperText="Dicatat sebagai pengeluaran terpisah"
           slotProps={{
-            htmlInput: { inputMode: 'numeric' },
             formHelperText: { sx: { ...TulaTypography.caption(), color: tula.textSecondary, mx: 0.5 } },
           }}
         />

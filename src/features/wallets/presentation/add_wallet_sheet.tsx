@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { argb, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
 import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
@@ -12,7 +13,6 @@ import {
   cardColorChoices,
   createWalletRequest,
   initialAddWalletDraft,
-  regroupedAmountText,
   walletTypeChoices,
   withWalletType,
 } from './wallet_forms.ts';
@@ -43,8 +43,6 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
   const [draft, setDraft] = useState<AddWalletDraft>(initialAddWalletDraft);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const amountInput = useRef<HTMLInputElement>(null);
-  const moveCaretToEnd = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -52,12 +50,6 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
       alive.current = false;
     };
   }, []);
-  useEffect(() => {
-    const input = amountInput.current;
-    if (!moveCaretToEnd.current || !input) return;
-    moveCaretToEnd.current = false;
-    input.setSelectionRange(input.value.length, input.value.length);
-  });
 
   const update = (changes: Partial<AddWalletDraft>) => setDraft((current) => ({ ...current, ...changes }));
   const isCredit = draft.type === 'credit';
@@ -105,26 +97,19 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
             </MenuItem>
           ))}
         </TextField>
-        <TextField
+        <AmountField
+          grouped
           label={isCredit ? 'Utang terpakai (Rp)' : 'Saldo awal (Rp)'}
           value={draft.amountText}
-          inputRef={amountInput}
-          onChange={(event) => {
-            const text = event.target.value;
-            const regrouped = regroupedAmountText(text);
-            if (regrouped !== undefined) moveCaretToEnd.current = true;
-            update({ amountText: regrouped ?? text });
-          }}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          onValueChange={(amountText) => update({ amountText })}
           sx={{ flex: 1, minWidth: 0 }}
         />
       </Box>
       {isCredit ? (
-        <TextField
+        <AmountField
           label="Limit kartu kredit (Rp)"
           value={draft.limitText}
-          onChange={(event) => update({ limitText: event.target.value })}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          onValueChange={(limitText) => update({ limitText })}
           fullWidth
         />
       ) : null}

@@ -5,6 +5,7 @@ import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
 import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
 import { adjustedBalance, adjustmentAmountText } from './wallet_forms.ts';
@@ -69,11 +70,10 @@ function AdjustForm({ wallet, onAdjusted }: { wallet: LocalWallet; onAdjusted: (
       <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1 }}>
         Selisih dicatat sebagai penyesuaian transparan tanpa mengubah histori lama.
       </Typography>
-      <TextField
+      <AmountField
         label={wallet.type === 'credit' ? 'Utang aktual (Rp)' : 'Saldo aktual saat ini (Rp)'}
         value={amountText}
-        onChange={(event) => setAmountText(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        onValueChange={setAmountText}
         fullWidth
       />
       <TextField

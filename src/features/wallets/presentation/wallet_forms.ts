@@ -39,16 +39,6 @@ export function withWalletType(draft: AddWalletDraft, type: string): AddWalletDr
   return { ...draft, type, includeInAssets: type === 'credit' ? false : draft.includeInAssets };
 }
 
-/**
- * The text an amount field shows after an edit: the digits grouped with ".", or empty below 1.
- * Undefined when the text already has that form, so the field (and its caret) is left alone.
- */
-export function regroupedAmountText(text: string): string | undefined {
-  const value = IdrFormatter.parse(text);
-  const next = value < 1 ? '' : IdrFormatter.formatDigits(value);
-  return next === text ? undefined : next;
-}
-
 /** A credit wallet's opening amount is what is owed, kept as a negative balance. */
 export function signedOpeningBalance(type: string, amount: number): number {
   return type === 'credit' && amount !== 0 ? -Math.abs(amount) : amount;
