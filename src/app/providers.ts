@@ -8,6 +8,7 @@ import type { BiometricService } from '../core/services/biometric_service.ts';
 import type { ExportService } from '../core/services/export_service.ts';
 import type { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
 import type { ReceiptOcrService } from '../features/scanner/data/receipt_ocr_service.ts';
+import { type Live, liveLists, liveLoading, rowsOrEmpty } from '../shared/live/live.ts';
 import type { AppContainer } from './app_container.ts';
 import type { AuthController } from './auth_controller.ts';
 import type { AuthSession } from './auth_session.ts';
@@ -81,13 +82,7 @@ export const appRouterProvider = atom((get) => read(get, 'appRouter'));
 const userIdAtom = selectAtom(authSessionProvider, (session) => session?.userId);
 const periodKeyAtom = selectAtom(uiPrefsProvider, (prefs) => prefs?.periodKey);
 
-/** A live list as screens see it: loading until the first list, then data or the error. */
-export type Live<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
-
-const loading: Live<never> = Object.freeze({ status: 'loading' });
+export type { Live } from '../shared/live/live.ts';
 
 interface LiveQuery<T> {
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
@@ -109,7 +104,7 @@ function liveAtom<T>(query: (get: Getter, db: AppDatabase, userId: string) => Li
         },
       };
     },
-    { initialValue: loading },
+    { initialValue: liveLoading },
   );
 }
 
@@ -126,16 +121,28 @@ export const budgetsStreamProvider = liveAtom((get, db, userId) =>
   db.watchBudgets(userId, get(periodKeyAtom) ?? ''),
 );
 
-function dataOrNothing<T>(live: Live<T>): T | undefined {
-  return live.status === 'data' ? live.value : undefined;
-}
-
 export const dashboardSummaryProvider = atom((get): DashboardSummary => {
   return computeDashboardSummary({
-    wallets: dataOrNothing(get(walletsStreamProvider)),
-    transactions: dataOrNothing(get(transactionsStreamProvider)),
-    budgets: dataOrNothing(get(budgetsStreamProvider)),
-    debts: dataOrNothing(get(debtsStreamProvider)),
+    wallets: rowsOrEmpty(get(walletsStreamProvider)),
+    transactions: rowsOrEmpty(get(transactionsStreamProvider)),
+    budgets: rowsOrEmpty(get(budgetsStreamProvider)),
+    debts: rowsOrEmpty(get(debtsStreamProvider)),
     periodKey: get(periodKeyAtom) ?? '',
   });
+});
+
+const summaryListsProvider = liveLists({
+  wallets: walletsStreamProvider,
+  transactions: transactionsStreamProvider,
+  budgets: budgetsStreamProvider,
+  debts: debtsStreamProvider,
+});
+
+/**
+ * The month summary as a screen shows it: loading until every list it reads has arrived, failed when
+ * one of them failed; only then are its figures the ledger's and not those of empty lists.
+ */
+export const liveDashboardSummaryProvider = atom((get): Live<DashboardSummary> => {
+  const lists = get(summaryListsProvider);
+  return lists.status === 'data' ? { status: 'data', value: get(dashboardSummaryProvider) } : lists;
 });

@@ -27,6 +27,8 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -49,19 +51,22 @@ import {
 import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import { showTransactionDetailSheet } from './transaction_detail_sheet.tsx';
 
+const catatanLists = liveLists({ wallets: allWalletsStreamProvider, entries: transactionsStreamProvider });
+const noLists = { wallets: [], entries: [] };
+/** The totals and the first day's rows, while the lists load. */
+const placeholderHeights = [76, 72, 72, 72] as const;
+
 /** The list tab: the selected month's entries by day, with search, type chips and the advanced filter. */
 export function CatatanScreen() {
   const tula = useTula();
   const navigate = useNavigate();
   const prefs = useAtomValue(uiPrefsProvider);
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
-  const walletsLive = useAtomValue(allWalletsStreamProvider);
-  const entriesLive = useAtomValue(transactionsStreamProvider);
+  const lists = useLiveList(catatanLists);
   const [filter, setFilter] = useState<CatatanFilter>(noFilter);
   const [advancedOpen, setAdvancedOpen] = useState(false);
 
-  const wallets = walletsLive.status === 'data' ? walletsLive.value : [];
-  const entries = entriesLive.status === 'data' ? entriesLive.value : [];
+  const { wallets, entries } = lists.status === 'data' ? lists.value : noLists;
   const walletNames = useMemo(() => new Map(wallets.map((wallet) => [wallet.id, wallet.name])), [wallets]);
   const shown = filterEntries(entries, filter, prefs.periodKey, walletNames);
   const totals = entryTotals(shown);
@@ -157,55 +162,66 @@ export function CatatanScreen() {
         })}
       </Box>
 
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1.5 }}>
-        <TotalCard
-          caption="Pemasukan"
-          amount={IdrFormatter.format(totals.income, { signed: true, hidden })}
-          color={tula.positive}
-        />
-        <TotalCard
-          caption="Pengeluaran"
-          amount={IdrFormatter.format(-totals.expense, { hidden })}
-          color={tula.negative}
-        />
-      </Box>
-
-      <Box sx={{ mt: 2 }}>
-        {groups.length === 0 ? (
-          isFilterActive(filter) ? (
-            <EmptyList actionLabel="Reset filter" onAction={() => setFilter(noFilter)} />
-          ) : (
-            <EmptyList actionLabel="Catat transaksi" onAction={() => void showManualTransactionSheet()} />
-          )
-        ) : (
-          groups.map((group) => (
-            <Box component="section" key={group.heading} aria-label={group.heading} sx={{ mb: 1.5 }}>
-              <Typography
-                component="h2"
-                sx={{
-                  ...TulaTypography.caption(700),
-                  fontSize: 12,
-                  color: tula.textSecondary,
-                  mb: 1,
-                  mt: 0.5,
-                }}
-              >
-                {group.heading}
-              </Typography>
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                {group.entries.map((entry) => (
-                  <TransactionTile
-                    key={entry.id}
-                    transaction={entry}
-                    walletName={walletNameOf(walletNames, entry.walletId)}
-                    hidden={hidden}
-                    onTap={() => void showTransactionDetailSheet(entry)}
-                  />
-                ))}
+      <Box sx={{ mt: 1.5 }}>
+        <LiveView live={lists} placeholder={placeholderHeights}>
+          {() => (
+            <>
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+                <TotalCard
+                  caption="Pemasukan"
+                  amount={IdrFormatter.format(totals.income, { signed: true, hidden })}
+                  color={tula.positive}
+                />
+                <TotalCard
+                  caption="Pengeluaran"
+                  amount={IdrFormatter.format(-totals.expense, { hidden })}
+                  color={tula.negative}
+                />
               </Box>
-            </Box>
-          ))
-        )}
+
+              <Box sx={{ mt: 2 }}>
+                {groups.length === 0 ? (
+                  isFilterActive(filter) ? (
+                    <EmptyList actionLabel="Reset filter" onAction={() => setFilter(noFilter)} />
+                  ) : (
+                    <EmptyList
+                      actionLabel="Catat transaksi"
+                      onAction={() => void showManualTransactionSheet()}
+                    />
+                  )
+                ) : (
+                  groups.map((group) => (
+                    <Box component="section" key={group.heading} aria-label={group.heading} sx={{ mb: 1.5 }}>
+                      <Typography
+                        component="h2"
+                        sx={{
+                          ...TulaTypography.caption(700),
+                          fontSize: 12,
+                          color: tula.textSecondary,
+                          mb: 1,
+                          mt: 0.5,
+                        }}
+                      >
+                        {group.heading}
+                      </Typography>
+                      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                        {group.entries.map((entry) => (
+                          <TransactionTile
+                            key={entry.id}
+                            transaction={entry}
+                            walletName={walletNameOf(walletNames, entry.walletId)}
+                            hidden={hidden}
+                            onTap={() => void showTransactionDetailSheet(entry)}
+                          />
+                        ))}
+                      </Box>
+                    </Box>
+                  ))
+                )}
+              </Box>
+            </>
+          )}
+        </LiveView>
       </Box>
 
       <AdvancedFilterSheet
