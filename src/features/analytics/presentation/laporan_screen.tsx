@@ -7,7 +7,6 @@ import {
   debtsStreamProvider,
   exportServiceProvider,
   goalsStreamProvider,
-  type Live,
   transactionsStreamProvider,
   uiPrefsProvider,
   walletsStreamProvider,
@@ -16,6 +15,7 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
@@ -40,10 +40,6 @@ import {
   trendMonths,
 } from './laporan_figures.ts';
 import { RangePickerDialog } from './range_picker_dialog.tsx';
-
-function listOf<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
 
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const headerButtonSize = 40;
@@ -171,10 +167,10 @@ export function LaporanScreen() {
   const alive = useAlive();
   const prefs = useAtomValue(uiPrefsProvider);
   const summary = useAtomValue(dashboardSummaryProvider);
-  const transactions = listOf(useAtomValue(transactionsStreamProvider));
-  const wallets = listOf(useAtomValue(walletsStreamProvider));
-  const goals = listOf(useAtomValue(goalsStreamProvider));
-  const debts = listOf(useAtomValue(debtsStreamProvider));
+  const transactions = rowsOrEmpty(useAtomValue(transactionsStreamProvider));
+  const wallets = rowsOrEmpty(useAtomValue(walletsStreamProvider));
+  const goals = rowsOrEmpty(useAtomValue(goalsStreamProvider));
+  const debts = rowsOrEmpty(useAtomValue(debtsStreamProvider));
   const [selected, setSelected] = useState(ReportRange.monthly);
   const [custom, setCustom] = useState<CustomSpan | null>(null);
   const [exporting, setExporting] = useState(false);

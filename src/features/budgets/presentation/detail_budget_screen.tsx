@@ -8,7 +8,6 @@ import {
   appDatabaseProvider,
   authSessionProvider,
   dashboardSummaryProvider,
-  type Live,
   syncControllerProvider,
   transactionsStreamProvider,
   uiPrefsProvider,
@@ -17,6 +16,7 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -40,10 +40,6 @@ import {
 import { limitToSave } from './set_budget_form.ts';
 
 /** A live list that has not arrived, or failed, counts as empty here. */
-function listOf<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
-
 const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
 function useAlive() {
@@ -66,8 +62,8 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   const alive = useAlive();
   const prefs = useAtomValue(uiPrefsProvider);
   const summary = useAtomValue(dashboardSummaryProvider);
-  const wallets = listOf(useAtomValue(allWalletsStreamProvider));
-  const transactions = listOf(useAtomValue(transactionsStreamProvider));
+  const wallets = rowsOrEmpty(useAtomValue(allWalletsStreamProvider));
+  const transactions = rowsOrEmpty(useAtomValue(transactionsStreamProvider));
   const [limitText, setLimitText] = useState('');
   const [prefilled, setPrefilled] = useState(false);
   const writing = useRef(false);

@@ -5,6 +5,9 @@ import type { LocalDebt } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
@@ -15,7 +18,6 @@ import {
   TulaSectionHeader,
   TulaStatusBadge,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { deliveredOrEmpty } from '../../transactions/presentation/sheet_host.tsx';
 import { showAddDebtSheet } from './add_debt_sheet.tsx';
 import {
   badgeLabels,
@@ -155,37 +157,24 @@ function Caption({ text }: { text: string }) {
   );
 }
 
+/** The summary card and two debt cards, while the list loads. */
+const placeholderHeights = [150, 170, 170] as const;
+
 /** Debts, instalments and receivables: what is still owed, payments from a wallet, and new debts. */
 export function CicilanScreen() {
-  const tula = useTula();
   const back = usePopRouteAction();
   const { hideBalance: hidden } = useAtomValue(uiPrefsProvider);
-  const debts = deliveredOrEmpty(useAtomValue(debtsStreamProvider));
-  const { active, paid } = partitionDebts(debts);
+  const debtsLive = useLiveList(debtsStreamProvider);
   const openAdd = () => {
     TulaHaptics.light();
     showAddDebtSheet();
   };
 
   return (
-    <Box
-      component="main"
-      sx={{ px: '20px', pt: '16px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <TulaIconButton icon="arrow_back" tooltip="Kembali" size={40} onTap={back} />
-        <Typography
-          component="h1"
-          sx={{
-            ...TulaTypography.sectionTitle,
-            fontSize: 18,
-            color: tula.textPrimary,
-            flex: 1,
-            textAlign: 'center',
-          }}
-        >
-          Cicilan & Tagihan
-        </Typography>
+    <PushedPage
+      title="Cicilan & Tagihan"
+      onBack={back}
+      trailing={
         <TulaIconButton
           icon={TulaGlyphs.add}
           tooltip="Tambah cicilan / utang"
@@ -193,8 +182,28 @@ export function CicilanScreen() {
           size={40}
           onTap={openAdd}
         />
-      </Box>
+      }
+    >
+      <LiveView live={debtsLive} placeholder={placeholderHeights}>
+        {(debts) => <DebtList debts={debts} hidden={hidden} onAdd={openAdd} />}
+      </LiveView>
+    </PushedPage>
+  );
+}
 
+/** The summary card and the debts, active ones first. */
+function DebtList({
+  debts,
+  hidden,
+  onAdd,
+}: {
+  debts: readonly LocalDebt[];
+  hidden: boolean;
+  onAdd: () => void;
+}) {
+  const { active, paid } = partitionDebts(debts);
+  return (
+    <>
       <SummaryCard debts={debts} hidden={hidden} />
 
       {debts.length === 0 ? (
@@ -203,7 +212,7 @@ export function CicilanScreen() {
           title="Belum ada cicilan atau utang"
           message="Catat cicilan, kartu kredit, paylater, pinjaman, atau piutang untuk memantau jatuh tempo."
           actionLabel="Tambah cicilan"
-          onAction={openAdd}
+          onAction={onAdd}
         />
       ) : (
         <>
@@ -224,6 +233,6 @@ export function CicilanScreen() {
           ) : null}
         </>
       )}
-    </Box>
+    </>
   );
 }

@@ -11,12 +11,12 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { SheetFrame } from '../../transactions/presentation/sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
@@ -111,7 +111,7 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
 /** Opens the payment sheet of one debt, or says that there is no wallet to pay from. */
 export function showPayDebtSheet(debt: LocalDebt): void {
   const caller = currentCaller();
-  const wallets = deliveredOrEmpty(caller.store.get(walletsStreamProvider)).filter(isNonCreditWallet);
+  const wallets = rowsOrEmpty(caller.store.get(walletsStreamProvider)).filter(isNonCreditWallet);
   if (wallets.length === 0) {
     showSnackbar(NO_PAY_WALLET_MESSAGE);
     return;

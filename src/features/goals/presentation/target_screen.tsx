@@ -14,6 +14,8 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -27,7 +29,6 @@ import {
   TulaSectionHeader,
   TulaSegmentedControl,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { deliveredOrEmpty } from '../../transactions/presentation/sheet_host.tsx';
 import { showCreateGoalSheet } from './create_goal_sheet.tsx';
 import {
   estimateCompletion,
@@ -347,13 +348,19 @@ function GoalHistorySection({ goalId, hidden }: { goalId: string; hidden: boolea
   );
 }
 
+const goalLists = liveLists({ goals: goalsStreamProvider, wallets: walletsStreamProvider });
+const noLists = { goals: [], wallets: [] };
+/** The goal chips, the progress card and the movement form, while the lists load. */
+const placeholderHeights = [40, 260, 220] as const;
+
 /** The saving-goals tab: goal chips, the shown goal's progress, its movement form and history. */
 export function TargetScreen() {
   const tula = useTula();
   const alive = useAlive();
   const { hideBalance: hidden } = useAtomValue(uiPrefsProvider);
-  const goals = deliveredOrEmpty(useAtomValue(goalsStreamProvider));
-  const wallets = deliveredOrEmpty(useAtomValue(walletsStreamProvider)).filter(isNonCreditWallet);
+  const lists = useLiveList(goalLists);
+  const { goals, wallets: allWallets } = lists.status === 'data' ? lists.value : noLists;
+  const wallets = allWallets.filter(isNonCreditWallet);
   const [selectedGoalId, setSelectedGoalId] = useState<string | null>(null);
   const [selectedWalletId, setSelectedWalletId] = useState<string | null>(null);
   const goal = shownGoal(goals, selectedGoalId);
@@ -384,27 +391,31 @@ export function TargetScreen() {
         </Typography>
       </Box>
 
-      {goal === null ? (
-        <TulaEmptyState
-          icon={TulaGlyphs.goal}
-          title="Belum ada target tabungan"
-          message="Buat dana darurat, rencana liburan, atau DP rumah untuk memantau progres secara jelas."
-          actionLabel="Buat target pertama"
-          onAction={openSheet}
-        />
-      ) : (
-        <>
-          <GoalChips goals={goals} shownId={goal.id} onSelect={setSelectedGoalId} />
-          <GoalCard goal={goal} hidden={hidden} />
-          <MovementCard
-            goal={goal}
-            wallets={wallets}
-            selectedWalletId={wallets.some((w) => w.id === selectedWalletId) ? selectedWalletId : null}
-            onWalletChosen={setSelectedWalletId}
-          />
-          <GoalHistorySection goalId={goal.id} hidden={hidden} />
-        </>
-      )}
+      <LiveView live={lists} placeholder={placeholderHeights}>
+        {() =>
+          goal === null ? (
+            <TulaEmptyState
+              icon={TulaGlyphs.goal}
+              title="Belum ada target tabungan"
+              message="Buat dana darurat, rencana liburan, atau DP rumah untuk memantau progres secara jelas."
+              actionLabel="Buat target pertama"
+              onAction={openSheet}
+            />
+          ) : (
+            <>
+              <GoalChips goals={goals} shownId={goal.id} onSelect={setSelectedGoalId} />
+              <GoalCard goal={goal} hidden={hidden} />
+              <MovementCard
+                goal={goal}
+                wallets={wallets}
+                selectedWalletId={wallets.some((w) => w.id === selectedWalletId) ? selectedWalletId : null}
+                onWalletChosen={setSelectedWalletId}
+              />
+              <GoalHistorySection goalId={goal.id} hidden={hidden} />
+            </>
+          )
+        }
+      </LiveView>
     </Box>
   );
 }

@@ -10,7 +10,6 @@ import {
   appDatabaseProvider,
   authSessionProvider,
   categoriesStreamProvider,
-  type Live,
   receiptOcrServiceProvider,
   syncControllerProvider,
   walletsStreamProvider,
@@ -20,6 +19,7 @@ import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import {
   applyPickedDate,
   usePopRouteAction,
@@ -43,10 +43,6 @@ import {
   savedReceiptMessage,
   takeOverReread,
 } from './review_scan_form.ts';
-
-function listOf<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
 
 const firstPickable = new Date(2020, 0, 1);
 const lastPickable = new Date(2035, 0, 1);
@@ -118,8 +114,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const pop = usePopRouteAction();
   const snackbar = useSnackbar();
   const session = useAtomValue(authSessionProvider);
-  const wallets = listOf(useAtomValue(walletsStreamProvider));
-  const categories = listOf(useAtomValue(categoriesStreamProvider));
+  const wallets = rowsOrEmpty(useAtomValue(walletsStreamProvider));
+  const categories = rowsOrEmpty(useAtomValue(categoriesStreamProvider));
   const r = output.result;
   const [start] = useState(() => initialReview(output, new Date()));
   const [totalText, setTotalText] = useState(start.totalText);

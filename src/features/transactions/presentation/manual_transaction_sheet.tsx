@@ -16,6 +16,7 @@ import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAmountInput } from '../../../shared/amount/amount_field.tsx';
 import { addToAmountText } from '../../../shared/amount/amount_text.ts';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
@@ -41,7 +42,6 @@ import {
 import { SheetFrame } from './sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
@@ -153,7 +153,7 @@ function ManualTransactionSheet({
   const [picking, setPicking] = useState(false);
   // The disabled button follows a redraw; a second tap in the same frame must not save twice.
   const saving = useRef(false);
-  const categories = deliveredOrEmpty(useAtomValue(categoriesStreamProvider));
+  const categories = rowsOrEmpty(useAtomValue(categoriesStreamProvider));
   const stats = useAtomValue(dashboardSummaryProvider).budgetStats;
 
   const change = (patch: Partial<EntryFormState>) => setForm((current) => ({ ...current, ...patch }));
@@ -421,7 +421,7 @@ export interface ManualTransactionSheetOptions {
 /** Records a new income or expense entry, or edits one; without an active wallet it sends the user to make one. */
 export function showManualTransactionSheet(options: ManualTransactionSheetOptions = {}): Promise<void> {
   const caller = currentCaller();
-  const wallets = deliveredOrEmpty(caller.store.get(walletsStreamProvider));
+  const wallets = rowsOrEmpty(caller.store.get(walletsStreamProvider));
   if (wallets.length === 0) {
     notifyCaller(caller, NO_WALLET_MESSAGE);
     caller.navigate('/rekening');

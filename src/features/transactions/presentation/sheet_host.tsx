@@ -7,7 +7,6 @@ import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react
 import {
   allWalletsStreamProvider,
   appRouterProvider,
-  type Live,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
 import type { AppRouter } from '../../../app/router.tsx';
@@ -64,11 +63,6 @@ function subscribe(listener: () => void) {
 function requireBinding() {
   if (!binding) throw new Error('The sheet host is not mounted.');
   return binding;
-}
-
-/** A live list as a sheet takes it at opening: empty while it has not been delivered. */
-export function deliveredOrEmpty<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
 }
 
 /** The calling screen at this moment: the current location stands for it until the user navigates. */

@@ -11,12 +11,12 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import { SheetFrame } from './sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
@@ -187,10 +187,7 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
 /** One entry with its receipt photo, offering edit (income and expense) and delete. */
 export function showTransactionDetailSheet(entry: LocalTransaction): Promise<void> {
   const caller = currentCaller();
-  const walletName = walletNameOf(
-    deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)),
-    entry.walletId,
-  );
+  const walletName = walletNameOf(rowsOrEmpty(caller.store.get(allWalletsStreamProvider)), entry.walletId);
   return presentSheet((slot, handle) => (
     <TransactionDetailSheet
       slot={slot}

@@ -10,12 +10,12 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { SheetFrame } from './sheet_frame.tsx';
 import {
   currentCaller,
-  deliveredOrEmpty,
   notifyCaller,
   presentSheet,
   type SheetCaller,
@@ -158,7 +158,7 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
 /** Moves money between two active wallets; with fewer than two it only says so. */
 export function showTransferSheet(options: { initialFromId?: string } = {}): Promise<void> {
   const caller = currentCaller();
-  const wallets = deliveredOrEmpty(caller.store.get(walletsStreamProvider));
+  const wallets = rowsOrEmpty(caller.store.get(walletsStreamProvider));
   if (wallets.length < 2) {
     notifyCaller(caller, TOO_FEW_WALLETS_MESSAGE);
     return Promise.resolve();

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
-  dashboardSummaryProvider,
+  liveDashboardSummaryProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
@@ -12,6 +12,8 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
@@ -35,15 +37,18 @@ const viewModes: readonly TulaSegmentItem<ViewMode>[] = [
   { value: 'list', label: 'Daftar' },
 ];
 
+const walletLists = liveLists({ summary: liveDashboardSummaryProvider, wallets: walletsStreamProvider });
+
+/** The summary card, the section line and the front cards, while the lists load. */
+const placeholderHeights = [180, 52, 240] as const;
+
 export function RekeningScreen() {
   const tula = useTula();
   const navigate = useNavigate();
   const close = usePopRouteAction();
   const prefs = useAtomValue(uiPrefsProvider);
   const prefsController = useAtomValue(uiPrefsControllerProvider);
-  const summary = useAtomValue(dashboardSummaryProvider);
-  const walletsLive = useAtomValue(walletsStreamProvider);
-  const wallets = walletsLive.status === 'data' ? walletsLive.value : [];
+  const lists = useLiveList(walletLists);
   const [viewMode, setViewMode] = useState<ViewMode>('stack');
   const addSheet = usePageSheet();
   const opening = addSheet.key;
@@ -57,7 +62,6 @@ export function RekeningScreen() {
   }, []);
 
   const hidden = prefs.hideBalance;
-  const { assetWalletCount, initialTotal } = walletListFigures(wallets);
   const openWallet = (wallet: LocalWallet) => navigate(`/rekening/${encodeURIComponent(wallet.id)}`);
   const openSheet = addSheet.show;
 
@@ -81,91 +85,114 @@ export function RekeningScreen() {
           <TulaIconButton icon={TulaGlyphs.add} tooltip="Tambah rekening" filled onTap={openSheet} />
         </Box>
 
-        <TulaCard padding={18} radius={20}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
-              </Typography>
-              <Typography
-                data-testid="total-assets"
-                sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
-              >
-                {IdrFormatter.format(summary.totalAssets, { hidden })}
-              </Typography>
-            </Box>
-            <TulaIconButton
-              icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
-              tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
-              soft
-              size={36}
-              onTap={() => {
-                TulaHaptics.selection();
-                void prefsController.toggleHideBalance();
-              }}
-            />
-          </Box>
-          <Divider sx={{ my: 1.75 }} />
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <MetricCol
-              caption="Saldo awal"
-              value={IdrFormatter.format(initialTotal, { compact: true, hidden })}
-              color={tula.textPrimary}
-            />
-            <MetricCol
-              caption="Uang masuk"
-              value={IdrFormatter.format(summary.periodIncome, { compact: true, signed: true, hidden })}
-              color={tula.positive}
-            />
-            <MetricCol
-              caption="Terpakai"
-              value={IdrFormatter.format(summary.periodExpense, { compact: true, hidden })}
-              color={tula.textPrimary}
-            />
-          </Box>
-          {summary.creditCardDebt > 0 ? (
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.75 }}>
-              <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
-                Utang kartu kredit aktif
-              </Typography>
-              <Typography sx={{ ...TulaTypography.body(700), color: tula.negative, ...tabular }}>
-                {IdrFormatter.format(-summary.creditCardDebt, { hidden })}
-              </Typography>
-            </Box>
-          ) : null}
-        </TulaCard>
+        <LiveView live={lists} placeholder={placeholderHeights}>
+          {({ summary, wallets }) => {
+            const { assetWalletCount, initialTotal } = walletListFigures(wallets);
+            return (
+              <>
+                <TulaCard padding={18} radius={20}>
+                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                        {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
+                      </Typography>
+                      <Typography
+                        data-testid="total-assets"
+                        sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
+                      >
+                        {IdrFormatter.format(summary.totalAssets, { hidden })}
+                      </Typography>
+                    </Box>
+                    <TulaIconButton
+                      icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
+                      tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
+                      soft
+                      size={36}
+                      onTap={() => {
+                        TulaHaptics.selection();
+                        void prefsController.toggleHideBalance();
+                      }}
+                    />
+                  </Box>
+                  <Divider sx={{ my: 1.75 }} />
+                  <Box sx={{ display: 'flex', gap: 1 }}>
+                    <MetricCol
+                      caption="Saldo awal"
+                      value={IdrFormatter.format(initialTotal, { compact: true, hidden })}
+                      color={tula.textPrimary}
+                    />
+                    <MetricCol
+                      caption="Uang masuk"
+                      value={IdrFormatter.format(summary.periodIncome, {
+                        compact: true,
+                        signed: true,
+                        hidden,
+                      })}
+                      color={tula.positive}
+                    />
+                    <MetricCol
+                      caption="Terpakai"
+                      value={IdrFormatter.format(summary.periodExpense, { compact: true, hidden })}
+                      color={tula.textPrimary}
+                    />
+                  </Box>
+                  {summary.creditCardDebt > 0 ? (
+                    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.75 }}>
+                      <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
+                        Utang kartu kredit aktif
+                      </Typography>
+                      <Typography sx={{ ...TulaTypography.body(700), color: tula.negative, ...tabular }}>
+                        {IdrFormatter.format(-summary.creditCardDebt, { hidden })}
+                      </Typography>
+                    </Box>
+                  ) : null}
+                </TulaCard>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
-              Dompet saya
-            </Typography>
-            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-              {viewMode === 'stack' ? 'Ketuk kartu untuk mengangkat atau membuka' : 'Mode daftar aksesibel'}
-            </Typography>
-          </Box>
-          <Box sx={{ width: 164, flexShrink: 0 }}>
-            <TulaSegmentedControl items={viewModes} selected={viewMode} onChanged={setViewMode} />
-          </Box>
-        </Box>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography
+                      component="h2"
+                      sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}
+                    >
+                      Dompet saya
+                    </Typography>
+                    <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                      {viewMode === 'stack'
+                        ? 'Ketuk kartu untuk mengangkat atau membuka'
+                        : 'Mode daftar aksesibel'}
+                    </Typography>
+                  </Box>
+                  <Box sx={{ width: 164, flexShrink: 0 }}>
+                    <TulaSegmentedControl items={viewModes} selected={viewMode} onChanged={setViewMode} />
+                  </Box>
+                </Box>
 
-        {wallets.length === 0 ? (
-          <TulaEmptyState
-            icon="account_balance_wallet"
-            title="Belum ada rekening"
-            message="Tambahkan rekening bank, tunai, e-wallet, atau kartu kreditmu."
-            actionLabel="Tambah rekening"
-            onAction={openSheet}
-          />
-        ) : viewMode === 'stack' ? (
-          <InteractiveWalletStack wallets={wallets} hidden={hidden} onOpen={openWallet} />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {wallets.map((wallet) => (
-              <WalletRow key={wallet.id} wallet={wallet} hidden={hidden} onTap={() => openWallet(wallet)} />
-            ))}
-          </Box>
-        )}
+                {wallets.length === 0 ? (
+                  <TulaEmptyState
+                    icon="account_balance_wallet"
+                    title="Belum ada rekening"
+                    message="Tambahkan rekening bank, tunai, e-wallet, atau kartu kreditmu."
+                    actionLabel="Tambah rekening"
+                    onAction={openSheet}
+                  />
+                ) : viewMode === 'stack' ? (
+                  <InteractiveWalletStack wallets={wallets} hidden={hidden} onOpen={openWallet} />
+                ) : (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+                    {wallets.map((wallet) => (
+                      <WalletRow
+                        key={wallet.id}
+                        wallet={wallet}
+                        hidden={hidden}
+                        onTap={() => openWallet(wallet)}
+                      />
+                    ))}
+                  </Box>
+                )}
+              </>
+            );
+          }}
+        </LiveView>
       </Box>
 
       {addSheet.slot === null ? null : (
