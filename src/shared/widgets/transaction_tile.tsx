@@ -125,7 +125,7 @@ export function TransactionTile({ transaction, walletName, hidden, onTap }: Tran
         data-part="amount"
         sx={{
           ...TulaTypography.body(700),
-          fontFeatureSettings: '"tnum" 1',
+          ...TulaTypography.tabular,
           color: ink,
           flex: 'none',
           whiteSpace: 'nowrap',

@@ -41,7 +41,6 @@ import {
 } from './laporan_figures.ts';
 import { RangePickerDialog } from './range_picker_dialog.tsx';
 
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const headerButtonSize = 40;
 const firstPickable = new Date(2022, 0, 1);
 const lastPickable = new Date(2035, 0, 1);
@@ -53,7 +52,9 @@ function MiniBox({ caption, value, color }: { caption: string; value: string; co
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tula.surfaceMuted, borderRadius: '14px', p: '10px 12px' }}>
       <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>{caption}</Typography>
-      <FitText sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...tabular, color }}>{value}</FitText>
+      <FitText sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...TulaTypography.tabular, color }}>
+        {value}
+      </FitText>
     </Box>
   );
 }
@@ -152,7 +153,9 @@ function AmountRow({
       <Typography noWrap sx={{ ...TulaTypography.body(), color: tula.textPrimary, flex: 1, minWidth: 0 }}>
         {name}
       </Typography>
-      <Typography sx={{ ...TulaTypography.body(), fontWeight: 700, ...tabular, color, flex: 'none' }}>
+      <Typography
+        sx={{ ...TulaTypography.body(), fontWeight: 700, ...TulaTypography.tabular, color, flex: 'none' }}
+      >
         {amount}
       </Typography>
     </Box>
@@ -298,7 +301,7 @@ export function LaporanScreen() {
             <FitText
               sx={{
                 ...TulaTypography.balance,
-                ...tabular,
+                ...TulaTypography.tabular,
                 color: flow.net < 0 ? tula.negative : tula.positive,
               }}
             >

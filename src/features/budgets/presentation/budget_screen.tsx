@@ -40,8 +40,6 @@ const unbudgetedColor = argb('FF8A9A91');
 const alertGlyph = 'error';
 const stepBackGlyph = 'history';
 
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
-
 function Dot({ color }: { color: string }) {
   return <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />;
 }
@@ -113,17 +111,33 @@ function BudgetCategoryRow({ stat, hidden, onTap }: BudgetCategoryRowProps) {
           {stat.categoryName}
         </Typography>
         <Typography
-          sx={{ ...TulaTypography.caption(600), ...tabular, color: tula.textSecondary, whiteSpace: 'nowrap' }}
+          sx={{
+            ...TulaTypography.caption(600),
+            ...TulaTypography.tabular,
+            color: tula.textSecondary,
+            whiteSpace: 'nowrap',
+          }}
         >
           {budgetRowAmounts(stat, hidden)}
         </Typography>
       </Box>
       <Box sx={{ mt: '10px' }}>
-        <TulaProgressBar value={stat.percentUsed / 100} color={bar} height={8} />
+        <TulaProgressBar
+          value={stat.percentUsed / 100}
+          color={bar}
+          height={8}
+          label={`Budget ${stat.categoryName} terpakai`}
+        />
       </Box>
       <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '8px', minHeight: 22 }}>
         <Typography
-          sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary, flex: 1, minWidth: 0 }}
+          sx={{
+            ...TulaTypography.caption(),
+            ...TulaTypography.tabular,
+            color: tula.textSecondary,
+            flex: 1,
+            minWidth: 0,
+          }}
         >
           {budgetRowRemainingLine(stat, hidden)}
         </Typography>
@@ -151,7 +165,12 @@ function UnbudgetedBlock({
           Belum dianggarkan
         </Typography>
         <Typography
-          sx={{ ...TulaTypography.body(700), ...tabular, color: tula.textPrimary, whiteSpace: 'nowrap' }}
+          sx={{
+            ...TulaTypography.body(700),
+            ...TulaTypography.tabular,
+            color: tula.textPrimary,
+            whiteSpace: 'nowrap',
+          }}
         >
           {IdrFormatter.format(amount, { hidden })}
         </Typography>

@@ -40,7 +40,6 @@ import {
 import { limitToSave } from './set_budget_form.ts';
 
 /** A live list that has not arrived, or failed, counts as empty here. */
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
 function useAlive() {
   const alive = useRef(true);
@@ -109,7 +108,9 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   return (
     <PushedPage title={category} onBack={pop}>
       <TulaCard padding={18} radius={20}>
-        <Typography sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary }}>
+        <Typography
+          sx={{ ...TulaTypography.caption(), ...TulaTypography.tabular, color: tula.textSecondary }}
+        >
           {detailCaption(periodKey, figures.limit, hidden)}
         </Typography>
         <Typography
@@ -119,14 +120,19 @@ export function DetailBudgetScreen({ category }: { category: string }) {
           {IdrFormatter.format(figures.spent, { hidden })}
         </Typography>
         <Box sx={{ mt: '14px' }}>
-          <TulaProgressBar value={figures.percent / 100} color={barColor} height={8} />
+          <TulaProgressBar
+            value={figures.percent / 100}
+            color={barColor}
+            height={8}
+            label={`Budget ${category} terpakai`}
+          />
         </Box>
         <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Typography
             data-testid="detail-remaining"
             sx={{
               ...TulaTypography.caption(600),
-              ...tabular,
+              ...TulaTypography.tabular,
               color: figures.tone === 'negative' ? tula.negative : tula.textSecondary,
               flex: 1,
               minWidth: 0,
@@ -135,7 +141,12 @@ export function DetailBudgetScreen({ category }: { category: string }) {
             {detailRemainingLine(figures.spent, figures.limit, figures.percent, hidden)}
           </Typography>
           <Typography
-            sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary, whiteSpace: 'nowrap' }}
+            sx={{
+              ...TulaTypography.caption(),
+              ...TulaTypography.tabular,
+              color: tula.textSecondary,
+              whiteSpace: 'nowrap',
+            }}
           >
             {detailLastMonthLine(figures.lastMonth, hidden)}
           </Typography>

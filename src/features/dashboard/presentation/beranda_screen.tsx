@@ -115,7 +115,8 @@ export function BerandaScreen() {
             </Box>
           </Box>
           <ButtonBase
-            aria-label="Buka profil dan pengaturan"
+            // The name starts with the initials it shows, so voice control finds it by what is seen.
+            aria-label={`${IdrFormatter.initials(session.fullName)}, Buka profil dan pengaturan`}
             onClick={() => {
               TulaHaptics.selection();
               navigate('/profil');
@@ -267,6 +268,7 @@ function BerandaBody({
               : IdrFormatter.format(summary.totalBudgetLimit - summary.totalBudgetSpent, { hidden })
           }
           progress={percentBudget / 100}
+          progressLabel="Budget bulan ini terpakai"
           color={tula.accent}
           footnote={summary.totalBudgetLimit < 1 ? 'Belum ada limit' : `${percentBudget}% terpakai bulan ini`}
           onTap={() => navigate('/budget')}
@@ -276,6 +278,7 @@ function BerandaBody({
           caption="Target utama"
           figure={goal ? `${percentGoal}% tercapai` : 'Buat target'}
           progress={percentGoal / 100}
+          progressLabel={goal ? `Progres target ${goal.name}` : 'Progres target utama'}
           color={tula.info}
           footnote={goal ? goal.name : 'Belum ada target'}
           onTap={() => navigate('/target')}
@@ -386,12 +389,23 @@ interface SummaryCardProps {
   caption: string;
   figure: string;
   progress: number;
+  /** What the bar measures, for screen readers. */
+  progressLabel: string;
   color: string;
   footnote: string;
   onTap: () => void;
 }
 
-function SummaryCard({ icon, caption, figure, progress, color, footnote, onTap }: SummaryCardProps) {
+function SummaryCard({
+  icon,
+  caption,
+  figure,
+  progress,
+  progressLabel,
+  color,
+  footnote,
+  onTap,
+}: SummaryCardProps) {
   const tula = useTula();
   return (
     <TulaCard padding={15} radius={20} onTap={onTap}>
@@ -406,14 +420,14 @@ function SummaryCard({ icon, caption, figure, progress, color, footnote, onTap }
         sx={{
           ...TulaTypography.cardTitle,
           fontWeight: 700,
-          fontFeatureSettings: '"tnum" 1',
+          ...TulaTypography.tabular,
           mt: 1,
           mb: 1.25,
         }}
       >
         {figure}
       </Typography>
-      <TulaProgressBar value={progress} color={color} height={6} />
+      <TulaProgressBar value={progress} color={color} height={6} label={progressLabel} />
       <Typography
         noWrap
         sx={{ ...TulaTypography.caption(), fontSize: 11.5, color: tula.textSecondary, mt: 1 }}

@@ -32,7 +32,6 @@ import {
 } from './debt_figures.ts';
 import { showPayDebtSheet } from './pay_debt_sheet.tsx';
 
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const paidGlyph = 'check_circle';
 const overdueGlyph = 'error';
 const receivableGlyph = 'call_received';
@@ -84,11 +83,18 @@ function DebtCard({ debt, hidden, onPay }: DebtCardProps) {
           </Box>
           <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
             <Typography
-              sx={{ ...TulaTypography.cardTitle, fontWeight: 700, color: tula.textPrimary, ...tabular }}
+              sx={{
+                ...TulaTypography.cardTitle,
+                fontWeight: 700,
+                color: tula.textPrimary,
+                ...TulaTypography.tabular,
+              }}
             >
               {IdrFormatter.format(cardAmount(debt), { hidden })}
             </Typography>
-            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, ...tabular }}>
+            <Typography
+              sx={{ ...TulaTypography.caption(), color: tula.textSecondary, ...TulaTypography.tabular }}
+            >
               {remainingLine(debt, hidden)}
             </Typography>
             {onPay ? (
@@ -126,7 +132,7 @@ function SummaryCard({ debts, hidden }: { debts: readonly LocalDebt[]; hidden: b
         </Typography>
         <Typography
           data-testid="remaining-owed"
-          sx={{ ...TulaTypography.body(700), color: tula.negative, ...tabular }}
+          sx={{ ...TulaTypography.body(700), color: tula.negative, ...TulaTypography.tabular }}
         >
           {IdrFormatter.format(summary.remainingOwed, { hidden })}
         </Typography>
@@ -138,7 +144,7 @@ function SummaryCard({ debts, hidden }: { debts: readonly LocalDebt[]; hidden: b
           </Typography>
           <Typography
             data-testid="receivable-open"
-            sx={{ ...TulaTypography.body(700), color: tula.positive, ...tabular }}
+            sx={{ ...TulaTypography.body(700), color: tula.positive, ...TulaTypography.tabular }}
           >
             {IdrFormatter.format(summary.receivableOpen, { hidden })}
           </Typography>

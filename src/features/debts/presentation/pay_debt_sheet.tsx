@@ -31,7 +31,6 @@ import {
   paymentParts,
 } from './debt_figures.ts';
 
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 interface PayDebtSheetProps {
   slot: SheetSlot;
   handle: SheetHandle;
@@ -96,7 +95,7 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
         </Box>
         <Typography
           data-testid="payment-total"
-          sx={{ ...TulaTypography.cardTitle, color: tula.accent, ...tabular }}
+          sx={{ ...TulaTypography.cardTitle, color: tula.accent, ...TulaTypography.tabular }}
         >
           {`Total transaksi: ${IdrFormatter.format(parts.total)}`}
         </Typography>

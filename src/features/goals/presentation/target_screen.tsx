@@ -45,7 +45,6 @@ import {
   shownGoal,
 } from './goal_figures.ts';
 
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const scheduleGlyph = 'event_available';
 const saveGlyph = 'savings';
 const historyLimit = 8;
@@ -137,7 +136,12 @@ function GoalCard({ goal, hidden }: { goal: LocalSavingGoal; hidden: boolean }) 
             </Typography>
           </Box>
         </Box>
-        <TulaProgressBar value={Math.min(Math.max(percent / 100, 0), 1)} color={tula.accent} height={8} />
+        <TulaProgressBar
+          value={Math.min(Math.max(percent / 100, 0), 1)}
+          color={tula.accent}
+          height={8}
+          label={`Progres target ${goal.name}`}
+        />
         <Box
           data-testid="goal-schedule"
           sx={{
@@ -333,7 +337,7 @@ function GoalHistorySection({ goalId, hidden }: { goalId: string; hidden: boolea
               <Typography
                 sx={{
                   ...TulaTypography.body(700),
-                  ...tabular,
+                  ...TulaTypography.tabular,
                   color: deposit ? tula.positive : tula.negative,
                   whiteSpace: 'nowrap',
                 }}

@@ -86,7 +86,7 @@ function HeroStat({ value, label }: { value: string; label: string }) {
           ...TulaTypography.cardTitle,
           fontWeight: 700,
           color: tula.onHero,
-          fontFeatureSettings: '"tnum" 1',
+          ...TulaTypography.tabular,
         }}
       >
         {value}
@@ -672,14 +672,7 @@ export function ProfilScreen() {
           onClose={updateDialog.close}
         />
       ) : null}
-      <Dialog
-        open={confirmDelete}
-        onClose={() => setConfirmDelete(false)}
-        aria-labelledby="hapus-akun-title"
-        slotProps={{
-          paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } },
-        }}
-      >
+      <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)} aria-labelledby="hapus-akun-title">
         <DialogTitle id="hapus-akun-title" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
           Hapus akun permanen?
         </DialogTitle>

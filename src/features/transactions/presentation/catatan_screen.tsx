@@ -242,7 +242,7 @@ function TotalCard({ caption, amount, color }: { caption: string; amount: string
       <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>{caption}</Typography>
       <Typography
         noWrap
-        sx={{ ...TulaTypography.cardTitle, fontWeight: 700, fontFeatureSettings: '"tnum" 1', color, mt: 0.5 }}
+        sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...TulaTypography.tabular, color, mt: 0.5 }}
       >
         {amount}
       </Typography>

@@ -17,11 +17,7 @@ export function DatePickerDialog({ open, initial, first, last, onPicked, onCance
   // An entry dated outside the range opens the calendar at the nearest end of it.
   const shown = initial < first ? first : initial > last ? last : initial;
   return (
-    <Dialog
-      open={open}
-      onClose={onCancel}
-      slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
-    >
+    <Dialog open={open} onClose={onCancel}>
       {open && (
         <StaticDatePicker
           displayStaticWrapperAs="mobile"

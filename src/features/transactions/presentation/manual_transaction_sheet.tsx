@@ -272,7 +272,7 @@ function ManualTransactionSheet({
             <TulaIcon name={hintColors(tula, hint).icon} size={18} />
             <Typography
               data-testid="budget-hint"
-              sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}
+              sx={{ ...TulaTypography.caption(600), ...TulaTypography.tabular }}
             >
               {hint.text}
             </Typography>
@@ -318,7 +318,7 @@ function ManualTransactionSheet({
                 ...TulaTypography.caption(),
                 color: tula.textSecondary,
                 mt: 0.75,
-                fontFeatureSettings: '"tnum" 1',
+                ...TulaTypography.tabular,
               }}
             >
               {preview.text}

@@ -64,11 +64,7 @@ function useReceiptPhoto(storedPath: string | null): string | null {
 function DeleteDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
   const tula = useTula();
   return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(false)}
-      slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
-    >
+    <Dialog open={open} onClose={() => onAnswer(false)}>
       <DialogTitle sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
         {DELETE_TITLE}
       </DialogTitle>

@@ -27,7 +27,7 @@ import {
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { InteractiveWalletStack, WalletGradients } from '../../../shared/widgets/wallet_stack.tsx';
 import { AddWalletSheet } from './add_wallet_sheet.tsx';
-import { MetricCol, tabular, usePageSheet } from './screen_support.tsx';
+import { MetricCol, usePageSheet } from './screen_support.tsx';
 import { walletListFigures } from './wallet_forms.ts';
 
 type ViewMode = 'stack' | 'list';
@@ -141,7 +141,9 @@ export function RekeningScreen() {
                       <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
                         Utang kartu kredit aktif
                       </Typography>
-                      <Typography sx={{ ...TulaTypography.body(700), color: tula.negative, ...tabular }}>
+                      <Typography
+                        sx={{ ...TulaTypography.body(700), color: tula.negative, ...TulaTypography.tabular }}
+                      >
                         {IdrFormatter.format(-summary.creditCardDebt, { hidden })}
                       </Typography>
                     </Box>
@@ -243,7 +245,7 @@ function WalletRow({ wallet, hidden, onTap }: { wallet: LocalWallet; hidden: boo
         <Typography
           sx={{
             ...TulaTypography.body(700),
-            ...tabular,
+            ...TulaTypography.tabular,
             flexShrink: 0,
             color: isCredit ? tula.negative : tula.textPrimary,
           }}

@@ -4,7 +4,6 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import type { SheetSlot } from '../../transactions/presentation/sheet_host.tsx';
 
 /** Tabular figures keep amounts in columns the same width when their digits change. */
-export const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
 /** A caption over a bold figure in the given colour. */
 export function MetricCol({ caption, value, color }: { caption: string; value: string; color: string }) {
@@ -12,7 +11,7 @@ export function MetricCol({ caption, value, color }: { caption: string; value: s
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>{caption}</Typography>
-      <Typography noWrap sx={{ ...TulaTypography.body(700), color, ...tabular }}>
+      <Typography noWrap sx={{ ...TulaTypography.body(700), color, ...TulaTypography.tabular }}>
         {value}
       </Typography>
     </Box>
