@@ -15,6 +15,7 @@ import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FinanceDonutChart } from '../../../shared/widgets/finance_donut_chart.tsx';
+import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -212,10 +213,7 @@ export function BudgetScreen() {
   const openSheet = () => showSetBudgetSheet(periodKey);
 
   return (
-    <Box
-      component="main"
-      sx={{ px: '20px', pt: '16px', pb: '110px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-    >
+    <TabPage stacked>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary, m: 0 }}>
@@ -316,6 +314,6 @@ export function BudgetScreen() {
           );
         }}
       </LiveView>
-    </Box>
+    </TabPage>
   );
 }

@@ -28,6 +28,7 @@ import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { BalanceHeroCard } from '../../../shared/widgets/balance_hero_card.tsx';
 import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
+import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -90,7 +91,7 @@ export function BerandaScreen() {
   const badge = syncBadgeText({ isLocalOnly: session.isLocalOnly, phase: syncStatus.phase, pending });
 
   return (
-    <Box component="main" sx={{ px: '20px', pb: '110px', color: tula.textPrimary }}>
+    <TabPage>
       <PullToRefresh onRefresh={() => syncController.triggerSync()}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pt: 2.5, pb: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -157,7 +158,7 @@ export function BerandaScreen() {
           setPickerOpen(false);
         }}
       />
-    </Box>
+    </TabPage>
   );
 }
 

@@ -19,6 +19,7 @@ import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -376,10 +377,7 @@ export function TargetScreen() {
   }, [alive]);
 
   return (
-    <Box
-      component="main"
-      sx={{ px: '20px', pt: '16px', pb: '110px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-    >
+    <TabPage stacked>
       <Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Typography
@@ -420,6 +418,6 @@ export function TargetScreen() {
           )
         }
       </LiveView>
-    </Box>
+    </TabPage>
   );
 }

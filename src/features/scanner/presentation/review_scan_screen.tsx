@@ -20,6 +20,7 @@ import { browserPlatformFiles } from '../../../platform/files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import {
   applyPickedDate,
   usePopRouteAction,
@@ -227,34 +228,18 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const inputSx = { '& .MuiOutlinedInput-root': { bgcolor: tula.surfaceMuted } } as const;
 
   return (
-    <Box
-      sx={{ minHeight: '100dvh', bgcolor: tula.background, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          px: '20px',
-          pt: 'calc(12px + env(safe-area-inset-top))',
-          pb: '8px',
-        }}
-      >
-        <TulaIconButton icon="arrow_back" tooltip="Kembali" onTap={pop} />
-        <Typography
-          component="h1"
-          sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary, flex: 1, textAlign: 'center', m: 0 }}
-        >
-          Periksa hasil scan
-        </Typography>
+    <PushedPage
+      title="Periksa hasil scan"
+      onBack={pop}
+      trailing={
         <TulaIconButton
           icon="rotate_90_degrees_cw"
           tooltip="Putar 90° & baca ulang"
           onTap={rotateAndReread}
         />
-      </Box>
-
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', px: '20px', pt: '8px' }}>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <TulaCard padding={14} onTap={photoUrl ? () => setPhotoOpen(true) : undefined} label="Foto nota">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             {photoUrl ? (
@@ -501,7 +486,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
           </Box>
         )}
       </Dialog>
-    </Box>
+    </PushedPage>
   );
 }
 

@@ -36,6 +36,7 @@ import type { ThemeMode } from '../../../app/ui_preferences.ts';
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
@@ -479,30 +480,10 @@ export function ProfilScreen() {
   const debtBadge = openDebtsBadge(counts.openDebts);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: tula.background,
-        px: '20px',
-        pt: 'calc(12px + env(safe-area-inset-top))',
-        pb: 'calc(32px + env(safe-area-inset-bottom))',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '18px' }}>
-        <TulaIconButton icon="arrow_back" size={40} tooltip="Kembali" onTap={popRoute} />
-        <Typography
-          component="h1"
-          sx={{
-            ...TulaTypography.sectionTitle,
-            fontSize: 18,
-            color: tula.textPrimary,
-            flex: 1,
-            textAlign: 'center',
-          }}
-        >
-          Profil & Pengaturan
-        </Typography>
+    <PushedPage
+      title="Profil & Pengaturan"
+      onBack={popRoute}
+      trailing={
         <TulaIconButton
           icon={prefs.themeMode === 'dark' ? 'light_mode' : 'dark_mode'}
           size={40}
@@ -512,190 +493,200 @@ export function ProfilScreen() {
             void prefsController.setThemeMode(prefs.themeMode === 'dark' ? 'light' : 'dark');
           }}
         />
-      </Box>
+      }
+    >
+      <Box>
+        <HeroCard
+          session={session}
+          wallets={counts.wallets}
+          entries={counts.entries}
+          receiptPhotos={counts.receiptPhotos}
+          onEdit={() => profileSheet.show(session)}
+        />
 
-      <HeroCard
-        session={session}
-        wallets={counts.wallets}
-        entries={counts.entries}
-        receiptPhotos={counts.receiptPhotos}
-        onEdit={() => profileSheet.show(session)}
-      />
-
-      <GroupLabel text="KEUANGAN & PERENCANAAN" />
-      <GroupCard>
-        <SettingsTile
-          icon="insights"
-          title="Laporan keuangan"
-          subtitle="Tren arus kas, kekayaan bersih & export PDF/Excel"
-          onTap={() => navigate('/laporan')}
-        />
-        <SettingsTile
-          icon={TulaGlyphs.installment}
-          title="Cicilan & tagihan rutin"
-          subtitle="Pantau utang, piutang & jatuh tempo"
-          onTap={() => navigate('/cicilan')}
-          badge={
-            debtBadge === null ? undefined : (
-              <TulaStatusBadge label={debtBadge} background={tula.negativeSoft} foreground={tula.negative} />
-            )
-          }
-        />
-        <SettingsTile
-          icon="account_balance_wallet"
-          title="Rekening & dompet"
-          subtitle="Kelola bank, e-wallet, tunai, kartu kredit"
-          onTap={() => navigate('/rekening')}
-        />
-      </GroupCard>
-
-      <GroupLabel text="TAMPILAN & KEAMANAN" />
-      <GroupCard>
-        <Box>
-          <Box sx={rowSx}>
-            <TileIconBox icon="palette" />
-            <TileTexts title="Tema tampilan" subtitle="Tula Ledger Light / Dark / Sistem" />
-          </Box>
-          <Box sx={{ px: '16px', pb: '14px' }}>
-            <TulaSegmentedControl
-              items={themeItems}
-              selected={prefs.themeMode}
-              onChanged={(mode) => {
-                TulaHaptics.selection();
-                void prefsController.setThemeMode(mode);
-              }}
-            />
-          </Box>
-        </Box>
-        <SwitchTile
-          icon={prefs.hideBalance ? TulaGlyphs.hideBalance : TulaGlyphs.showBalance}
-          title="Privasi saldo global"
-          subtitle="Samarkan nominal menjadi ••••••"
-          checked={prefs.hideBalance}
-          onChange={() => void prefsController.toggleHideBalance()}
-        />
-        <SettingsTile
-          icon="pin"
-          title={pinTexts.title}
-          subtitle={pinTexts.subtitle}
-          onTap={() => pinSheet.show(session.hasPin)}
-        />
-        <SwitchTile
-          icon="fingerprint"
-          title="Kunci biometrik"
-          subtitle="Sidik jari / Face ID perangkat"
-          checked={session.biometricEnabled}
-          onChange={(enabled) => void switchBiometric(enabled)}
-        />
-        <SwitchTile
-          icon="notifications"
-          title="Notifikasi pengingat"
-          subtitle="Peringatan budget & jatuh tempo tagihan"
-          checked={prefs.notificationsEnabled}
-          onChange={() => void prefsController.toggleNotifications()}
-        />
-      </GroupCard>
-
-      <GroupLabel text="SINKRONISASI, DATA & PEMBARUAN" />
-      <GroupCard>
-        <SettingsTile
-          icon="sync"
-          title="Sinkronisasi sekarang"
-          subtitle={syncSubtitle(session.isLocalOnly, syncStatus.phase, pending)}
-          onTap={() => void syncNow()}
-        />
-        <SettingsTile
-          icon="backup"
-          title="Backup data lokal (JSON)"
-          subtitle="Ekspor seluruh rekening, transaksi, budget & target"
-          onTap={() => void backup()}
-        />
-        <SettingsTile
-          icon="hide_image"
-          title="Bersihkan foto lampiran nota"
-          subtitle={receiptPhotosSubtitle(counts.receiptPhotos)}
-          onTap={() => void clearPhotos()}
-        />
-        <SettingsTile
-          icon="system_update"
-          title="Periksa pembaruan aplikasi"
-          subtitle="Versi 1.0.0 (Build 1) · Bahasa Indonesia · IDR"
-          onTap={() => void checkUpdate()}
-        />
-      </GroupCard>
-
-      <GroupLabel text="AKUN" />
-      <GroupCard>
-        <SettingsTile
-          icon={session.isLocalOnly ? 'login' : 'logout'}
-          title={session.isLocalOnly ? 'Masuk / Daftar akun' : 'Keluar dari akun'}
-          subtitle="Sesi token pada perangkat ini akan dicabut"
-          onTap={() => void signOut()}
-          destructive
-        />
-        {session.isLocalOnly ? null : (
+        <GroupLabel text="KEUANGAN & PERENCANAAN" />
+        <GroupCard>
           <SettingsTile
-            icon="delete_forever"
-            title="Hapus akun permanen"
-            subtitle="Hapus seluruh data akun di server dan perangkat"
-            onTap={() => setConfirmDelete(true)}
+            icon="insights"
+            title="Laporan keuangan"
+            subtitle="Tren arus kas, kekayaan bersih & export PDF/Excel"
+            onTap={() => navigate('/laporan')}
+          />
+          <SettingsTile
+            icon={TulaGlyphs.installment}
+            title="Cicilan & tagihan rutin"
+            subtitle="Pantau utang, piutang & jatuh tempo"
+            onTap={() => navigate('/cicilan')}
+            badge={
+              debtBadge === null ? undefined : (
+                <TulaStatusBadge
+                  label={debtBadge}
+                  background={tula.negativeSoft}
+                  foreground={tula.negative}
+                />
+              )
+            }
+          />
+          <SettingsTile
+            icon="account_balance_wallet"
+            title="Rekening & dompet"
+            subtitle="Kelola bank, e-wallet, tunai, kartu kredit"
+            onTap={() => navigate('/rekening')}
+          />
+        </GroupCard>
+
+        <GroupLabel text="TAMPILAN & KEAMANAN" />
+        <GroupCard>
+          <Box>
+            <Box sx={rowSx}>
+              <TileIconBox icon="palette" />
+              <TileTexts title="Tema tampilan" subtitle="Tula Ledger Light / Dark / Sistem" />
+            </Box>
+            <Box sx={{ px: '16px', pb: '14px' }}>
+              <TulaSegmentedControl
+                items={themeItems}
+                selected={prefs.themeMode}
+                onChanged={(mode) => {
+                  TulaHaptics.selection();
+                  void prefsController.setThemeMode(mode);
+                }}
+              />
+            </Box>
+          </Box>
+          <SwitchTile
+            icon={prefs.hideBalance ? TulaGlyphs.hideBalance : TulaGlyphs.showBalance}
+            title="Privasi saldo global"
+            subtitle="Samarkan nominal menjadi ••••••"
+            checked={prefs.hideBalance}
+            onChange={() => void prefsController.toggleHideBalance()}
+          />
+          <SettingsTile
+            icon="pin"
+            title={pinTexts.title}
+            subtitle={pinTexts.subtitle}
+            onTap={() => pinSheet.show(session.hasPin)}
+          />
+          <SwitchTile
+            icon="fingerprint"
+            title="Kunci biometrik"
+            subtitle="Sidik jari / Face ID perangkat"
+            checked={session.biometricEnabled}
+            onChange={(enabled) => void switchBiometric(enabled)}
+          />
+          <SwitchTile
+            icon="notifications"
+            title="Notifikasi pengingat"
+            subtitle="Peringatan budget & jatuh tempo tagihan"
+            checked={prefs.notificationsEnabled}
+            onChange={() => void prefsController.toggleNotifications()}
+          />
+        </GroupCard>
+
+        <GroupLabel text="SINKRONISASI, DATA & PEMBARUAN" />
+        <GroupCard>
+          <SettingsTile
+            icon="sync"
+            title="Sinkronisasi sekarang"
+            subtitle={syncSubtitle(session.isLocalOnly, syncStatus.phase, pending)}
+            onTap={() => void syncNow()}
+          />
+          <SettingsTile
+            icon="backup"
+            title="Backup data lokal (JSON)"
+            subtitle="Ekspor seluruh rekening, transaksi, budget & target"
+            onTap={() => void backup()}
+          />
+          <SettingsTile
+            icon="hide_image"
+            title="Bersihkan foto lampiran nota"
+            subtitle={receiptPhotosSubtitle(counts.receiptPhotos)}
+            onTap={() => void clearPhotos()}
+          />
+          <SettingsTile
+            icon="system_update"
+            title="Periksa pembaruan aplikasi"
+            subtitle="Versi 1.0.0 (Build 1) · Bahasa Indonesia · IDR"
+            onTap={() => void checkUpdate()}
+          />
+        </GroupCard>
+
+        <GroupLabel text="AKUN" />
+        <GroupCard>
+          <SettingsTile
+            icon={session.isLocalOnly ? 'login' : 'logout'}
+            title={session.isLocalOnly ? 'Masuk / Daftar akun' : 'Keluar dari akun'}
+            subtitle="Sesi token pada perangkat ini akan dicabut"
+            onTap={() => void signOut()}
             destructive
           />
-        )}
-      </GroupCard>
+          {session.isLocalOnly ? null : (
+            <SettingsTile
+              icon="delete_forever"
+              title="Hapus akun permanen"
+              subtitle="Hapus seluruh data akun di server dan perangkat"
+              onTap={() => setConfirmDelete(true)}
+              destructive
+            />
+          )}
+        </GroupCard>
 
-      {pinSheet.overlay ? (
-        <PinSheet
-          key={pinSheet.overlay.key}
-          open={pinSheet.overlay.open}
-          hadPin={pinSheet.overlay.value}
-          onClose={pinSheet.close}
-          onSaved={() => {
-            if (alive.current) showSnackbar('PIN keamanan disimpan');
-          }}
-        />
-      ) : null}
-      {profileSheet.overlay ? (
-        <EditProfileSheet
-          key={profileSheet.overlay.key}
-          open={profileSheet.overlay.open}
-          session={profileSheet.overlay.value}
-          onClose={profileSheet.close}
-        />
-      ) : null}
-      {updateDialog.overlay ? (
-        <UpdateDialog
-          key={updateDialog.overlay.key}
-          open={updateDialog.overlay.open}
-          updater={updater}
-          release={updateDialog.overlay.value}
-          onClose={updateDialog.close}
-        />
-      ) : null}
-      <Dialog open={confirmDelete} onClose={() => setConfirmDelete(false)} aria-labelledby="hapus-akun-title">
-        <DialogTitle id="hapus-akun-title" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
-          Hapus akun permanen?
-        </DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ ...TulaTypography.body(), color: tula.textSecondary }}>
-            Semua data keuangan, nota, dan rekening pada akun ini akan dihapus permanen.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button
-            onClick={() => setConfirmDelete(false)}
-            sx={{ ...TulaTypography.button, color: tula.textSecondary }}
-          >
-            Batal
-          </Button>
-          <Button
-            onClick={() => void deleteAccount()}
-            sx={{ ...TulaTypography.button, color: tula.negative }}
-          >
-            Hapus akun
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </Box>
+        {pinSheet.overlay ? (
+          <PinSheet
+            key={pinSheet.overlay.key}
+            open={pinSheet.overlay.open}
+            hadPin={pinSheet.overlay.value}
+            onClose={pinSheet.close}
+            onSaved={() => {
+              if (alive.current) showSnackbar('PIN keamanan disimpan');
+            }}
+          />
+        ) : null}
+        {profileSheet.overlay ? (
+          <EditProfileSheet
+            key={profileSheet.overlay.key}
+            open={profileSheet.overlay.open}
+            session={profileSheet.overlay.value}
+            onClose={profileSheet.close}
+          />
+        ) : null}
+        {updateDialog.overlay ? (
+          <UpdateDialog
+            key={updateDialog.overlay.key}
+            open={updateDialog.overlay.open}
+            updater={updater}
+            release={updateDialog.overlay.value}
+            onClose={updateDialog.close}
+          />
+        ) : null}
+        <Dialog
+          open={confirmDelete}
+          onClose={() => setConfirmDelete(false)}
+          aria-labelledby="hapus-akun-title"
+        >
+          <DialogTitle id="hapus-akun-title" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
+            Hapus akun permanen?
+          </DialogTitle>
+          <DialogContent>
+            <DialogContentText sx={{ ...TulaTypography.body(), color: tula.textSecondary }}>
+              Semua data keuangan, nota, dan rekening pada akun ini akan dihapus permanen.
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions sx={{ px: 3, pb: 2 }}>
+            <Button
+              onClick={() => setConfirmDelete(false)}
+              sx={{ ...TulaTypography.button, color: tula.textSecondary }}
+            >
+              Batal
+            </Button>
+            <Button
+              onClick={() => void deleteAccount()}
+              sx={{ ...TulaTypography.button, color: tula.negative }}
+            >
+              Hapus akun
+            </Button>
+          </DialogActions>
+        </Dialog>
+      </Box>
+    </PushedPage>
   );
 }

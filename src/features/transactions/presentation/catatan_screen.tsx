@@ -29,6 +29,7 @@ import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
+import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -76,7 +77,7 @@ export function CatatanScreen() {
   const advancedSet = filter.receiptOnly || filter.walletId !== null;
 
   return (
-    <Box component="main" sx={{ px: '20px', pb: '110px', color: tula.textPrimary }}>
+    <TabPage>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 2.5, pb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary }}>
@@ -231,7 +232,7 @@ export function CatatanScreen() {
         onChange={update}
         onClose={() => setAdvancedOpen(false)}
       />
-    </Box>
+    </TabPage>
   );
 }
 

@@ -14,6 +14,7 @@ import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
@@ -66,136 +67,120 @@ export function RekeningScreen() {
   const openSheet = addSheet.show;
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: tula.background, color: tula.textPrimary }}>
-      <Box
-        sx={{
-          px: 2.5,
-          pt: 'calc(env(safe-area-inset-top) + 12px)',
-          pb: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.25,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <TulaIconButton icon="arrow_back" tooltip="Kembali" onTap={close} />
-          <Typography component="h1" sx={{ ...TulaTypography.pageTitle, flex: 1, minWidth: 0 }}>
-            Rekening
-          </Typography>
-          <TulaIconButton icon={TulaGlyphs.add} tooltip="Tambah rekening" filled onTap={openSheet} />
-        </Box>
-
-        <LiveView live={lists} placeholder={placeholderHeights}>
-          {({ summary, wallets }) => {
-            const { assetWalletCount, initialTotal } = walletListFigures(wallets);
-            return (
-              <>
-                <TulaCard padding={18} radius={20}>
-                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                        {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
-                      </Typography>
-                      <Typography
-                        data-testid="total-assets"
-                        sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
-                      >
-                        {IdrFormatter.format(summary.totalAssets, { hidden })}
-                      </Typography>
-                    </Box>
-                    <TulaIconButton
-                      icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
-                      tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
-                      soft
-                      size={36}
-                      onTap={() => {
-                        TulaHaptics.selection();
-                        void prefsController.toggleHideBalance();
-                      }}
-                    />
-                  </Box>
-                  <Divider sx={{ my: 1.75 }} />
-                  <Box sx={{ display: 'flex', gap: 1 }}>
-                    <MetricCol
-                      caption="Saldo awal"
-                      value={IdrFormatter.format(initialTotal, { compact: true, hidden })}
-                      color={tula.textPrimary}
-                    />
-                    <MetricCol
-                      caption="Uang masuk"
-                      value={IdrFormatter.format(summary.periodIncome, {
-                        compact: true,
-                        signed: true,
-                        hidden,
-                      })}
-                      color={tula.positive}
-                    />
-                    <MetricCol
-                      caption="Terpakai"
-                      value={IdrFormatter.format(summary.periodExpense, { compact: true, hidden })}
-                      color={tula.textPrimary}
-                    />
-                  </Box>
-                  {summary.creditCardDebt > 0 ? (
-                    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.75 }}>
-                      <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
-                        Utang kartu kredit aktif
-                      </Typography>
-                      <Typography
-                        sx={{ ...TulaTypography.body(700), color: tula.negative, ...TulaTypography.tabular }}
-                      >
-                        {IdrFormatter.format(-summary.creditCardDebt, { hidden })}
-                      </Typography>
-                    </Box>
-                  ) : null}
-                </TulaCard>
-
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <PushedPage
+      title="Rekening"
+      onBack={close}
+      trailing={
+        <TulaIconButton icon={TulaGlyphs.add} tooltip="Tambah rekening" filled size={40} onTap={openSheet} />
+      }
+    >
+      <LiveView live={lists} placeholder={placeholderHeights}>
+        {({ summary, wallets }) => {
+          const { assetWalletCount, initialTotal } = walletListFigures(wallets);
+          return (
+            <>
+              <TulaCard padding={18} radius={20}>
+                <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography
-                      component="h2"
-                      sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}
-                    >
-                      Dompet saya
-                    </Typography>
                     <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                      {viewMode === 'stack'
-                        ? 'Ketuk kartu untuk mengangkat atau membuka'
-                        : 'Mode daftar aksesibel'}
+                      {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
+                    </Typography>
+                    <Typography
+                      data-testid="total-assets"
+                      sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}
+                    >
+                      {IdrFormatter.format(summary.totalAssets, { hidden })}
                     </Typography>
                   </Box>
-                  <Box sx={{ width: 164, flexShrink: 0 }}>
-                    <TulaSegmentedControl items={viewModes} selected={viewMode} onChanged={setViewMode} />
-                  </Box>
-                </Box>
-
-                {wallets.length === 0 ? (
-                  <TulaEmptyState
-                    icon="account_balance_wallet"
-                    title="Belum ada rekening"
-                    message="Tambahkan rekening bank, tunai, e-wallet, atau kartu kreditmu."
-                    actionLabel="Tambah rekening"
-                    onAction={openSheet}
+                  <TulaIconButton
+                    icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
+                    tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
+                    soft
+                    size={36}
+                    onTap={() => {
+                      TulaHaptics.selection();
+                      void prefsController.toggleHideBalance();
+                    }}
                   />
-                ) : viewMode === 'stack' ? (
-                  <InteractiveWalletStack wallets={wallets} hidden={hidden} onOpen={openWallet} />
-                ) : (
-                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-                    {wallets.map((wallet) => (
-                      <WalletRow
-                        key={wallet.id}
-                        wallet={wallet}
-                        hidden={hidden}
-                        onTap={() => openWallet(wallet)}
-                      />
-                    ))}
+                </Box>
+                <Divider sx={{ my: 1.75 }} />
+                <Box sx={{ display: 'flex', gap: 1 }}>
+                  <MetricCol
+                    caption="Saldo awal"
+                    value={IdrFormatter.format(initialTotal, { compact: true, hidden })}
+                    color={tula.textPrimary}
+                  />
+                  <MetricCol
+                    caption="Uang masuk"
+                    value={IdrFormatter.format(summary.periodIncome, {
+                      compact: true,
+                      signed: true,
+                      hidden,
+                    })}
+                    color={tula.positive}
+                  />
+                  <MetricCol
+                    caption="Terpakai"
+                    value={IdrFormatter.format(summary.periodExpense, { compact: true, hidden })}
+                    color={tula.textPrimary}
+                  />
+                </Box>
+                {summary.creditCardDebt > 0 ? (
+                  <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.75 }}>
+                    <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
+                      Utang kartu kredit aktif
+                    </Typography>
+                    <Typography
+                      sx={{ ...TulaTypography.body(700), color: tula.negative, ...TulaTypography.tabular }}
+                    >
+                      {IdrFormatter.format(-summary.creditCardDebt, { hidden })}
+                    </Typography>
                   </Box>
-                )}
-              </>
-            );
-          }}
-        </LiveView>
-      </Box>
+                ) : null}
+              </TulaCard>
+
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
+                    Dompet saya
+                  </Typography>
+                  <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                    {viewMode === 'stack'
+                      ? 'Ketuk kartu untuk mengangkat atau membuka'
+                      : 'Mode daftar aksesibel'}
+                  </Typography>
+                </Box>
+                <Box sx={{ width: 164, flexShrink: 0 }}>
+                  <TulaSegmentedControl items={viewModes} selected={viewMode} onChanged={setViewMode} />
+                </Box>
+              </Box>
+
+              {wallets.length === 0 ? (
+                <TulaEmptyState
+                  icon="account_balance_wallet"
+                  title="Belum ada rekening"
+                  message="Tambahkan rekening bank, tunai, e-wallet, atau kartu kreditmu."
+                  actionLabel="Tambah rekening"
+                  onAction={openSheet}
+                />
+              ) : viewMode === 'stack' ? (
+                <InteractiveWalletStack wallets={wallets} hidden={hidden} onOpen={openWallet} />
+              ) : (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+                  {wallets.map((wallet) => (
+                    <WalletRow
+                      key={wallet.id}
+                      wallet={wallet}
+                      hidden={hidden}
+                      onTap={() => openWallet(wallet)}
+                    />
+                  ))}
+                </Box>
+              )}
+            </>
+          );
+        }}
+      </LiveView>
 
       {addSheet.slot === null ? null : (
         <AddWalletSheet
@@ -207,7 +192,7 @@ export function RekeningScreen() {
           }}
         />
       )}
-    </Box>
+    </PushedPage>
   );
 }
 
