@@ -330,7 +330,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
               <FieldLabel text="Tanggal" badge={r.missingFields.has('date') ? <CheckBadge /> : undefined} />
               <ButtonBase
                 onClick={() => setPicking(true)}
-                aria-label="Tanggal"
+                aria-label={`Tanggal ${IdrFormatter.shortDate(date)}`}
                 sx={{
                   width: '100%',
                   height: 50,
