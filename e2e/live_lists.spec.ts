@@ -26,9 +26,8 @@ async function expectNoEmptyLedger(page: Page) {
   await expect(page.getByText(/^[+-]?Rp0$/)).toHaveCount(0);
 }
 
-test('a ledger that fails after start shows one notice on home and the list, never an empty ledger', async ({
-  page,
-}) => {
+/** A local account with one wallet and one expense of this month, its ledger worker under watch. */
+async function startWithOneEntry(page: Page, title: string) {
   await watchLedgerWorker(page);
   await signInLocallyOn(page);
   await seed(
@@ -39,12 +38,18 @@ test('a ledger that fails after start shows one notice on home and the list, nev
         wallet: 'bca',
         type: 'expense',
         amount: 25_000,
-        title: 'Kopi',
+        title,
         categoryName: 'Kopi & jajan',
         at: '2026-03-18T08:00',
       },
     ],
   );
+}
+
+test('a ledger that fails after start shows one notice on home and the list, never an empty ledger', async ({
+  page,
+}) => {
+  await startWithOneEntry(page, 'Kopi');
   await expect(page.getByText('Kopi', { exact: true })).toBeVisible();
 
   await killLedgerWorker(page);
@@ -63,22 +68,7 @@ test('a ledger that fails after start shows one notice on home and the list, nev
 });
 
 test('home shows placeholders, not Rp0 and empty states, until its lists arrive', async ({ page }) => {
-  await watchLedgerWorker(page);
-  await signInLocallyOn(page);
-  await seed(
-    page,
-    [{ key: 'bca', name: 'BCA', type: 'bank', balance: 1_000_000 }],
-    [
-      {
-        wallet: 'bca',
-        type: 'income',
-        amount: 500_000,
-        title: 'Gaji',
-        categoryName: 'Gaji & pemasukan',
-        at: '2026-03-02T08:00',
-      },
-    ],
-  );
+  await startWithOneEntry(page, 'Gaji');
   await reloadWithLiveQueriesHeld(page);
   await expect(page.getByRole('heading', { name: /Selamat/ })).toBeVisible();
   await expect(page.getByRole('status', { name: 'Memuat data' })).toBeVisible();

@@ -15,7 +15,8 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { rowsOrEmpty } from '../../../shared/live/live.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
@@ -163,17 +164,26 @@ function AmountRow({
 }
 
 /** Cash flow, trend and distributions for a chosen range, with the report exports. */
+// The net worth comes from the month summary, which reads the wallets and debts listed here.
+const reportLists = liveLists({
+  transactions: transactionsStreamProvider,
+  wallets: walletsStreamProvider,
+  goals: goalsStreamProvider,
+  debts: debtsStreamProvider,
+});
+const noLists = { transactions: [], wallets: [], goals: [], debts: [] };
+/** The cash-flow card, the chart and the category card, while the lists load. */
+const placeholderHeights = [200, 240, 200] as const;
+
 export function LaporanScreen() {
   const tula = useTula();
   const store = useStore();
   const pop = usePopRouteAction();
   const alive = useAlive();
   const prefs = useAtomValue(uiPrefsProvider);
+  const lists = useLiveList(reportLists);
   const summary = useAtomValue(dashboardSummaryProvider);
-  const transactions = rowsOrEmpty(useAtomValue(transactionsStreamProvider));
-  const wallets = rowsOrEmpty(useAtomValue(walletsStreamProvider));
-  const goals = rowsOrEmpty(useAtomValue(goalsStreamProvider));
-  const debts = rowsOrEmpty(useAtomValue(debtsStreamProvider));
+  const { transactions, wallets, goals, debts } = lists.status === 'data' ? lists.value : noLists;
   const [selected, setSelected] = useState(ReportRange.monthly);
   const [custom, setCustom] = useState<CustomSpan | null>(null);
   const [exporting, setExporting] = useState(false);
@@ -225,6 +235,8 @@ export function LaporanScreen() {
   };
 
   const showExportSheet = () => {
+    // Until the lists have arrived there is nothing true to export.
+    if (lists.status !== 'data') return;
     TulaHaptics.light();
     const report = { label, entries, walletNames };
     const totals = { expense: flow.expense, income: flow.income, netWorth: summary.netWorth };
@@ -292,96 +304,102 @@ export function LaporanScreen() {
         })}
       </Box>
 
-      <TulaCard>
-        <Box data-testid="cash-flow" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Box>
-            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-              {`Arus kas bersih · ${label}`}
-            </Typography>
-            <FitText
-              sx={{
-                ...TulaTypography.balance,
-                ...TulaTypography.tabular,
-                color: flow.net < 0 ? tula.negative : tula.positive,
-              }}
-            >
-              {format(flow.net, { signed: true })}
-            </FitText>
-          </Box>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <MiniBox caption="Pemasukan" value={format(flow.income)} color={tula.positive} />
-            <MiniBox caption="Pengeluaran" value={format(flow.expense)} color={tula.negative} />
-          </Box>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <MiniBox
-              caption="Kekayaan bersih"
-              value={format(summary.netWorth, { compact: true })}
-              color={tula.textPrimary}
-            />
-            <MiniBox
-              caption="Target / Utang"
-              value={`${format(savings, { compact: true })} / ${format(debt, { compact: true })}`}
-              color={tula.info}
-            />
-          </Box>
-        </Box>
-      </TulaCard>
+      <LiveView live={lists} placeholder={placeholderHeights}>
+        {() => (
+          <>
+            <TulaCard>
+              <Box data-testid="cash-flow" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                <Box>
+                  <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                    {`Arus kas bersih · ${label}`}
+                  </Typography>
+                  <FitText
+                    sx={{
+                      ...TulaTypography.balance,
+                      ...TulaTypography.tabular,
+                      color: flow.net < 0 ? tula.negative : tula.positive,
+                    }}
+                  >
+                    {format(flow.net, { signed: true })}
+                  </FitText>
+                </Box>
+                <Box sx={{ display: 'flex', gap: '10px' }}>
+                  <MiniBox caption="Pemasukan" value={format(flow.income)} color={tula.positive} />
+                  <MiniBox caption="Pengeluaran" value={format(flow.expense)} color={tula.negative} />
+                </Box>
+                <Box sx={{ display: 'flex', gap: '10px' }}>
+                  <MiniBox
+                    caption="Kekayaan bersih"
+                    value={format(summary.netWorth, { compact: true })}
+                    color={tula.textPrimary}
+                  />
+                  <MiniBox
+                    caption="Target / Utang"
+                    value={`${format(savings, { compact: true })} / ${format(debt, { compact: true })}`}
+                    color={tula.info}
+                  />
+                </Box>
+              </Box>
+            </TulaCard>
 
-      <TulaCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '14px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <CardTitle>Tren 6 bulan terakhir</CardTitle>
-          </Box>
-          <DotLabel color={tula.positive} text="Masuk" />
-          <DotLabel color={tula.negative} text="Keluar" />
-        </Box>
-        <TrendBars months={months} maximum={maximum} />
-      </TulaCard>
+            <TulaCard>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '14px' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <CardTitle>Tren 6 bulan terakhir</CardTitle>
+                </Box>
+                <DotLabel color={tula.positive} text="Masuk" />
+                <DotLabel color={tula.negative} text="Keluar" />
+              </Box>
+              <TrendBars months={months} maximum={maximum} />
+            </TulaCard>
 
-      <TulaCard>
-        <Box data-testid="top-spending">
-          <CardTitle>Distribusi pengeluaran terbesar</CardTitle>
-          <Box sx={{ mt: '8px' }}>
-            {categories.length > 0 ? (
-              categories.map((category) => (
-                <AmountRow
-                  key={category.name}
-                  name={category.name}
-                  amount={format(category.total)}
-                  color={tula.textPrimary}
-                  dot={categoryColorForName(category.name)}
-                />
-              ))
-            ) : (
-              <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                Belum ada pengeluaran pada rentang ini.
-              </Typography>
-            )}
-          </Box>
-        </Box>
-      </TulaCard>
+            <TulaCard>
+              <Box data-testid="top-spending">
+                <CardTitle>Distribusi pengeluaran terbesar</CardTitle>
+                <Box sx={{ mt: '8px' }}>
+                  {categories.length > 0 ? (
+                    categories.map((category) => (
+                      <AmountRow
+                        key={category.name}
+                        name={category.name}
+                        amount={format(category.total)}
+                        color={tula.textPrimary}
+                        dot={categoryColorForName(category.name)}
+                      />
+                    ))
+                  ) : (
+                    <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                      Belum ada pengeluaran pada rentang ini.
+                    </Typography>
+                  )}
+                </Box>
+              </Box>
+            </TulaCard>
 
-      <TulaCard>
-        <Box data-testid="wallet-distribution">
-          <CardTitle>Distribusi rekening</CardTitle>
-          <Box sx={{ mt: '8px' }}>
-            {wallets.length > 0 ? (
-              wallets.map((wallet) => (
-                <AmountRow
-                  key={wallet.id}
-                  name={wallet.name}
-                  amount={format(wallet.balance)}
-                  color={wallet.type === 'credit' ? tula.negative : tula.textPrimary}
-                />
-              ))
-            ) : (
-              <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                Belum ada rekening.
-              </Typography>
-            )}
-          </Box>
-        </Box>
-      </TulaCard>
+            <TulaCard>
+              <Box data-testid="wallet-distribution">
+                <CardTitle>Distribusi rekening</CardTitle>
+                <Box sx={{ mt: '8px' }}>
+                  {wallets.length > 0 ? (
+                    wallets.map((wallet) => (
+                      <AmountRow
+                        key={wallet.id}
+                        name={wallet.name}
+                        amount={format(wallet.balance)}
+                        color={wallet.type === 'credit' ? tula.negative : tula.textPrimary}
+                      />
+                    ))
+                  ) : (
+                    <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                      Belum ada rekening.
+                    </Typography>
+                  )}
+                </Box>
+              </Box>
+            </TulaCard>
+          </>
+        )}
+      </LiveView>
 
       <RangePickerDialog
         open={picking}
