@@ -67,7 +67,7 @@ async function seeded(page: Page) {
     await kiru.db.createDebt({
       userId,
       name: 'Cicilan HP',
-      debtType: 'installment',
+      debtType: 'loan',
       principalAmount: 6_000_000,
       monthlyInstallment: 500_000,
       totalInstallments: 12,

@@ -8,6 +8,7 @@ import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
 } from '../companions.ts';
+import type { DebtStatus, DebtType } from '../kinds.ts';
 import { LedgerError, LedgerInvalidArgumentError } from '../ledger_errors.ts';
 import { call, type LedgerContext } from '../operations.ts';
 import type { LocalDebt, LocalSavingGoal, LocalWallet } from '../records.ts';
@@ -89,7 +90,7 @@ export interface RecordGoalMovementArgs {
 }
 
 export interface CreateDebtArgs {
-  readonly debtType: string;
+  readonly debtType: DebtType;
   readonly interestRateBps: number;
   readonly monthlyInstallment: number;
   readonly name: string;
@@ -281,7 +282,7 @@ export const planningOperations = {
     const totalInstallments = args.totalInstallments ?? null;
     const id = uuid();
     const now = context.now();
-    let status = 'active';
+    let status: DebtStatus = 'active';
     if (principalAmount <= 0) status = 'paid';
     else if (nextDueDate.getTime() < now.getTime()) status = 'overdue';
     store.transaction(() => {

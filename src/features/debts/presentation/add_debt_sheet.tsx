@@ -1,6 +1,7 @@
 import { Box, Button, MenuItem, TextField } from '@mui/material';
 import { useRef, useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import { debtTypes, isKind } from '../../../core/database/kinds.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
@@ -78,7 +79,10 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
           fullWidth
           label="Jenis"
           value={form.debtType}
-          onChange={(event) => change({ debtType: event.target.value })}
+          onChange={(event) => {
+            const debtType = event.target.value;
+            if (isKind(debtTypes, debtType)) change({ debtType });
+          }}
         >
           {debtTypeChoices.map((choice) => (
             <MenuItem key={choice.value} value={choice.value}>

@@ -7,7 +7,7 @@ describe('detailAmount', () => {
     ['expense', '-Rp15.000', false, true],
     ['transfer', 'Rp15.000', false, false],
     ['adjustment', 'Rp15.000', false, false],
-  ])('%s shows %s', (type, text, positive, editable) => {
+  ] as const)('%s shows %s', (type, text, positive, editable) => {
     expect(detailAmount({ type, amount: 15_000, note: '', walletId: 'w' })).toEqual({ text, positive });
     expect(isEditableEntry({ type })).toBe(editable);
   });

@@ -2,6 +2,7 @@ import { Box, Button, FormControlLabel, MenuItem, Switch, TextField, Typography 
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import { isKind, walletTypes } from '../../../core/database/kinds.ts';
 import { argb, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
@@ -88,7 +89,10 @@ function AddWalletForm({ onCreated }: { onCreated: (name: string) => void }) {
           select
           label="Jenis akun"
           value={draft.type}
-          onChange={(event) => setDraft((current) => withWalletType(current, event.target.value))}
+          onChange={(event) => {
+            const type = event.target.value;
+            if (isKind(walletTypes, type)) setDraft((current) => withWalletType(current, type));
+          }}
           sx={{ flex: 1, minWidth: 0 }}
         >
           {walletTypeChoices.map((choice) => (

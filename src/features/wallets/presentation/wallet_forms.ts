@@ -1,15 +1,16 @@
+import type { WalletType } from '../../../core/database/kinds.ts';
 import type { CreateWalletArgs } from '../../../core/database/ops/wallets.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 
 /** The wallet types the add-wallet sheet offers, in the order of its drop-down. */
-export const walletTypeChoices = [
+export const walletTypeChoices: readonly { value: WalletType; label: string }[] = [
   { value: 'bank', label: 'Bank' },
   { value: 'ewallet', label: 'E-wallet' },
   { value: 'cash', label: 'Tunai' },
   { value: 'savings', label: 'Tabungan' },
   { value: 'credit', label: 'Kartu kredit' },
   { value: 'custom', label: 'Dompet khusus' },
-] as const;
+];
 
 /** Card colours after the default chip (null: the card takes its type's gradient). */
 export const cardColorChoices = ['#1D407D', '#116B60', '#83501D', '#51418B', '#146B4B', '#20252B'] as const;
@@ -19,7 +20,7 @@ export interface AddWalletDraft {
   readonly amountText: string;
   readonly limitText: string;
   readonly last4Text: string;
-  readonly type: string;
+  readonly type: WalletType;
   readonly colorHex: string | null;
   readonly includeInAssets: boolean;
 }
@@ -35,7 +36,7 @@ export const initialAddWalletDraft: AddWalletDraft = {
 };
 
 /** Choosing "credit" takes the wallet out of the assets; another type afterwards leaves the switch alone. */
-export function withWalletType(draft: AddWalletDraft, type: string): AddWalletDraft {
+export function withWalletType(draft: AddWalletDraft, type: WalletType): AddWalletDraft {
   return { ...draft, type, includeInAssets: type === 'credit' ? false : draft.includeInAssets };
 }
 
