@@ -1,11 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { EntryType } from '../src/core/database/kinds.ts';
 import './support/kiru_hook.ts';
 
 /** "Today" for every budget test: the tab opens on Maret 2025. */
 const today = new Date('2025-03-18T10:00:00+07:00');
 
 interface SeedEntry {
-  type?: string;
+  type?: EntryType;
   amount: number;
   categoryName: string;
   title?: string;

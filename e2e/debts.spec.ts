@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import type { WalletType } from '../src/core/database/kinds.ts';
 import { signInLocallyOn } from './home_list_support.ts';
 import './support/kiru_hook.ts';
 
@@ -8,7 +9,7 @@ import './support/kiru_hook.ts';
  */
 const today = new Date('2030-03-18T10:00:00+07:00');
 
-async function createWallet(page: Page, name: string, type: string, balance: number): Promise<string> {
+async function createWallet(page: Page, name: string, type: WalletType, balance: number): Promise<string> {
   return page.evaluate(
     async ({ name, type, balance }) => {
       const kiru = window.__kiru!;

@@ -240,7 +240,7 @@ test('budget, goal, debts and the budget warning', async ({ page }) => {
     await kiru.db.createDebt({
       userId,
       name: 'Cicilan motor',
-      debtType: 'installment',
+      debtType: 'loan',
       principalAmount: 9_000_000,
       monthlyInstallment: 750_000,
       interestRateBps: 0,

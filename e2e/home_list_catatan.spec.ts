@@ -1,9 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type SeedEntry, seed, signInLocallyOn } from './home_list_support.ts';
+import { type SeedEntry, type SeedWallet, seed, signInLocallyOn } from './home_list_support.ts';
 
 const main = (page: Page) => page.getByRole('main');
 
-const wallets = [
+const wallets: SeedWallet[] = [
   { key: 'bca', name: 'BCA Utama', type: 'bank', balance: 3_000_000 },
   { key: 'cash', name: 'Dompet Kopi', type: 'cash', balance: 200_000 },
   { key: 'old', name: 'Gopay Lama', type: 'ewallet', balance: 100_000, archived: true },

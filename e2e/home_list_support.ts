@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { EntryType, WalletType } from '../src/core/database/kinds.ts';
 import './support/kiru_hook.ts';
 
 /** A Wednesday morning in Jakarta: "today" for every home and list test. */
@@ -14,14 +15,14 @@ export async function signInLocallyOn(page: Page, now: Date = today) {
 export interface SeedWallet {
   key: string;
   name: string;
-  type: string;
+  type: WalletType;
   balance: number;
   archived?: boolean;
 }
 
 export interface SeedEntry {
   wallet: string;
-  type: string;
+  type: EntryType;
   amount: number;
   title: string;
   categoryName: string;

@@ -207,7 +207,7 @@ test('goals against open debts, the selected month, and hidden amounts', async (
     await kiru.db.createDebt({
       ...debt,
       name: 'Cicilan motor',
-      debtType: 'installment',
+      debtType: 'loan',
       principalAmount: 9_000_000,
     });
     await kiru.db.createDebt({ ...debt, name: 'Paylater', debtType: 'paylater', principalAmount: 300_000 });

@@ -114,7 +114,7 @@ function Basics() {
         />
       </Section>
       <Section id="progress">
-        <TulaProgressBar value={progress} color="#146B4B" />
+        <TulaProgressBar value={progress} color="#146B4B" label="Contoh progres" />
         <Box sx={{ display: 'flex', gap: '4px' }}>
           {[-0.3, 0.2, 0.8, 1.7].map((value) => (
             <Button key={value} size="small" onClick={() => setProgress(value)}>

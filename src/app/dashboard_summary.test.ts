@@ -7,7 +7,7 @@ import {
   type SummaryTransaction,
   type SummaryWallet,
 } from './dashboard_summary.ts';
-import { shiftMonthKey, type UiPreferencesStorage, UiPrefsController } from './ui_preferences.ts';
+import { type UiPreferencesStorage, UiPrefsController } from './ui_preferences.ts';
 
 const wallet = (type: string, balance: number, includeInAssets = true): SummaryWallet => ({
   type,
@@ -152,20 +152,6 @@ describe('category colours', () => {
 });
 
 describe('UI preferences', () => {
-  it.each([
-    ['2026-01', -1, '2025-12'],
-    ['2026-12', 1, '2027-01'],
-    ['2026-05', -17, '2024-12'],
-    ['2026-05', 0, '2026-05'],
-    ['2026-05', 24, '2028-05'],
-  ])('shiftMonthKey(%s, %d) → %s', (key, delta, expected) => {
-    expect(shiftMonthKey(key, delta)).toBe(expected);
-  });
-
-  it('refuses a key that is not two integers', () => {
-    expect(() => shiftMonthKey('abc', 1)).toThrow();
-  });
-
   function memoryStorage(initial: Record<string, string> = {}) {
     const values = new Map(Object.entries(initial));
     let release: () => void = () => {};

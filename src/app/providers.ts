@@ -6,8 +6,10 @@ import type { SecureStorageService } from '../core/security/secure_storage_servi
 import type { AppUpdaterService } from '../core/services/app_updater_service.ts';
 import type { BiometricService } from '../core/services/biometric_service.ts';
 import type { ExportService } from '../core/services/export_service.ts';
+import { shiftMonthKey } from '../core/utils/month_step.ts';
 import type { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
 import type { ReceiptOcrService } from '../features/scanner/data/receipt_ocr_service.ts';
+import { type Live, liveLists, liveLoading, rowsOrEmpty } from '../shared/live/live.ts';
 import type { AppContainer } from './app_container.ts';
 import type { AuthController } from './auth_controller.ts';
 import type { AuthSession } from './auth_session.ts';
@@ -15,7 +17,7 @@ import { computeDashboardSummary, type DashboardSummary } from './dashboard_summ
 import type { AppRouter } from './router.tsx';
 import type { StateHolder } from './state_holder.ts';
 import type { SyncController } from './sync_controller.ts';
-import { shiftMonthKey, type UiPreferences, type UiPrefsController } from './ui_preferences.ts';
+import type { UiPreferences, UiPrefsController } from './ui_preferences.ts';
 
 /** Every shared instance of the app, by the name screens look it up with. */
 export interface AppServices {
@@ -81,18 +83,7 @@ export const appRouterProvider = atom((get) => read(get, 'appRouter'));
 const userIdAtom = selectAtom(authSessionProvider, (session) => session?.userId);
 const periodKeyAtom = selectAtom(uiPrefsProvider, (prefs) => prefs?.periodKey);
 
-/** A live list as screens see it: loading until the first list, then data or the error. */
-export type Live<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
-
-const loading: Live<never> = Object.freeze({ status: 'loading' });
-
-/** A live list as a sheet takes it at opening: empty while it has not been delivered. */
-export function deliveredOrEmpty<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
+export type { Live } from '../shared/live/live.ts';
 
 interface LiveQuery<T> {
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void;
@@ -117,7 +108,7 @@ function liveAtom<T>(query: (get: Getter, db: AppDatabase, userId: string) => Li
         },
       };
     },
-    { initialValue: loading },
+    { initialValue: liveLoading },
   );
 }
 
@@ -146,17 +137,29 @@ export const budgetsStreamProvider = liveAtom((get, db, userId) =>
   db.watchBudgets(userId, get(periodKeyAtom) ?? ''),
 );
 
-function dataOrNothing<T>(live: Live<T>): T | undefined {
-  return live.status === 'data' ? live.value : undefined;
-}
-
 export const dashboardSummaryProvider = atom((get): DashboardSummary => {
   return computeDashboardSummary({
-    wallets: dataOrNothing(get(walletsStreamProvider)),
+    wallets: rowsOrEmpty(get(walletsStreamProvider)),
     // The month's entries give the same figures as all entries: the summary only counts the month.
-    transactions: dataOrNothing(get(monthTransactionsStreamProvider)),
-    budgets: dataOrNothing(get(budgetsStreamProvider)),
-    debts: dataOrNothing(get(debtsStreamProvider)),
+    transactions: rowsOrEmpty(get(monthTransactionsStreamProvider)),
+    budgets: rowsOrEmpty(get(budgetsStreamProvider)),
+    debts: rowsOrEmpty(get(debtsStreamProvider)),
     periodKey: get(periodKeyAtom) ?? '',
   });
+});
+
+const summaryListsProvider = liveLists({
+  wallets: walletsStreamProvider,
+  transactions: transactionsStreamProvider,
+  budgets: budgetsStreamProvider,
+  debts: debtsStreamProvider,
+});
+
+/**
+ * The month summary as a screen shows it: loading until every list it reads has arrived, failed when
+ * one of them failed; only then are its figures the ledger's and not those of empty lists.
+ */
+export const liveDashboardSummaryProvider = atom((get): Live<DashboardSummary> => {
+  const lists = get(summaryListsProvider);
+  return lists.status === 'data' ? { status: 'data', value: get(dashboardSummaryProvider) } : lists;
 });

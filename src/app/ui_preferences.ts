@@ -1,4 +1,5 @@
 import { IdrFormatter } from '../core/utils/idr_formatter.ts';
+import { shiftMonthKey } from '../core/utils/month_step.ts';
 import { StateHolder } from './state_holder.ts';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -27,14 +28,6 @@ export class UiPreferences implements UiPreferencesFields {
   copyWith(changes: Partial<UiPreferencesFields>): UiPreferences {
     return new UiPreferences({ ...this, ...changes });
   }
-}
-
-/** The month key `delta` months away from `key`, carrying across year ends. */
-export function shiftMonthKey(key: string, delta: number): string {
-  const match = /^(-?\d+)-(-?\d+)$/.exec(key);
-  if (!match) throw new Error(`Kunci bulan tidak sah: ${key}`);
-  const first = new Date(Number(match[1]), Number(match[2]) - 1 + delta, 1);
-  return IdrFormatter.periodKey(first);
 }
 
 /** What the preferences controller needs of secure storage. */

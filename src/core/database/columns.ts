@@ -90,8 +90,23 @@ export function autoIncrementKey<const N extends string, const F extends string>
   };
 }
 
+declare const textValues: unique symbol;
+
+/** A text column that holds one of a known set of texts; its field has that set as its type. */
+export type TextOfColumn<C extends ColumnDescription, V extends string> = C & { readonly [textValues]: V };
+
+/**
+ * Narrows a text column's field to the texts the app writes into it (a wallet type, an entry type), so
+ * that a misspelt kind does not compile. The stored text itself is read as it is.
+ */
+export function textOf<V extends string>() {
+  return <C extends ColumnDescription<string, string, 'text'>>(column: C): TextOfColumn<C, V> =>
+    column as TextOfColumn<C, V>;
+}
+
 export type FieldValue<C extends ColumnDescription> =
-  KindValues[C['kind']] | (C['nullable'] extends true ? null : never);
+  | (C extends { readonly [textValues]: infer V } ? V : KindValues[C['kind']])
+  | (C['nullable'] extends true ? null : never);
 
 /** Any value a field can hold. */
 export type AnyFieldValue = KindValues[ColumnKind] | null;

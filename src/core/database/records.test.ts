@@ -16,7 +16,7 @@ function walletFields(overrides: Partial<ConstructorParameters<typeof LocalWalle
     id: 'w1',
     userId: USER,
     name: 'BCA',
-    type: 'bank',
+    type: 'bank' as const,
     balance: 1_500_000,
     initialBalance: 1_000_000,
     creditLimit: null,

@@ -8,6 +8,7 @@ import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
 } from '../database/companions.ts';
+import type { DebtStatus, DebtType, EntryType, WalletType } from '../database/kinds.ts';
 import type { PulledRows } from '../database/ops/sync_queue.ts';
 import { parseDt } from './parse_dt.ts';
 
@@ -67,6 +68,17 @@ class PulledItem {
     return this._textOf(key, value);
   }
 
+  /**
+   * A kind (a wallet or entry type, a debt status) as the service sent it. It is stored as sent, like
+   * every pulled text, so a kind from a newer app is kept rather than dropped; screens show it by
+   * their fallback.
+   */
+  kind<K extends string>(key: string): K;
+  kind<K extends string>(key: string, fallback: K): K;
+  kind<K extends string>(key: string, fallback?: K): K {
+    return (fallback === undefined ? this.text(key) : this.textOr(key, fallback)) as K;
+  }
+
   textOr(key: string, fallback: string): string {
     const value = this._given(key);
     return value === undefined ? fallback : this._textOf(key, value);
@@ -115,7 +127,7 @@ function wallet(row: PulledItem, userId: string, now: Date): LocalWalletsCompani
     id: row.text('id'),
     userId,
     name: row.text('name'),
-    type: row.text('type'),
+    type: row.kind<WalletType>('type'),
     balance,
     initialBalance: row.integerOr('initial_balance', balance),
     creditLimit: row.optionalInteger('credit_limit'),
@@ -138,7 +150,7 @@ function transaction(row: PulledItem, userId: string, now: Date): LocalTransacti
     toWalletId: row.optionalText('to_wallet_id'),
     categoryId: row.optionalText('category_id'),
     categoryName: row.textOr('category_name', 'Lainnya'),
-    type: row.text('type'),
+    type: row.kind<EntryType>('type'),
     amount: row.integer('amount'),
     title: row.text('title'),
     note: row.textOr('note', ''),
@@ -188,7 +200,7 @@ function debt(row: PulledItem, userId: string, now: Date): LocalDebtsCompanion {
     id: row.text('id'),
     userId,
     name: row.text('name'),
-    debtType: row.text('debt_type'),
+    debtType: row.kind<DebtType>('debt_type'),
     principalAmount: row.integer('principal_amount'),
     remainingPrincipal: row.integer('remaining_principal'),
     interestRateBps: row.integerOr('interest_rate_bps', 0),
@@ -196,7 +208,7 @@ function debt(row: PulledItem, userId: string, now: Date): LocalDebtsCompanion {
     totalInstallments: row.optionalInteger('total_installments'),
     paidInstallments: row.integerOr('paid_installments', 0),
     nextDueDate: row.dateTime('next_due_date'),
-    status: row.textOr('status', 'active'),
+    status: row.kind<DebtStatus>('status', 'active'),
     note: row.textOr('note', ''),
     deletedAt: row.dateTime('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),

@@ -175,6 +175,8 @@ export type TulaTextStyle = Pick<
   'fontFamily' | 'fontSize' | 'lineHeight' | 'fontWeight' | 'letterSpacing' | 'fontFeatureSettings'
 >;
 
+const tabularFigures = { fontFeatureSettings: '"tnum" 1' } as const;
+
 function textStyle(
   size: number,
   lineHeight: number,
@@ -189,7 +191,7 @@ function textStyle(
     fontWeight: weight,
     ...(letterSpacing === undefined ? {} : { letterSpacing: `${letterSpacing}px` }),
     // Tabular figures keep amounts the same width when their digits change.
-    ...(tabular ? { fontFeatureSettings: '"tnum" 1' } : {}),
+    ...(tabular ? tabularFigures : {}),
   };
 }
 
@@ -203,6 +205,8 @@ export const TulaTypography = {
   body: (weight = 400): TulaTextStyle => textStyle(14, 1.5, weight),
   button: textStyle(14.5, 20 / 14.5, 700),
   caption: (weight = 500): TulaTextStyle => textStyle(12, 1.5, weight),
+  /** Figures of equal width, so amounts in a column line up and a changing figure does not jitter. */
+  tabular: tabularFigures,
 } as const;
 
 function build(palette: TulaColors, mode: 'light' | 'dark'): Theme {
@@ -289,6 +293,11 @@ function build(palette: TulaColors, mode: 'light' | 'dark'): Theme {
         },
       },
       MuiSnackbar: { defaultProps: { autoHideDuration: 4000 } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { borderRadius: 24, backgroundColor: palette.surface, backgroundImage: 'none' },
+        },
+      },
     },
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonthsClamped, nextMonthDate, nextRunDate } from './month_step.ts';
+import { addMonthsClamped, monthKeysBack, nextMonthDate, nextRunDate, shiftMonthKey } from './month_step.ts';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 
@@ -43,5 +43,33 @@ describe('nextRunDate', () => {
     ['an unknown frequency steps monthly', 'fortnightly', local(2025, 12, 15, 10), local(2026, 1, 15)],
   ])('%s', (_label, frequency, from, expected) => {
     expect(nextRunDate(frequency, from)).toEqual(expected);
+  });
+});
+
+describe('month keys', () => {
+  it.each([
+    ['2026-01', -1, '2025-12'],
+    ['2026-12', 1, '2027-01'],
+    ['2026-05', -17, '2024-12'],
+    ['2026-05', 0, '2026-05'],
+    ['2026-05', 24, '2028-05'],
+    ['0050-01', -1, '0049-12'],
+  ])('shiftMonthKey(%s, %d) → %s', (key, delta, expected) => {
+    expect(shiftMonthKey(key, delta)).toBe(expected);
+  });
+
+  it('refuses a key that is not two integers', () => {
+    expect(() => shiftMonthKey('abc', 1)).toThrow();
+  });
+
+  it('counts months back from the current one, newest first, across a year end', () => {
+    expect(monthKeysBack(local(2026, 1, 31, 23, 59), 6)).toEqual([
+      '2026-01',
+      '2025-12',
+      '2025-11',
+      '2025-10',
+      '2025-09',
+      '2025-08',
+    ]);
   });
 });

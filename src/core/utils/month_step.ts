@@ -1,4 +1,6 @@
-// Calendar steps for debt due dates and recurring rules, all in local time.
+// Month keys ("2026-03") and calendar steps for month screens, debt due dates and recurring rules, all in local time.
+
+import { IdrFormatter } from './idr_formatter.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -47,4 +49,19 @@ export function nextRunDate(frequency: string, from: Date): Date {
     default:
       return addMonthsClamped(from, 1);
   }
+}
+
+/** The month key `delta` months away from `key`, carrying across year ends; a malformed key throws. */
+export function shiftMonthKey(key: string, delta: number): string {
+  const match = /^(-?\d+)-(-?\d+)$/.exec(key);
+  if (!match) throw new Error(`Kunci bulan tidak sah: ${key}`);
+  const first = new Date(2000, 0, 1);
+  first.setFullYear(Number(match[1]), Number(match[2]) - 1 + delta, 1);
+  return IdrFormatter.periodKey(first);
+}
+
+/** The month key of `now` and of the `count - 1` months before it, newest first, crossing year ends. */
+export function monthKeysBack(now: Date, count: number): string[] {
+  const current = IdrFormatter.periodKey(now);
+  return Array.from({ length: count }, (_, back) => shiftMonthKey(current, -back));
 }

@@ -11,7 +11,6 @@ const incomeColor = argb('FF74D9AC');
 const expenseColor = argb('FFFFA9A6');
 const netPositiveColor = argb('FFA7F3D0');
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
 export interface BalanceShares {
   incomeShare: number;
@@ -62,7 +61,15 @@ function FlowColumn({
           {title}
         </Typography>
       </Box>
-      <FitText sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...tabular, color: '#FFFFFF', mt: '3px' }}>
+      <FitText
+        sx={{
+          ...TulaTypography.cardTitle,
+          fontWeight: 700,
+          ...TulaTypography.tabular,
+          color: '#FFFFFF',
+          mt: '3px',
+        }}
+      >
         {IdrFormatter.format(amount, { hidden })}
       </FitText>
     </Box>
@@ -220,7 +227,7 @@ export function BalanceHeroCard({
             sx={{
               ...TulaTypography.caption(700),
               fontSize: 13,
-              ...tabular,
+              ...TulaTypography.tabular,
               color: net < 0 ? expenseColor : netPositiveColor,
             }}
           >

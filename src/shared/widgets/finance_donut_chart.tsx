@@ -158,7 +158,7 @@ export function FinanceDonutChart({
         data-part="caption"
         sx={{
           ...TulaTypography.caption(),
-          fontFeatureSettings: '"tnum" 1',
+          ...TulaTypography.tabular,
           color: tula.textSecondary,
           textAlign: 'center',
           whiteSpace: 'pre-line',

@@ -10,11 +10,15 @@ export interface PushedPageProps {
   onBack: () => void;
   /** The header's right end; an empty slot of the back button's width keeps the title centred. */
   trailing?: ReactNode;
+  /** The leading button: a back arrow, or a close cross for a page that is dismissed rather than left. */
+  back?: { icon: string; label: string };
   children: ReactNode;
 }
 
+const backArrow = { icon: 'arrow_back', label: 'Kembali' };
+
 /** A page pushed over the tab shell: safe-area padding, a back button, a centred title. */
-export function PushedPage({ title, onBack, trailing, children }: PushedPageProps) {
+export function PushedPage({ title, onBack, trailing, back = backArrow, children }: PushedPageProps) {
   const tula = useTula();
   return (
     <Box
@@ -22,6 +26,7 @@ export function PushedPage({ title, onBack, trailing, children }: PushedPageProp
       sx={{
         minHeight: '100dvh',
         bgcolor: tula.background,
+        color: tula.textPrimary,
         pt: 'max(12px, env(safe-area-inset-top))',
         pb: 'max(24px, env(safe-area-inset-bottom))',
         pl: 'calc(20px + env(safe-area-inset-left))',
@@ -32,7 +37,7 @@ export function PushedPage({ title, onBack, trailing, children }: PushedPageProp
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <TulaIconButton icon="arrow_back" tooltip="Kembali" size={headerButtonSize} onTap={onBack} />
+        <TulaIconButton icon={back.icon} tooltip={back.label} size={headerButtonSize} onTap={onBack} />
         <Typography
           component="h1"
           noWrap

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { CategoryType, WalletType } from '../../core/database/kinds.ts';
 import {
   applyPickedDate,
   isActivePayableDebt,
@@ -16,16 +17,17 @@ describe('small tests', () => {
     ['cash', true],
     ['Credit', true],
     ['credit', false],
-  ])('a wallet of type %s is non-credit: %s', (type, expected) => {
-    expect(isNonCreditWallet({ type })).toBe(expected);
+  ] as const)('a wallet of type %s is non-credit: %s', (type, expected) => {
+    // A pulled row keeps the service's text, "Credit" included.
+    expect(isNonCreditWallet({ type: type as WalletType })).toBe(expected);
   });
 
   it.each([
     ['expense', true],
     ['income', false],
     ['Expense', false],
-  ])('a category of type %s is an expense category: %s', (type, expected) => {
-    expect(isExpenseCategory({ type })).toBe(expected);
+  ] as const)('a category of type %s is an expense category: %s', (type, expected) => {
+    expect(isExpenseCategory({ type: type as CategoryType })).toBe(expected);
   });
 
   it.each([
@@ -35,7 +37,7 @@ describe('small tests', () => {
     ['paid', 'loan', false],
     ['active', 'receivable', false],
     ['paid', 'receivable', false],
-  ])('a debt %s of type %s is an active payable: %s', (status, debtType, expected) => {
+  ] as const)('a debt %s of type %s is an active payable: %s', (status, debtType, expected) => {
     expect(isActivePayableDebt({ status, debtType })).toBe(expected);
   });
 });

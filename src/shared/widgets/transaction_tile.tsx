@@ -137,7 +137,7 @@ export function TransactionTile({
         data-part="amount"
         sx={{
           ...TulaTypography.body(700),
-          fontFeatureSettings: '"tnum" 1',
+          ...TulaTypography.tabular,
           color: ink,
           flex: 'none',
           whiteSpace: 'nowrap',

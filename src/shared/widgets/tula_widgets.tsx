@@ -291,14 +291,17 @@ export interface TulaProgressBarProps {
   value: number;
   color: string;
   height?: number;
+  /** What the bar measures, for assistive technology: "Budget Hiburan", "Target Laptop". */
+  label: string;
 }
 
-export function TulaProgressBar({ value, color, height = 8 }: TulaProgressBarProps) {
+export function TulaProgressBar({ value, color, height = 8, label }: TulaProgressBarProps) {
   const tula = useTula();
   const fraction = progressFraction(value);
   return (
     <Box
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

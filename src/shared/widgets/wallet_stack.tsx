@@ -150,7 +150,6 @@ export interface WalletCardWidgetProps {
 }
 
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
 function cardCorner(wallet: WalletCardData, hidden: boolean): string {
   const limit = creditLimitOf(wallet);
@@ -197,7 +196,12 @@ export function WalletCardWidget({ wallet, hidden, showChip = false, height, onT
           >
             <Typography
               component="span"
-              sx={{ ...TulaTypography.caption(700), fontSize: 13.5, ...tabular, color: '#FFFFFF' }}
+              sx={{
+                ...TulaTypography.caption(700),
+                fontSize: 13.5,
+                ...TulaTypography.tabular,
+                color: '#FFFFFF',
+              }}
             >
               {IdrFormatter.format(wallet.balance, { hidden })}
             </Typography>
@@ -223,7 +227,7 @@ export function WalletCardWidget({ wallet, hidden, showChip = false, height, onT
             noWrap
             component="span"
             data-part="corner"
-            sx={{ ...TulaTypography.caption(600), ...tabular, color: white(0.86) }}
+            sx={{ ...TulaTypography.caption(600), ...TulaTypography.tabular, color: white(0.86) }}
           >
             {cardCorner(wallet, hidden)}
           </Typography>
@@ -379,7 +383,10 @@ function PreviewStrip({
           {wallet.name}
         </Typography>
         <Box sx={{ flex: 'none', borderRadius: '999px', p: '3px 10px', bgcolor: white(0.17) }}>
-          <Typography component="span" sx={{ fontSize: 13.5, fontWeight: 700, ...tabular, color: '#FFFFFF' }}>
+          <Typography
+            component="span"
+            sx={{ fontSize: 13.5, fontWeight: 700, ...TulaTypography.tabular, color: '#FFFFFF' }}
+          >
             {IdrFormatter.format(wallet.balance, { compact: true, hidden })}
           </Typography>
         </Box>

@@ -132,7 +132,7 @@ describe('createTransaction', () => {
     ['an expense lowers it', 'expense', 50, 50],
     ['an expense above the balance leaves it negative', 'expense', 130, -30],
     ['any other type counts as money going out', 'transfer', 50, 50],
-  ])('%s', (_case, type, amount, balance) => {
+  ] as const)('%s', (_case, type, amount, balance) => {
     create({ type, amount });
     expect(ledger.wallet('w1')).toMatchObject({ balance, version: 2, updatedAt: STORED_NOW });
     expect(ledger.wallet('w2').balance).toBe(200);

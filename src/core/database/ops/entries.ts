@@ -1,4 +1,5 @@
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../companions.ts';
+import type { EntryType } from '../kinds.ts';
 import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
 import type { LedgerStore } from '../ledger_store.ts';
 import { call } from '../operations.ts';
@@ -22,7 +23,7 @@ export interface CreateTransactionArgs {
   readonly occurredAt: Date;
   readonly title: string;
   /** "income" goes into the wallet; every other type comes out of it. */
-  readonly type: string;
+  readonly type: EntryType;
   readonly userId: string;
   readonly walletId: string;
   readonly hasReceipt?: boolean;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalBudgetsCompanion, LocalDebtsCompanion, LocalSavingGoalsCompanion } from '../companions.ts';
+import type { DebtStatus, DebtType } from '../kinds.ts';
 import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../ledger_errors.ts';
 import {
   localBudgets,
@@ -302,7 +303,7 @@ describe('recordGoalMovement', () => {
 
 describe('createDebt', () => {
   const debt = {
-    debtType: 'loan',
+    debtType: 'loan' as const,
     interestRateBps: 150,
     monthlyInstallment: 500_000,
     name: 'KTA Bank',
@@ -346,7 +347,9 @@ describe('createDebt', () => {
 });
 
 describe('recordDebtPayment', () => {
-  function seed(values: { remaining?: number; due?: Date | null; type?: string; status?: string } = {}) {
+  function seed(
+    values: { remaining?: number; due?: Date | null; type?: DebtType; status?: DebtStatus } = {},
+  ) {
     ctx.store.insert(localWallets, walletInsert('w1', { balance: 1_000_000, initialBalance: 1_000_000 }));
     ctx.store.insert(
       localDebts,
@@ -425,40 +428,43 @@ describe('recordDebtPayment', () => {
   it.each([
     ['a receivable', 'receivable', 1_105_000, 'income', 'Bonus & lainnya', 'Terima piutang Kredivo'],
     ['a payable debt', 'paylater', 895_000, 'expense', 'Tagihan & cicilan', 'Bayar Kredivo'],
-  ])('on %s moves the wallet and writes its entry', (_label, type, balance, entryType, category, title) => {
-    seed({ type });
-    pay({ principalPaid: 100_000, interestPaid: 5_000 });
-    expect(ctx.store.getSingle(localWallets, { id: 'w1' }).balance).toBe(balance);
+  ] as const)(
+    'on %s moves the wallet and writes its entry',
+    (_label, type, balance, entryType, category, title) => {
+      seed({ type });
+      pay({ principalPaid: 100_000, interestPaid: 5_000 });
+      expect(ctx.store.getSingle(localWallets, { id: 'w1' }).balance).toBe(balance);
 
-    const [entry] = ctx.store.select(localTransactions);
-    expect(entry).toMatchObject({
-      walletId: 'w1',
-      type: entryType,
-      amount: 105_000,
-      categoryName: category,
-      title,
-      note: 'Pokok: Rp100000, Bunga: Rp5000, Biaya: Rp0',
-      occurredAt: NOW_STORED,
-    });
-    expect(ctx.store.select(localDebtPayments)[0]).toMatchObject({
-      debtId: 'd1',
-      walletId: 'w1',
-      principalPaid: 100_000,
-      interestPaid: 5_000,
-      feePaid: 0,
-      totalPaid: 105_000,
-      linkedTransactionId: entry!.id,
-      paidAt: NOW_STORED,
-      note: entry!.note,
-    });
-    // The entry is not sent; the debt and the wallet with its new balance are.
-    const rows = queued(ctx.store);
-    expect(rows.map((row) => [row.entityType, row.entityId])).toEqual([
-      ['debt', 'd1'],
-      ['wallet', 'w1'],
-    ]);
-    expect(rows[1]!.payload).toMatchObject({ id: 'w1', balance });
-  });
+      const [entry] = ctx.store.select(localTransactions);
+      expect(entry).toMatchObject({
+        walletId: 'w1',
+        type: entryType,
+        amount: 105_000,
+        categoryName: category,
+        title,
+        note: 'Pokok: Rp100000, Bunga: Rp5000, Biaya: Rp0',
+        occurredAt: NOW_STORED,
+      });
+      expect(ctx.store.select(localDebtPayments)[0]).toMatchObject({
+        debtId: 'd1',
+        walletId: 'w1',
+        principalPaid: 100_000,
+        interestPaid: 5_000,
+        feePaid: 0,
+        totalPaid: 105_000,
+        linkedTransactionId: entry!.id,
+        paidAt: NOW_STORED,
+        note: entry!.note,
+      });
+      // The entry is not sent; the debt and the wallet with its new balance are.
+      const rows = queued(ctx.store);
+      expect(rows.map((row) => [row.entityType, row.entityId])).toEqual([
+        ['debt', 'd1'],
+        ['wallet', 'w1'],
+      ]);
+      expect(rows[1]!.payload).toMatchObject({ id: 'w1', balance });
+    },
+  );
 
   it('accepts a payment on a paid debt and counts one more instalment', () => {
     seed({ remaining: 0, status: 'paid' });
@@ -498,7 +504,7 @@ describe('recordDebtPayment', () => {
     ['a receivable with 12 jt left received 20 jt', 'receivable', 12_000_000, 20_000_000, 0],
     ['one rupiah over with interest on top', 'paylater', 200_000, 200_001, 5_000],
     ['any principal on a paid debt', 'paylater', 0, 1, 0],
-  ])('refuses %s and moves no money', (_label, type, remaining, principal, interest) => {
+  ] as const)('refuses %s and moves no money', (_label, type, remaining, principal, interest) => {
     seed({ type, remaining, status: remaining === 0 ? 'paid' : 'active' });
     const before = rowCounts();
     expect(() => pay({ principalPaid: principal, interestPaid: interest })).toThrow(

@@ -9,6 +9,7 @@ import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
 } from '../companions.ts';
+import type { DebtStatus, DebtType } from '../kinds.ts';
 import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
 import { call, type LedgerContext } from '../operations.ts';
 import type { LocalDebt, LocalSavingGoal, LocalWallet } from '../records.ts';
@@ -98,7 +99,7 @@ export interface RecordGoalMovementArgs {
 }
 
 export interface CreateDebtArgs {
-  readonly debtType: string;
+  readonly debtType: DebtType;
   readonly interestRateBps: number;
   readonly monthlyInstallment: number;
   readonly name: string;
@@ -303,7 +304,7 @@ export const planningOperations = {
     const totalInstallments = args.totalInstallments ?? null;
     const id = uuid();
     const now = context.now();
-    let status = 'active';
+    let status: DebtStatus = 'active';
     if (principalAmount <= 0) status = 'paid';
     else if (nextDueDate.getTime() < now.getTime()) status = 'overdue';
     store.transaction(() => {

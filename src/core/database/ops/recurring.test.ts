@@ -57,7 +57,7 @@ describe('createRecurring', () => {
     nextRunDate: new Date(2025, 4, 12, 7, 0, 0),
     note: '',
     title: 'Streaming',
-    type: 'expense',
+    type: 'expense' as const,
     userId: USER,
     walletId: 'w1',
   };

@@ -1,6 +1,7 @@
 import { nextRunDate } from '../../utils/month_step.ts';
 import { LocalRecurringCompanion } from '../companions.ts';
 import { lte } from '../conditions.ts';
+import type { EntryType } from '../kinds.ts';
 import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
 import { call } from '../operations.ts';
 import { localRecurring } from '../tables.ts';
@@ -17,7 +18,7 @@ export interface CreateRecurringArgs {
   readonly nextRunDate: Date;
   readonly note: string;
   readonly title: string;
-  readonly type: string;
+  readonly type: EntryType;
   readonly userId: string;
   readonly walletId: string;
 }

@@ -33,7 +33,7 @@ describe('createWallet', () => {
     ['a credit wallet with nothing owed', 'credit', 0, 0],
     ['a bank wallet', 'bank', 500, 500],
     ['a bank wallet that starts overdrawn', 'bank', -20, -20],
-  ])('opens %s at the right sign', (_case, type, initialBalance, opening) => {
+  ] as const)('opens %s at the right sign', (_case, type, initialBalance, opening) => {
     const wallet = createWallet({ type, initialBalance });
     expect(wallet).toMatchObject({ balance: opening, initialBalance: opening });
   });
@@ -93,7 +93,7 @@ describe('adjustWalletBalance', () => {
     ['up', 'bank', 40, 100, 60, '+'],
     ['a credit wallet into more debt', 'credit', -300, -500, 200, '-'],
     ['a credit wallet into less debt', 'credit', -500, -300, 200, '+'],
-  ])('%s records the size with the sign in the title', (_case, type, from, to, amount, sign) => {
+  ] as const)('%s records the size with the sign in the title', (_case, type, from, to, amount, sign) => {
     ledger.addWallet('w1', { name: 'Kartu', type, balance: from, initialBalance: from });
     adjust({ newBalance: to, note: 'hitung ulang' });
     expect(ledger.wallet('w1')).toMatchObject({

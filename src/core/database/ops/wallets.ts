@@ -1,4 +1,5 @@
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../companions.ts';
+import type { WalletType } from '../kinds.ts';
 import { call, type LedgerContext } from '../operations.ts';
 import type { LocalWallet } from '../records.ts';
 import { localTransactions, localWallets } from '../tables.ts';
@@ -12,7 +13,7 @@ export interface CreateWalletArgs {
   readonly initialBalance: number;
   readonly last4: string;
   readonly name: string;
-  readonly type: string;
+  readonly type: WalletType;
   readonly userId: string;
 }
 

@@ -1,4 +1,5 @@
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { monthKeysBack } from '../../../core/utils/month_step.ts';
 
 export enum ReportRange {
   daily = 0,
@@ -157,8 +158,7 @@ export interface TrendMonth {
 /** The current month and the five before it, oldest first, over every entry. */
 export function trendMonths(entries: readonly FigureEntry[], now: Date): TrendMonth[] {
   const months: TrendMonth[] = [];
-  for (let back = 5; back >= 0; back--) {
-    const key = IdrFormatter.periodKey(new Date(now.getFullYear(), now.getMonth() - back, 1));
+  for (const key of monthKeysBack(now, 6).reverse()) {
     let inc = 0;
     let exp = 0;
     for (const entry of entries) {

@@ -9,7 +9,6 @@ import {
   debtsStreamProvider,
   exportServiceProvider,
   goalsStreamProvider,
-  type Live,
   monthTransactionsStreamProvider,
   transactionsStreamProvider,
   uiPrefsProvider,
@@ -20,6 +19,8 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
@@ -47,11 +48,6 @@ import {
 } from './laporan_figures.ts';
 import { RangePickerDialog } from './range_picker_dialog.tsx';
 
-function listOf<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
-
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const headerButtonSize = 40;
 const firstPickable = new Date(2022, 0, 1);
 const lastPickable = new Date(2035, 0, 1);
@@ -63,7 +59,9 @@ function MiniBox({ caption, value, color }: { caption: string; value: string; co
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tula.surfaceMuted, borderRadius: '14px', p: '10px 12px' }}>
       <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>{caption}</Typography>
-      <FitText sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...tabular, color }}>{value}</FitText>
+      <FitText sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...TulaTypography.tabular, color }}>
+        {value}
+      </FitText>
     </Box>
   );
 }
@@ -162,7 +160,9 @@ function AmountRow({
       <Typography noWrap sx={{ ...TulaTypography.body(), color: tula.textPrimary, flex: 1, minWidth: 0 }}>
         {name}
       </Typography>
-      <Typography sx={{ ...TulaTypography.body(), fontWeight: 700, ...tabular, color, flex: 'none' }}>
+      <Typography
+        sx={{ ...TulaTypography.body(), fontWeight: 700, ...TulaTypography.tabular, color, flex: 'none' }}
+      >
         {amount}
       </Typography>
     </Box>
@@ -191,6 +191,23 @@ function useMonthSums(now: Date): MonthSumsList {
 
 /** Cash flow, trend and distributions for a chosen range, with the report exports. */
 const noResult = () => {};
+// The net worth comes from the month summary, which reads the wallets and debts listed here.
+const reportLists = liveLists({
+  transactions: transactionsStreamProvider,
+  wallets: walletsStreamProvider,
+  goals: goalsStreamProvider,
+  debts: debtsStreamProvider,
+});
+// The selected month comes from the month's own list; only the other ranges need every entry.
+const monthReportLists = liveLists({
+  transactions: monthTransactionsStreamProvider,
+  wallets: walletsStreamProvider,
+  goals: goalsStreamProvider,
+  debts: debtsStreamProvider,
+});
+const noLists = { transactions: [], wallets: [], goals: [], debts: [] };
+/** The cash-flow card, the chart and the category card, while the lists load. */
+const placeholderHeights = [200, 240, 200] as const;
 
 export function LaporanScreen() {
   const tula = useTula();
@@ -198,17 +215,10 @@ export function LaporanScreen() {
   const pop = usePopRouteAction();
   const alive = useAlive();
   const prefs = useAtomValue(uiPrefsProvider);
-  const summary = useAtomValue(dashboardSummaryProvider);
   const [selected, setSelected] = useState(ReportRange.monthly);
-  // The selected month comes from the month's own list; only the other ranges need every entry.
-  const transactions = listOf(
-    useAtomValue(
-      selected === ReportRange.monthly ? monthTransactionsStreamProvider : transactionsStreamProvider,
-    ),
-  );
-  const wallets = listOf(useAtomValue(walletsStreamProvider));
-  const goals = listOf(useAtomValue(goalsStreamProvider));
-  const debts = listOf(useAtomValue(debtsStreamProvider));
+  const lists = useLiveList(selected === ReportRange.monthly ? monthReportLists : reportLists);
+  const summary = useAtomValue(dashboardSummaryProvider);
+  const { transactions, wallets, goals, debts } = lists.status === 'data' ? lists.value : noLists;
   const [custom, setCustom] = useState<CustomSpan | null>(null);
   // One export at a time; a failed one is said, a share sheet the user closed is not a failure.
   const exportRun = useSave(() => alive.current, { onError: showSnackbar });
@@ -256,6 +266,8 @@ export function LaporanScreen() {
     }, noResult);
 
   const showExportSheet = () => {
+    // Until the lists have arrived there is nothing true to export.
+    if (lists.status !== 'data') return;
     TulaHaptics.light();
     const report = { label, entries, walletNames };
     const totals = { expense: flow.expense, income: flow.income, netWorth: summary.netWorth };
@@ -323,96 +335,102 @@ export function LaporanScreen() {
         })}
       </Box>
 
-      <TulaCard>
-        <Box data-testid="cash-flow" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Box>
-            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-              {`Arus kas bersih · ${label}`}
-            </Typography>
-            <FitText
-              sx={{
-                ...TulaTypography.balance,
-                ...tabular,
-                color: flow.net < 0 ? tula.negative : tula.positive,
-              }}
-            >
-              {format(flow.net, { signed: true })}
-            </FitText>
-          </Box>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <MiniBox caption="Pemasukan" value={format(flow.income)} color={tula.positive} />
-            <MiniBox caption="Pengeluaran" value={format(flow.expense)} color={tula.negative} />
-          </Box>
-          <Box sx={{ display: 'flex', gap: '10px' }}>
-            <MiniBox
-              caption="Kekayaan bersih"
-              value={format(summary.netWorth, { compact: true })}
-              color={tula.textPrimary}
-            />
-            <MiniBox
-              caption="Target / Utang"
-              value={`${format(savings, { compact: true })} / ${format(debt, { compact: true })}`}
-              color={tula.info}
-            />
-          </Box>
-        </Box>
-      </TulaCard>
+      <LiveView live={lists} placeholder={placeholderHeights}>
+        {() => (
+          <>
+            <TulaCard>
+              <Box data-testid="cash-flow" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                <Box>
+                  <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                    {`Arus kas bersih · ${label}`}
+                  </Typography>
+                  <FitText
+                    sx={{
+                      ...TulaTypography.balance,
+                      ...TulaTypography.tabular,
+                      color: flow.net < 0 ? tula.negative : tula.positive,
+                    }}
+                  >
+                    {format(flow.net, { signed: true })}
+                  </FitText>
+                </Box>
+                <Box sx={{ display: 'flex', gap: '10px' }}>
+                  <MiniBox caption="Pemasukan" value={format(flow.income)} color={tula.positive} />
+                  <MiniBox caption="Pengeluaran" value={format(flow.expense)} color={tula.negative} />
+                </Box>
+                <Box sx={{ display: 'flex', gap: '10px' }}>
+                  <MiniBox
+                    caption="Kekayaan bersih"
+                    value={format(summary.netWorth, { compact: true })}
+                    color={tula.textPrimary}
+                  />
+                  <MiniBox
+                    caption="Target / Utang"
+                    value={`${format(savings, { compact: true })} / ${format(debt, { compact: true })}`}
+                    color={tula.info}
+                  />
+                </Box>
+              </Box>
+            </TulaCard>
 
-      <TulaCard>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '14px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <CardTitle>Tren 6 bulan terakhir</CardTitle>
-          </Box>
-          <DotLabel color={tula.positive} text="Masuk" />
-          <DotLabel color={tula.negative} text="Keluar" />
-        </Box>
-        <TrendBars months={months} maximum={maximum} />
-      </TulaCard>
+            <TulaCard>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '14px' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <CardTitle>Tren 6 bulan terakhir</CardTitle>
+                </Box>
+                <DotLabel color={tula.positive} text="Masuk" />
+                <DotLabel color={tula.negative} text="Keluar" />
+              </Box>
+              <TrendBars months={months} maximum={maximum} />
+            </TulaCard>
 
-      <TulaCard>
-        <Box data-testid="top-spending">
-          <CardTitle>Distribusi pengeluaran terbesar</CardTitle>
-          <Box sx={{ mt: '8px' }}>
-            {categories.length > 0 ? (
-              categories.map((category) => (
-                <AmountRow
-                  key={category.name}
-                  name={category.name}
-                  amount={format(category.total)}
-                  color={tula.textPrimary}
-                  dot={categoryColorForName(category.name)}
-                />
-              ))
-            ) : (
-              <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                Belum ada pengeluaran pada rentang ini.
-              </Typography>
-            )}
-          </Box>
-        </Box>
-      </TulaCard>
+            <TulaCard>
+              <Box data-testid="top-spending">
+                <CardTitle>Distribusi pengeluaran terbesar</CardTitle>
+                <Box sx={{ mt: '8px' }}>
+                  {categories.length > 0 ? (
+                    categories.map((category) => (
+                      <AmountRow
+                        key={category.name}
+                        name={category.name}
+                        amount={format(category.total)}
+                        color={tula.textPrimary}
+                        dot={categoryColorForName(category.name)}
+                      />
+                    ))
+                  ) : (
+                    <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                      Belum ada pengeluaran pada rentang ini.
+                    </Typography>
+                  )}
+                </Box>
+              </Box>
+            </TulaCard>
 
-      <TulaCard>
-        <Box data-testid="wallet-distribution">
-          <CardTitle>Distribusi rekening</CardTitle>
-          <Box sx={{ mt: '8px' }}>
-            {wallets.length > 0 ? (
-              wallets.map((wallet) => (
-                <AmountRow
-                  key={wallet.id}
-                  name={wallet.name}
-                  amount={format(wallet.balance)}
-                  color={wallet.type === 'credit' ? tula.negative : tula.textPrimary}
-                />
-              ))
-            ) : (
-              <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                Belum ada rekening.
-              </Typography>
-            )}
-          </Box>
-        </Box>
-      </TulaCard>
+            <TulaCard>
+              <Box data-testid="wallet-distribution">
+                <CardTitle>Distribusi rekening</CardTitle>
+                <Box sx={{ mt: '8px' }}>
+                  {wallets.length > 0 ? (
+                    wallets.map((wallet) => (
+                      <AmountRow
+                        key={wallet.id}
+                        name={wallet.name}
+                        amount={format(wallet.balance)}
+                        color={wallet.type === 'credit' ? tula.negative : tula.textPrimary}
+                      />
+                    ))
+                  ) : (
+                    <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                      Belum ada rekening.
+                    </Typography>
+                  )}
+                </Box>
+              </Box>
+            </TulaCard>
+          </>
+        )}
+      </LiveView>
 
       <RangePickerDialog
         open={picking}

@@ -48,10 +48,7 @@ export function RangePickerDialog({ open, first, last, onPicked, onCancel }: Ran
       open={open}
       onClose={close}
       slotProps={{
-        paper: {
-          'aria-label': 'Pilih rentang tanggal',
-          sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' },
-        },
+        paper: { 'aria-label': 'Pilih rentang tanggal' },
       }}
     >
       <LocalizationProvider

@@ -1,7 +1,7 @@
 import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
-import { shiftMonthKey } from '../../../app/ui_preferences.ts';
 import type { TulaColors } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { shiftMonthKey } from '../../../core/utils/month_step.ts';
 import { percentOf } from '../../../core/utils/rounding.ts';
 
 /** Which palette role draws a figure; `category` is the category's own colour. */

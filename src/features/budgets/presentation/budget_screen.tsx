@@ -5,14 +5,17 @@ import { useNavigate } from 'react-router';
 import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
 import {
   categoriesStreamProvider,
-  dashboardSummaryProvider,
+  liveDashboardSummaryProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
 import { argb, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FinanceDonutChart } from '../../../shared/widgets/finance_donut_chart.tsx';
+import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -37,8 +40,6 @@ import { showSetBudgetSheet } from './set_budget_sheet.tsx';
 const unbudgetedColor = argb('FF8A9A91');
 const alertGlyph = 'error';
 const stepBackGlyph = 'history';
-
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
 function Dot({ color }: { color: string }) {
   return <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />;
@@ -111,17 +112,33 @@ function BudgetCategoryRow({ stat, hidden, onTap }: BudgetCategoryRowProps) {
           {stat.categoryName}
         </Typography>
         <Typography
-          sx={{ ...TulaTypography.caption(600), ...tabular, color: tula.textSecondary, whiteSpace: 'nowrap' }}
+          sx={{
+            ...TulaTypography.caption(600),
+            ...TulaTypography.tabular,
+            color: tula.textSecondary,
+            whiteSpace: 'nowrap',
+          }}
         >
           {budgetRowAmounts(stat, hidden)}
         </Typography>
       </Box>
       <Box sx={{ mt: '10px' }}>
-        <TulaProgressBar value={stat.percentUsed / 100} color={bar} height={8} />
+        <TulaProgressBar
+          value={stat.percentUsed / 100}
+          color={bar}
+          height={8}
+          label={`Budget ${stat.categoryName} terpakai`}
+        />
       </Box>
       <Box sx={{ mt: '8px', display: 'flex', alignItems: 'center', gap: '8px', minHeight: 22 }}>
         <Typography
-          sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary, flex: 1, minWidth: 0 }}
+          sx={{
+            ...TulaTypography.caption(),
+            ...TulaTypography.tabular,
+            color: tula.textSecondary,
+            flex: 1,
+            minWidth: 0,
+          }}
         >
           {budgetRowRemainingLine(stat, hidden)}
         </Typography>
@@ -149,7 +166,12 @@ function UnbudgetedBlock({
           Belum dianggarkan
         </Typography>
         <Typography
-          sx={{ ...TulaTypography.body(700), ...tabular, color: tula.textPrimary, whiteSpace: 'nowrap' }}
+          sx={{
+            ...TulaTypography.body(700),
+            ...TulaTypography.tabular,
+            color: tula.textPrimary,
+            whiteSpace: 'nowrap',
+          }}
         >
           {IdrFormatter.format(amount, { hidden })}
         </Typography>
@@ -174,26 +196,24 @@ function useCategoriesKeptLive() {
   useEffect(() => store.sub(categoriesStreamProvider, () => {}), [store]);
 }
 
+/** The donut card and the category card, while the lists load. */
+const placeholderHeights = [300, 220] as const;
+
 /** The budget tab: the selected month's limits, what was spent against them, and what fell outside. */
 export function BudgetScreen() {
   const tula = useTula();
   const navigate = useNavigate();
   const prefs = useAtomValue(uiPrefsProvider);
   const prefsController = useAtomValue(uiPrefsControllerProvider);
-  const summary = useAtomValue(dashboardSummaryProvider);
+  const summaryLive = useLiveList(liveDashboardSummaryProvider);
   useCategoriesKeptLive();
 
   const { periodKey, hideBalance: hidden } = prefs;
   const label = IdrFormatter.periodLabel(periodKey);
-  const stats = summary.budgetStats;
-  const unbudgeted = summary.unbudgetedSpent;
   const openSheet = () => showSetBudgetSheet(periodKey);
 
   return (
-    <Box
-      component="main"
-      sx={{ px: '20px', pt: '16px', pb: '110px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-    >
+    <TabPage stacked>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary, m: 0 }}>
@@ -217,70 +237,83 @@ export function BudgetScreen() {
         </Box>
       </Box>
 
-      <TulaCard padding={18} radius={20}>
-        <Box sx={{ display: 'flex', alignItems: 'center', mb: '14px' }}>
-          <Typography
-            component="h2"
-            sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, flex: 1, m: 0 }}
-          >
-            Terpakai vs budget
-          </Typography>
-          <TulaIconButton
-            soft
-            size={34}
-            icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
-            tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
-            onTap={() => {
-              TulaHaptics.selection();
-              void prefsController.toggleHideBalance();
-            }}
-          />
-        </Box>
-        <FinanceDonutChart
-          stats={stats}
-          unbudgeted={unbudgeted}
-          totalLimit={summary.totalBudgetLimit}
-          remaining={summary.totalBudgetLimit - summary.totalBudgetSpent}
-          label={label}
-          hidden={hidden}
-        />
-      </TulaCard>
+      <LiveView live={summaryLive} placeholder={placeholderHeights}>
+        {(summary) => {
+          const stats = summary.budgetStats;
+          const unbudgeted = summary.unbudgetedSpent;
+          return (
+            <>
+              <TulaCard padding={18} radius={20}>
+                <Box sx={{ display: 'flex', alignItems: 'center', mb: '14px' }}>
+                  <Typography
+                    component="h2"
+                    sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, flex: 1, m: 0 }}
+                  >
+                    Terpakai vs budget
+                  </Typography>
+                  <TulaIconButton
+                    soft
+                    size={34}
+                    icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
+                    tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
+                    onTap={() => {
+                      TulaHaptics.selection();
+                      void prefsController.toggleHideBalance();
+                    }}
+                  />
+                </Box>
+                <FinanceDonutChart
+                  stats={stats}
+                  unbudgeted={unbudgeted}
+                  totalLimit={summary.totalBudgetLimit}
+                  remaining={summary.totalBudgetLimit - summary.totalBudgetSpent}
+                  label={label}
+                  hidden={hidden}
+                />
+              </TulaCard>
 
-      {stats.length > 0 || unbudgeted !== 0 ? (
-        <TulaCard padding={18} radius={20}>
-          <Box sx={{ mb: '4px' }}>
-            <TulaSectionHeader
-              title="Per kategori"
-              trailing={
-                <Typography component="span" sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                  Ketuk untuk rincian
-                </Typography>
-              }
-            />
-          </Box>
-          {stats.map((stat, index) => (
-            <Fragment key={stat.categoryName}>
-              <BudgetCategoryRow
-                stat={stat}
-                hidden={hidden}
-                onTap={() => navigate(budgetDetailPath(stat.categoryName))}
-              />
-              {index < stats.length - 1 || unbudgeted > 0 ? <Divider /> : null}
-            </Fragment>
-          ))}
-          {unbudgeted > 0 ? (
-            <UnbudgetedBlock amount={unbudgeted} hidden={hidden} onSetLimit={openSheet} />
-          ) : null}
-        </TulaCard>
-      ) : (
-        <TulaEmptyState
-          icon={TulaGlyphs.budget}
-          title="Belum ada anggaran"
-          message="Tetapkan limit bulanan per kategori agar pengeluaran tetap terkendali."
-          actionLabel="Atur budget"
-          onAction={openSheet}
-        />
-      )}
-    </Box>
+              {stats.length > 0 || unbudgeted !== 0 ? (
+                <TulaCard padding={18} radius={20}>
+                  <Box sx={{ mb: '4px' }}>
+                    <TulaSectionHeader
+                      title="Per kategori"
+                      trailing={
+                        <Typography
+                          component="span"
+                          sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}
+                        >
+                          Ketuk untuk rincian
+                        </Typography>
+                      }
+                    />
+                  </Box>
+                  {stats.map((stat, index) => (
+                    <Fragment key={stat.categoryName}>
+                      <BudgetCategoryRow
+                        stat={stat}
+                        hidden={hidden}
+                        onTap={() => navigate(budgetDetailPath(stat.categoryName))}
+                      />
+                      {index < stats.length - 1 || unbudgeted > 0 ? <Divider /> : null}
+                    </Fragment>
+                  ))}
+                  {unbudgeted > 0 ? (
+                    <UnbudgetedBlock amount={unbudgeted} hidden={hidden} onSetLimit={openSheet} />
+                  ) : null}
+                </TulaCard>
+              ) : (
+                <TulaEmptyState
+                  icon={TulaGlyphs.budget}
+                  title="Belum ada anggaran"
+                  message="Tetapkan limit bulanan per kategori agar pengeluaran tetap terkendali."
+                  actionLabel="Atur budget"
+                  onAction={openSheet}
+                />
+              )}
+            </>
+          );
+        }}
+      </LiveView>
+    </TabPage>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, InputAdornment, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router';
@@ -8,7 +8,7 @@ import {
   appDatabaseProvider,
   authSessionProvider,
   dashboardSummaryProvider,
-  type Live,
+  liveDashboardSummaryProvider,
   monthTransactionsStreamProvider,
   previousMonthTransactionsStreamProvider,
   syncControllerProvider,
@@ -17,7 +17,10 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
@@ -42,13 +45,19 @@ import {
 import { limitToSave } from './set_budget_form.ts';
 
 /** A live list that has not arrived, or failed, counts as empty here. */
-function listOf<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
-
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 
 /** One expense category's budget in the selected month, with a quick limit and the month's entries. */
+// The summary's budget lines come with it; these are what the screen lists itself.
+const detailLists = liveLists({
+  summary: liveDashboardSummaryProvider,
+  wallets: allWalletsStreamProvider,
+  month: monthTransactionsStreamProvider,
+  previousMonth: previousMonthTransactionsStreamProvider,
+});
+const noLists = { wallets: [], month: [], previousMonth: [] };
+/** The spending card, the quick-limit card and the first rows, while the lists load. */
+const placeholderHeights = [170, 110, 72, 72] as const;
+
 export function DetailBudgetScreen({ category }: { category: string }) {
   const tula = useTula();
   const store = useStore();
@@ -56,11 +65,10 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   const snackbar = useSnackbar();
   const alive = useAlive();
   const prefs = useAtomValue(uiPrefsProvider);
+  const lists = useLiveList(detailLists);
   const summary = useAtomValue(dashboardSummaryProvider);
-  const wallets = listOf(useAtomValue(allWalletsStreamProvider));
+  const { wallets, month, previousMonth } = lists.status === 'data' ? lists.value : noLists;
   // This month's entries and last month's: all the figures need, read by month.
-  const month = listOf(useAtomValue(monthTransactionsStreamProvider));
-  const previousMonth = listOf(useAtomValue(previousMonthTransactionsStreamProvider));
   const transactions = useMemo(() => [...month, ...previousMonth], [month, previousMonth]);
   const [limitText, setLimitText] = useState('');
   const [prefilled, setPrefilled] = useState(false);
@@ -102,95 +110,113 @@ export function DetailBudgetScreen({ category }: { category: string }) {
 
   return (
     <PushedPage title={category} onBack={pop}>
-      <TulaCard padding={18} radius={20}>
-        <Typography sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary }}>
-          {detailCaption(periodKey, figures.limit, hidden)}
-        </Typography>
-        <Typography
-          data-testid="detail-spent"
-          sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: '4px' }}
-        >
-          {IdrFormatter.format(figures.spent, { hidden })}
-        </Typography>
-        <Box sx={{ mt: '14px' }}>
-          <TulaProgressBar value={figures.percent / 100} color={barColor} height={8} />
-        </Box>
-        <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography
-            data-testid="detail-remaining"
-            sx={{
-              ...TulaTypography.caption(600),
-              ...tabular,
-              color: figures.tone === 'negative' ? tula.negative : tula.textSecondary,
-              flex: 1,
-              minWidth: 0,
-            }}
-          >
-            {detailRemainingLine(figures.spent, figures.limit, figures.percent, hidden)}
-          </Typography>
-          <Typography
-            sx={{ ...TulaTypography.caption(), ...tabular, color: tula.textSecondary, whiteSpace: 'nowrap' }}
-          >
-            {detailLastMonthLine(figures.lastMonth, hidden)}
-          </Typography>
-        </Box>
-      </TulaCard>
+      <LiveView live={lists} placeholder={placeholderHeights}>
+        {() => (
+          <>
+            <TulaCard padding={18} radius={20}>
+              <Typography
+                sx={{ ...TulaTypography.caption(), ...TulaTypography.tabular, color: tula.textSecondary }}
+              >
+                {detailCaption(periodKey, figures.limit, hidden)}
+              </Typography>
+              <Typography
+                data-testid="detail-spent"
+                sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: '4px' }}
+              >
+                {IdrFormatter.format(figures.spent, { hidden })}
+              </Typography>
+              <Box sx={{ mt: '14px' }}>
+                <TulaProgressBar
+                  value={figures.percent / 100}
+                  color={barColor}
+                  height={8}
+                  label={`Budget ${category} terpakai`}
+                />
+              </Box>
+              <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', gap: '8px' }}>
+                <Typography
+                  data-testid="detail-remaining"
+                  sx={{
+                    ...TulaTypography.caption(600),
+                    ...TulaTypography.tabular,
+                    color: figures.tone === 'negative' ? tula.negative : tula.textSecondary,
+                    flex: 1,
+                    minWidth: 0,
+                  }}
+                >
+                  {detailRemainingLine(figures.spent, figures.limit, figures.percent, hidden)}
+                </Typography>
+                <Typography
+                  sx={{
+                    ...TulaTypography.caption(),
+                    ...TulaTypography.tabular,
+                    color: tula.textSecondary,
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {detailLastMonthLine(figures.lastMonth, hidden)}
+                </Typography>
+              </Box>
+            </TulaCard>
 
-      <TulaCard padding={18} radius={20}>
-        <Typography component="h2" sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, m: 0 }}>
-          Ubah limit cepat
-        </Typography>
-        <Box sx={{ mt: '12px', display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <TextField
-            fullWidth
-            value={limitText}
-            onChange={(event) => setLimitText(event.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: 'numeric', 'aria-label': 'Limit bulanan' },
-              input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-            }}
-            sx={{ flex: 1, minWidth: 0 }}
-          />
-          <Button
-            variant="contained"
-            onClick={save}
-            sx={{ width: 'auto', minWidth: 96, minHeight: 48, flex: 'none' }}
-          >
-            Simpan
-          </Button>
-        </Box>
-        <Box sx={{ mt: saving.errorText === null ? 0 : 1 }}>
-          <SaveErrorLine text={saving.errorText} />
-        </Box>
-      </TulaCard>
+            <TulaCard padding={18} radius={20}>
+              <Typography component="h2" sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary, m: 0 }}>
+                Ubah limit cepat
+              </Typography>
+              <Box sx={{ mt: '12px', display: 'flex', alignItems: 'center', gap: '10px' }}>
+                <AmountField
+                  fullWidth
+                  value={limitText}
+                  onValueChange={setLimitText}
+                  slotProps={{
+                    htmlInput: { 'aria-label': 'Limit bulanan' },
+                    input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
+                  }}
+                  sx={{ flex: 1, minWidth: 0 }}
+                />
+                <Button
+                  variant="contained"
+                  onClick={save}
+                  sx={{ width: 'auto', minWidth: 96, minHeight: 48, flex: 'none' }}
+                >
+                  Simpan
+                </Button>
+              </Box>
+              <Box sx={{ mt: saving.errorText === null ? 0 : 1 }}>
+                <SaveErrorLine text={saving.errorText} />
+              </Box>
+            </TulaCard>
 
-      <TulaSectionHeader
-        title="Transaksi kategori ini"
-        trailing={
-          <Typography component="span" sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-            {`${figures.entries.length} item`}
-          </Typography>
-        }
-      />
-      {figures.entries.length > 0 ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {figures.entries.map((entry) => (
-            <TransactionTile
-              key={entry.id}
-              transaction={entry}
-              walletName={walletNames.get(entry.walletId) ?? 'Rekening'}
-              hidden={hidden}
-              onTap={() => void openSheet('detail', entry)}
+            <TulaSectionHeader
+              title="Transaksi kategori ini"
+              trailing={
+                <Typography component="span" sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                  {`${figures.entries.length} item`}
+                </Typography>
+              }
             />
-          ))}
-        </Box>
-      ) : (
-        <TulaEmptyState
-          icon={TulaGlyphs.receipt}
-          title="Belum ada transaksi"
-          message="Belum ada pengeluaran pada kategori ini di periode terpilih."
-        />
-      )}
+            {figures.entries.length > 0 ? (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+                {figures.entries.map((entry) => (
+                  <TransactionTile
+                    key={entry.id}
+                    transaction={entry}
+                    walletName={walletNames.get(entry.walletId) ?? 'Rekening'}
+                    hidden={hidden}
+                    onTap={() => void openSheet('detail', entry)}
+                  />
+                ))}
+              </Box>
+            ) : (
+              <TulaEmptyState
+                icon={TulaGlyphs.receipt}
+                title="Belum ada transaksi"
+                message="Belum ada pengeluaran pada kategori ini di periode terpilih."
+              />
+            )}
+          </>
+        )}
+      </LiveView>
     </PushedPage>
   );
 }

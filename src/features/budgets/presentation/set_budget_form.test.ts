@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Live } from '../../../app/providers.ts';
+import type { CategoryType } from '../../../core/database/kinds.ts';
 import { limitToSave, offeredBudgetCategories } from './set_budget_form.ts';
 
-type Category = { name: string; type: string };
+type Category = { name: string; type: CategoryType };
 const data = (value: Category[]): Live<Category[]> => ({ status: 'data', value });
 const fallback = ['Makan & minum', 'Transportasi', 'Belanja harian', 'Kopi & jajan'];
 
@@ -13,7 +14,8 @@ describe('offered budget categories', () => {
         { name: 'Kesehatan', type: 'expense' },
         { name: 'Gaji & pemasukan', type: 'income' },
         { name: 'Hiburan', type: 'expense' },
-        { name: 'Campur', type: 'both' },
+        // A type the app never writes, as a pulled row may hold.
+        { name: 'Campur', type: 'both' as CategoryType },
       ]),
     );
     expect(offered).toEqual(['Kesehatan', 'Hiburan']);

@@ -9,6 +9,7 @@ import {
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -19,7 +20,6 @@ import {
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
-import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
 import { budgetSavedMessage } from './budget_figures.ts';
 import { initialLimitText, limitToSave, offeredBudgetCategories } from './set_budget_form.ts';
 
@@ -34,11 +34,11 @@ interface SetBudgetSheetProps {
 function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetSheetProps) {
   const tula = useTula();
   const [category, setCategory] = useState(names[0] ?? '');
-  const limit = useGroupedAmount(initialLimitText);
+  const [limitText, setLimitText] = useState(initialLimitText);
   const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
 
   const save = () => {
-    const limitAmount = limitToSave(limit.text);
+    const limitAmount = limitToSave(limitText);
     if (limitAmount === null) return;
     TulaHaptics.light();
     const { store } = caller;
@@ -76,13 +76,12 @@ function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetShee
             </MenuItem>
           ))}
         </TextField>
-        <TextField
+        <AmountField
           fullWidth
+          grouped
           label="Limit bulanan (Rp)"
-          value={limit.text}
-          inputRef={limit.inputRef}
-          onChange={(event) => limit.onTyped(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          value={limitText}
+          onValueChange={setLimitText}
         />
         <SaveErrorLine text={saving.errorText} />
         <Button variant="contained" fullWidth onClick={save}>

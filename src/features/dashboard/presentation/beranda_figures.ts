@@ -1,6 +1,6 @@
 import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
 import type { SyncPhase } from '../../../core/sync/sync_status.ts';
-import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { monthKeysBack } from '../../../core/utils/month_step.ts';
 import { percentOf } from '../../../core/utils/rounding.ts';
 
 /** How many months the home screen's period picker offers, the current one included. */
@@ -8,9 +8,7 @@ const pickerMonths = 6;
 
 /** The current month's key and the five before it, newest first, crossing year ends. */
 export function periodChoices(now: Date = new Date()): string[] {
-  return Array.from({ length: pickerMonths }, (_, back) =>
-    IdrFormatter.periodKey(new Date(now.getFullYear(), now.getMonth() - back, 1)),
-  );
+  return monthKeysBack(now, pickerMonths);
 }
 
 function clampPercent(value: number): number {

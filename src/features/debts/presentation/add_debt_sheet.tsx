@@ -1,8 +1,10 @@
 import { Box, Button, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import { debtTypes, isKind } from '../../../core/database/kinds.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
@@ -23,8 +25,6 @@ import {
   initialDueDate,
   lastPickableDue,
 } from './debt_figures.ts';
-
-const numeric = { htmlInput: { inputMode: 'numeric' as const } };
 
 interface AddDebtSheetProps {
   slot: SheetSlot;
@@ -74,7 +74,10 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
           fullWidth
           label="Jenis"
           value={form.debtType}
-          onChange={(event) => change({ debtType: event.target.value })}
+          onChange={(event) => {
+            const debtType = event.target.value;
+            if (isKind(debtTypes, debtType)) change({ debtType });
+          }}
         >
           {debtTypeChoices.map((choice) => (
             <MenuItem key={choice.value} value={choice.value}>
@@ -83,19 +86,17 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
           ))}
         </TextField>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
+          <AmountField
             fullWidth
             label="Total pokok (Rp)"
             value={form.principal}
-            onChange={(event) => change({ principal: event.target.value })}
-            slotProps={numeric}
+            onValueChange={(principal) => change({ principal })}
           />
-          <TextField
+          <AmountField
             fullWidth
             label="Cicilan / bln (Rp)"
             value={form.monthly}
-            onChange={(event) => change({ monthly: event.target.value })}
-            slotProps={numeric}
+            onValueChange={(monthly) => change({ monthly })}
           />
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -104,7 +105,7 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
             label="Tenor (bulan)"
             value={form.tenor}
             onChange={(event) => change({ tenor: event.target.value })}
-            slotProps={numeric}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
           <TextField
             fullWidth

@@ -1,10 +1,13 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { debtsStreamProvider, deliveredOrEmpty, uiPrefsProvider } from '../../../app/providers.ts';
+import { debtsStreamProvider, uiPrefsProvider } from '../../../app/providers.ts';
 import type { LocalDebt } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
@@ -29,7 +32,6 @@ import {
 } from './debt_figures.ts';
 import { showPayDebtSheet } from './pay_debt_sheet.tsx';
 
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const paidGlyph = 'check_circle';
 const overdueGlyph = 'error';
 const receivableGlyph = 'call_received';
@@ -81,11 +83,18 @@ function DebtCard({ debt, hidden, onPay }: DebtCardProps) {
           </Box>
           <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
             <Typography
-              sx={{ ...TulaTypography.cardTitle, fontWeight: 700, color: tula.textPrimary, ...tabular }}
+              sx={{
+                ...TulaTypography.cardTitle,
+                fontWeight: 700,
+                color: tula.textPrimary,
+                ...TulaTypography.tabular,
+              }}
             >
               {IdrFormatter.format(cardAmount(debt), { hidden })}
             </Typography>
-            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, ...tabular }}>
+            <Typography
+              sx={{ ...TulaTypography.caption(), color: tula.textSecondary, ...TulaTypography.tabular }}
+            >
               {remainingLine(debt, hidden)}
             </Typography>
             {onPay ? (
@@ -123,7 +132,7 @@ function SummaryCard({ debts, hidden }: { debts: readonly LocalDebt[]; hidden: b
         </Typography>
         <Typography
           data-testid="remaining-owed"
-          sx={{ ...TulaTypography.body(700), color: tula.negative, ...tabular }}
+          sx={{ ...TulaTypography.body(700), color: tula.negative, ...TulaTypography.tabular }}
         >
           {IdrFormatter.format(summary.remainingOwed, { hidden })}
         </Typography>
@@ -135,7 +144,7 @@ function SummaryCard({ debts, hidden }: { debts: readonly LocalDebt[]; hidden: b
           </Typography>
           <Typography
             data-testid="receivable-open"
-            sx={{ ...TulaTypography.body(700), color: tula.positive, ...tabular }}
+            sx={{ ...TulaTypography.body(700), color: tula.positive, ...TulaTypography.tabular }}
           >
             {IdrFormatter.format(summary.receivableOpen, { hidden })}
           </Typography>
@@ -154,37 +163,24 @@ function Caption({ text }: { text: string }) {
   );
 }
 
+/** The summary card and two debt cards, while the list loads. */
+const placeholderHeights = [150, 170, 170] as const;
+
 /** Debts, instalments and receivables: what is still owed, payments from a wallet, and new debts. */
 export function CicilanScreen() {
-  const tula = useTula();
   const back = usePopRouteAction();
   const { hideBalance: hidden } = useAtomValue(uiPrefsProvider);
-  const debts = deliveredOrEmpty(useAtomValue(debtsStreamProvider));
-  const { active, paid } = partitionDebts(debts);
+  const debtsLive = useLiveList(debtsStreamProvider);
   const openAdd = () => {
     TulaHaptics.light();
     showAddDebtSheet();
   };
 
   return (
-    <Box
-      component="main"
-      sx={{ px: '20px', pt: '16px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <TulaIconButton icon="arrow_back" tooltip="Kembali" size={40} onTap={back} />
-        <Typography
-          component="h1"
-          sx={{
-            ...TulaTypography.sectionTitle,
-            fontSize: 18,
-            color: tula.textPrimary,
-            flex: 1,
-            textAlign: 'center',
-          }}
-        >
-          Cicilan & Tagihan
-        </Typography>
+    <PushedPage
+      title="Cicilan & Tagihan"
+      onBack={back}
+      trailing={
         <TulaIconButton
           icon={TulaGlyphs.add}
           tooltip="Tambah cicilan / utang"
@@ -192,8 +188,28 @@ export function CicilanScreen() {
           size={40}
           onTap={openAdd}
         />
-      </Box>
+      }
+    >
+      <LiveView live={debtsLive} placeholder={placeholderHeights}>
+        {(debts) => <DebtList debts={debts} hidden={hidden} onAdd={openAdd} />}
+      </LiveView>
+    </PushedPage>
+  );
+}
 
+/** The summary card and the debts, active ones first. */
+function DebtList({
+  debts,
+  hidden,
+  onAdd,
+}: {
+  debts: readonly LocalDebt[];
+  hidden: boolean;
+  onAdd: () => void;
+}) {
+  const { active, paid } = partitionDebts(debts);
+  return (
+    <>
       <SummaryCard debts={debts} hidden={hidden} />
 
       {debts.length === 0 ? (
@@ -202,7 +218,7 @@ export function CicilanScreen() {
           title="Belum ada cicilan atau utang"
           message="Catat cicilan, kartu kredit, paylater, pinjaman, atau piutang untuk memantau jatuh tempo."
           actionLabel="Tambah cicilan"
-          onAction={openAdd}
+          onAction={onAdd}
         />
       ) : (
         <>
@@ -223,6 +239,6 @@ export function CicilanScreen() {
           ) : null}
         </>
       )}
-    </Box>
+    </>
   );
 }

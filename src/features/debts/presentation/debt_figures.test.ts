@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { DebtStatus, DebtType } from '../../../core/database/kinds.ts';
 import {
   cardAmount,
   debtBadge,
@@ -14,8 +15,8 @@ import {
 } from './debt_figures.ts';
 
 const debt = (overrides: Partial<Parameters<typeof debtSummary>[0][number]> = {}) => ({
-  debtType: 'loan',
-  status: 'active',
+  debtType: 'loan' as DebtType,
+  status: 'active' as DebtStatus,
   monthlyInstallment: 0,
   remainingPrincipal: 0,
   ...overrides,
@@ -80,7 +81,7 @@ describe('debtBadge', () => {
     ['overdue', new Date(now.getTime() + 86_400_000), 'overdue'],
     ['active', new Date(now.getTime() + 60_000), 'unpaid'],
     ['active', null, 'unpaid'],
-  ])('status %s due %s: %s', (status, nextDueDate, badge) => {
+  ] as const)('status %s due %s: %s', (status, nextDueDate, badge) => {
     expect(debtBadge({ status, nextDueDate }, now)).toBe(badge);
   });
 });
@@ -101,7 +102,7 @@ describe('principalOverMessage', () => {
     ['loan', 12_000_000, 12_000_000, null],
     ['paylater', 0, 0, null],
     ['paylater', 0, 1, 'Melebihi sisa utang Rp0'],
-  ])('%s with %d left, principal %d: %s', (debtType, remainingPrincipal, principal, message) => {
+  ] as const)('%s with %d left, principal %d: %s', (debtType, remainingPrincipal, principal, message) => {
     expect(principalOverMessage({ debtType, remainingPrincipal }, principal)).toBe(message);
   });
 });
@@ -141,7 +142,7 @@ describe('debtToCreate', () => {
     monthly: '1.000.000',
     tenor: '12',
     interest: '0',
-    debtType: 'loan',
+    debtType: 'loan' as const,
     nextDueDate: new Date(2026, 2, 28),
   };
 

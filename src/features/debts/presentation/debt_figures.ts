@@ -1,8 +1,9 @@
+import type { DebtType } from '../../../core/database/kinds.ts';
 import type { LocalDebt } from '../../../core/database/records.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding.ts';
 
-export const debtTypeChoices: readonly { value: string; label: string }[] = [
+export const debtTypeChoices: readonly { value: DebtType; label: string }[] = [
   { value: 'loan', label: 'Pinjaman / Cicilan' },
   { value: 'paylater', label: 'PayLater' },
   { value: 'credit_card', label: 'Tagihan Kartu Kredit' },
@@ -155,12 +156,12 @@ export interface AddDebtForm {
   monthly: string;
   tenor: string;
   interest: string;
-  debtType: string;
+  debtType: DebtType;
   nextDueDate: Date;
 }
 
 export interface DebtToCreate {
-  debtType: string;
+  debtType: DebtType;
   interestRateBps: number;
   monthlyInstallment: number;
   name: string;

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
-  deliveredOrEmpty,
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
@@ -11,6 +10,8 @@ import type { LocalDebt, LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -31,9 +32,6 @@ import {
   paymentParts,
   principalOverMessage,
 } from './debt_figures.ts';
-
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
-const numeric = { htmlInput: { inputMode: 'numeric' as const } };
 
 interface PayDebtSheetProps {
   slot: SheetSlot;
@@ -90,34 +88,21 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
         >
           {wallets.map(walletDropdownItem)}
         </TextField>
-        <TextField
+        <AmountField
           fullWidth
           label="Pembayaran pokok (Rp)"
           value={principal}
           error={overMessage !== null}
           helperText={overMessage}
-          onChange={(event) => setPrincipal(event.target.value)}
-          slotProps={numeric}
+          onValueChange={setPrincipal}
         />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
-            fullWidth
-            label="Bunga (Rp)"
-            value={interest}
-            onChange={(event) => setInterest(event.target.value)}
-            slotProps={numeric}
-          />
-          <TextField
-            fullWidth
-            label="Biaya admin (Rp)"
-            value={fee}
-            onChange={(event) => setFee(event.target.value)}
-            slotProps={numeric}
-          />
+          <AmountField fullWidth label="Bunga (Rp)" value={interest} onValueChange={setInterest} />
+          <AmountField fullWidth label="Biaya admin (Rp)" value={fee} onValueChange={setFee} />
         </Box>
         <Typography
           data-testid="payment-total"
-          sx={{ ...TulaTypography.cardTitle, color: tula.accent, ...tabular }}
+          sx={{ ...TulaTypography.cardTitle, color: tula.accent, ...TulaTypography.tabular }}
         >
           {`Total transaksi: ${IdrFormatter.format(parts.total)}`}
         </Typography>
@@ -133,7 +118,7 @@ function PayDebtSheet({ slot, handle, caller, debt, wallets }: PayDebtSheetProps
 /** Opens the payment sheet of one debt, or says that there is no wallet to pay from. */
 export function showPayDebtSheet(debt: LocalDebt): void {
   const caller = currentCaller();
-  const wallets = deliveredOrEmpty(caller.store.get(walletsStreamProvider)).filter(isNonCreditWallet);
+  const wallets = rowsOrEmpty(caller.store.get(walletsStreamProvider)).filter(isNonCreditWallet);
   if (wallets.length === 0) {
     showSnackbar(NO_PAY_WALLET_MESSAGE);
     return;

@@ -4,6 +4,7 @@ import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
@@ -23,8 +24,6 @@ interface CreateGoalSheetProps {
   caller: SheetCaller;
   onCreated: (goalId: string) => void;
 }
-
-const numeric = { htmlInput: { inputMode: 'numeric' as const } };
 
 function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetProps) {
   const tula = useTula();
@@ -65,35 +64,31 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
           slotProps={{ inputLabel: { shrink: true } }}
         />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
+          <AmountField
             sx={{ flex: 1, minWidth: 0 }}
             label="Target (Rp)"
             value={target}
-            onChange={(event) => setTarget(event.target.value)}
-            slotProps={numeric}
+            onValueChange={setTarget}
           />
-          <TextField
+          <AmountField
             sx={{ flex: 1, minWidth: 0 }}
             label="Terkumpul awal (Rp)"
             value={initial}
-            onChange={(event) => setInitial(event.target.value)}
-            slotProps={numeric}
+            onValueChange={setInitial}
           />
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
+          <AmountField
             sx={{ flex: 1, minWidth: 0 }}
             label="Rencana / bulan (Rp)"
             value={plan}
-            onChange={(event) => setPlan(event.target.value)}
-            slotProps={numeric}
+            onValueChange={setPlan}
           />
           <ButtonBase
             onClick={() => {
               TulaHaptics.selection();
               setPicking(true);
             }}
-            aria-label="Tanggal target"
             sx={{
               flex: 1,
               minWidth: 0,

@@ -1,4 +1,5 @@
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { shiftMonthKey } from '../../../core/utils/month_step.ts';
 import { percentOf } from '../../../core/utils/rounding.ts';
 
 export interface GoalFigures {
@@ -36,10 +37,9 @@ export function estimateCompletion(goal: GoalFigures, now: Date = new Date()): s
   if (goal.savedAmount >= goal.targetAmount) return 'Tercapai';
   if (goal.monthlyPlan < 1) return 'Belum ada estimasi';
   const months = Math.ceil((goal.targetAmount - goal.savedAmount) / goal.monthlyPlan);
-  const monthIndex = now.getMonth() + months;
-  const year = now.getFullYear() + Math.floor(monthIndex / 12);
+  const year = now.getFullYear() + Math.floor((now.getMonth() + months) / 12);
   if (!Number.isFinite(year) || year > lastShownYear) return 'Belum ada estimasi';
-  return IdrFormatter.periodLabel(IdrFormatter.periodKey(new Date(year, monthIndex % 12, 1)));
+  return IdrFormatter.periodLabel(shiftMonthKey(IdrFormatter.periodKey(now), months));
 }
 
 /** What the monthly plan must be to reach the target by its date. */

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   appDatabaseProvider,
   authSessionProvider,
-  deliveredOrEmpty,
   goalsStreamProvider,
   syncControllerProvider,
   uiPrefsProvider,
@@ -14,11 +13,15 @@ import type { LocalGoalDeposit, LocalSavingGoal } from '../../../core/database/r
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -29,7 +32,6 @@ import {
   TulaSectionHeader,
   TulaSegmentedControl,
 } from '../../../shared/widgets/tula_widgets.tsx';
-import { useGroupedAmount } from '../../transactions/presentation/amount_field.ts';
 import { showCreateGoalSheet } from './create_goal_sheet.tsx';
 import {
   estimateCompletion,
@@ -47,7 +49,6 @@ import {
   withdrawalOverMessage,
 } from './goal_figures.ts';
 
-const tabular = { fontFeatureSettings: '"tnum" 1' } as const;
 const scheduleGlyph = 'event_available';
 const saveGlyph = 'savings';
 const historyLimit = 8;
@@ -137,7 +138,12 @@ function GoalCard({ goal, hidden }: { goal: LocalSavingGoal; hidden: boolean }) 
             </Typography>
           </Box>
         </Box>
-        <TulaProgressBar value={Math.min(Math.max(percent / 100, 0), 1)} color={tula.accent} height={8} />
+        <TulaProgressBar
+          value={Math.min(Math.max(percent / 100, 0), 1)}
+          color={tula.accent}
+          height={8}
+          label={`Progres target ${goal.name}`}
+        />
         <Box
           data-testid="goal-schedule"
           sx={{
@@ -200,12 +206,12 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen, hidden 
   const store = useStore();
   const alive = useAlive();
   const { showSnackbar } = useSnackbar();
-  const amount = useGroupedAmount('500.000');
+  const [amountText, setAmountText] = useState('500.000');
   const [moveFromWallet, setMoveFromWallet] = useState(false);
   const [type, setType] = useState<GoalMovementKind>('deposit');
   const labels = movementLabels(type);
   const walletId = selectedWalletId ?? wallets[0]?.id ?? null;
-  const typed = movementAmount(amount.text);
+  const typed = movementAmount(amountText);
   const overMessage = withdrawalOverMessage(type, typed, goal.savedAmount, hidden);
 
   const saving = useSave(() => alive.current, { sync: store.get(syncControllerProvider) });
@@ -249,16 +255,15 @@ function MovementCard({ goal, wallets, selectedWalletId, onWalletChosen, hidden 
           selected={type}
           onChanged={setType}
         />
-        <TextField
+        <AmountField
           fullWidth
+          grouped
           label="Nominal (Rp)"
-          value={amount.text}
+          value={amountText}
           error={overMessage !== null}
           helperText={overMessage}
-          inputRef={amount.inputRef}
-          onChange={(event) => amount.onTyped(event.target.value)}
+          onValueChange={setAmountText}
           slotProps={{
-            htmlInput: { inputMode: 'numeric' },
             input: {
               startAdornment: <Typography sx={{ mr: '4px', color: tula.textSecondary }}>Rp </Typography>,
             },
@@ -346,7 +351,7 @@ function GoalHistorySection({ goalId, hidden }: { goalId: string; hidden: boolea
               <Typography
                 sx={{
                   ...TulaTypography.body(700),
-                  ...tabular,
+                  ...TulaTypography.tabular,
                   color: deposit ? tula.positive : tula.negative,
                   whiteSpace: 'nowrap',
                 }}
@@ -361,13 +366,19 @@ function GoalHistorySection({ goalId, hidden }: { goalId: string; hidden: boolea
   );
 }
 
+const goalLists = liveLists({ goals: goalsStreamProvider, wallets: walletsStreamProvider });
+const noLists = { goals: [], wallets: [] };
+/** The goal chips, the progress card and the movement form, while the lists load. */
+const placeholderHeights = [40, 260, 220] as const;
+
 /** The saving-goals tab: goal chips, the shown goal's progress, its movement form and history. */
 export function TargetScreen() {
   const tula = useTula();
   const alive = useAlive();
   const { hideBalance: hidden } = useAtomValue(uiPrefsProvider);
-  const goals = deliveredOrEmpty(useAtomValue(goalsStreamProvider));
-  const wallets = deliveredOrEmpty(useAtomValue(walletsStreamProvider)).filter(isNonCreditWallet);
+  const lists = useLiveList(goalLists);
+  const { goals, wallets: allWallets } = lists.status === 'data' ? lists.value : noLists;
+  const wallets = allWallets.filter(isNonCreditWallet);
   const [selectedGoalId, setSelectedGoalId] = useState<string | null>(null);
   const [selectedWalletId, setSelectedWalletId] = useState<string | null>(null);
   const goal = shownGoal(goals, selectedGoalId);
@@ -379,10 +390,7 @@ export function TargetScreen() {
   }, [alive]);
 
   return (
-    <Box
-      component="main"
-      sx={{ px: '20px', pt: '16px', pb: '110px', display: 'flex', flexDirection: 'column', gap: '16px' }}
-    >
+    <TabPage stacked>
       <Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Typography
@@ -398,28 +406,32 @@ export function TargetScreen() {
         </Typography>
       </Box>
 
-      {goal === null ? (
-        <TulaEmptyState
-          icon={TulaGlyphs.goal}
-          title="Belum ada target tabungan"
-          message="Buat dana darurat, rencana liburan, atau DP rumah untuk memantau progres secara jelas."
-          actionLabel="Buat target pertama"
-          onAction={openSheet}
-        />
-      ) : (
-        <>
-          <GoalChips goals={goals} shownId={goal.id} onSelect={setSelectedGoalId} />
-          <GoalCard goal={goal} hidden={hidden} />
-          <MovementCard
-            goal={goal}
-            wallets={wallets}
-            selectedWalletId={wallets.some((w) => w.id === selectedWalletId) ? selectedWalletId : null}
-            onWalletChosen={setSelectedWalletId}
-            hidden={hidden}
-          />
-          <GoalHistorySection goalId={goal.id} hidden={hidden} />
-        </>
-      )}
-    </Box>
+      <LiveView live={lists} placeholder={placeholderHeights}>
+        {() =>
+          goal === null ? (
+            <TulaEmptyState
+              icon={TulaGlyphs.goal}
+              title="Belum ada target tabungan"
+              message="Buat dana darurat, rencana liburan, atau DP rumah untuk memantau progres secara jelas."
+              actionLabel="Buat target pertama"
+              onAction={openSheet}
+            />
+          ) : (
+            <>
+              <GoalChips goals={goals} shownId={goal.id} onSelect={setSelectedGoalId} />
+              <GoalCard goal={goal} hidden={hidden} />
+              <MovementCard
+                goal={goal}
+                wallets={wallets}
+                selectedWalletId={wallets.some((w) => w.id === selectedWalletId) ? selectedWalletId : null}
+                onWalletChosen={setSelectedWalletId}
+                hidden={hidden}
+              />
+              <GoalHistorySection goalId={goal.id} hidden={hidden} />
+            </>
+          )
+        }
+      </LiveView>
+    </TabPage>
   );
 }

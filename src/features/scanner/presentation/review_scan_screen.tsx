@@ -10,7 +10,6 @@ import {
   appDatabaseProvider,
   authSessionProvider,
   categoriesStreamProvider,
-  type Live,
   receiptOcrServiceProvider,
   syncControllerProvider,
   walletsStreamProvider,
@@ -19,10 +18,13 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import {
   applyPickedDate,
   usePopRouteAction,
@@ -44,10 +46,6 @@ import {
   savedReceiptMessage,
   takeOverReread,
 } from './review_scan_form.ts';
-
-function listOf<T>(live: Live<readonly T[]>): readonly T[] {
-  return live.status === 'data' ? live.value : [];
-}
 
 const firstPickable = new Date(2020, 0, 1);
 const lastPickable = new Date(2035, 0, 1);
@@ -123,8 +121,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   // "Simpan transaksi" ends the page at the bottom edge: messages here show at the top.
   useSnackbarAtTop();
   const session = useAtomValue(authSessionProvider);
-  const wallets = listOf(useAtomValue(walletsStreamProvider));
-  const categories = listOf(useAtomValue(categoriesStreamProvider));
+  const wallets = rowsOrEmpty(useAtomValue(walletsStreamProvider));
+  const categories = rowsOrEmpty(useAtomValue(categoriesStreamProvider));
   const r = output.result;
   const [start] = useState(() => initialReview(output, new Date()));
   const [totalText, setTotalText] = useState(start.totalText);
@@ -264,35 +262,19 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
   const inputSx = { '& .MuiOutlinedInput-root': { bgcolor: tula.surfaceMuted } } as const;
 
   return (
-    <Box
-      sx={{ minHeight: '100dvh', bgcolor: tula.background, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          px: '20px',
-          pt: 'calc(12px + env(safe-area-inset-top))',
-          pb: '8px',
-        }}
-      >
-        <TulaIconButton icon="arrow_back" tooltip="Kembali" onTap={pop} />
-        <Typography
-          component="h1"
-          sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary, flex: 1, textAlign: 'center', m: 0 }}
-        >
-          Periksa hasil scan
-        </Typography>
+    <PushedPage
+      title="Periksa hasil scan"
+      onBack={pop}
+      trailing={
         <TulaIconButton
           icon="rotate_90_degrees_cw"
           tooltip="Putar 90° & baca ulang"
           busy={turning}
           onTap={() => void rotateAndReread()}
         />
-      </Box>
-
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', px: '20px', pt: '8px' }}>
+      }
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <TulaCard padding={14} onTap={photoUrl ? () => setPhotoOpen(true) : undefined} label="Foto nota">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             {photoUrl ? (
@@ -352,14 +334,13 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
           />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <Typography sx={{ ...TulaTypography.balance, color: tula.textPrimary }}>Rp </Typography>
-            <TextField
+            <AmountField
               fullWidth
               value={totalText}
               placeholder="0"
-              onChange={(event) => setTotalText(event.target.value)}
+              onValueChange={setTotalText}
               slotProps={{
                 htmlInput: {
-                  inputMode: 'numeric',
                   'aria-label': 'Total pembayaran',
                   style: { ...TulaTypography.balance },
                 },
@@ -385,7 +366,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
               <FieldLabel text="Tanggal" badge={r.missingFields.has('date') ? <CheckBadge /> : undefined} />
               <ButtonBase
                 onClick={() => setPicking(true)}
-                aria-label="Tanggal"
+                aria-label={`Tanggal ${IdrFormatter.shortDate(date)}`}
                 sx={{
                   width: '100%',
                   height: 50,
@@ -541,7 +522,7 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
           </Box>
         )}
       </AppDialog>
-    </Box>
+    </PushedPage>
   );
 }
 

@@ -1,18 +1,20 @@
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, ThemeProvider, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appDatabaseProvider, appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
 import { scannerFiles } from '../../../app/scanner_files.ts';
-import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
+import { TulaColors, TulaTheme, TulaTypography } from '../../../core/theme/tula_theme.ts';
 import { BACKGROUND_FILES_FAILED_MESSAGE } from '../../../platform/background_files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
+import { TulaIconButton } from '../../../shared/widgets/tula_widgets.tsx';
 import type { ImageSource } from '../data/receipt_ocr_service.ts';
 import { ScannerFilesProgress, useScannerFiles } from './scanner_files_progress.tsx';
 
@@ -20,19 +22,7 @@ export const SCAN_FAILED_MESSAGE = 'Gagal memproses kamera/nota. Coba pilih dari
 
 // The capture page is always dark, whatever the app's theme, like a camera.
 const dark = TulaColors.dark;
-
-function CircleButton({ icon, tooltip, onTap }: { icon: string; tooltip: string; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={tooltip}
-      title={tooltip}
-      sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: dark.surfaceMuted, flex: 'none' }}
-    >
-      <TulaIcon name={icon} size={21} color={dark.textPrimary} />
-    </ButtonBase>
-  );
-}
+const closeButton = { icon: 'close', label: 'Tutup' };
 
 function LabelledButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
@@ -144,136 +134,134 @@ export function ScanNotaScreen() {
   }, [store, pop]);
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: dark.background,
-        color: dark.textPrimary,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        pt: 'calc(12px + env(safe-area-inset-top))',
-        pb: 'calc(24px + env(safe-area-inset-bottom))',
-        px: '20px',
-      }}
-    >
-      <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <CircleButton icon="close" tooltip="Tutup" onTap={pop} />
-        <Typography
-          component="h1"
-          sx={{ ...TulaTypography.sectionTitle, color: dark.textPrimary, flex: 1, textAlign: 'center', m: 0 }}
-        >
-          Scan nota
-        </Typography>
-        <CircleButton
-          icon="photo_library"
-          tooltip="Pilih dari galeri"
-          onTap={() => void captureAndScan('gallery')}
-        />
-      </Box>
-
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', py: '20px' }}>
+    // The capture page is dark like a camera in either theme: the frame and its buttons take the dark palette.
+    <ThemeProvider theme={TulaTheme.dark}>
+      <PushedPage
+        title="Scan nota"
+        onBack={pop}
+        back={closeButton}
+        trailing={
+          <TulaIconButton
+            icon="photo_library"
+            tooltip="Pilih dari galeri"
+            soft
+            size={40}
+            onTap={() => void captureAndScan('gallery')}
+          />
+        }
+      >
         <Box
-          data-testid="scan-frame"
           sx={{
-            position: 'relative',
-            width: 300,
-            height: 380,
-            maxWidth: '100%',
-            borderRadius: '26px',
-            bgcolor: dark.surface,
+            flex: 1,
             display: 'flex',
             flexDirection: 'column',
-            alignItems: 'center',
             justifyContent: 'center',
-            textAlign: 'center',
-            px: '24px',
+            alignItems: 'center',
+            py: '20px',
           }}
         >
-          {corners.map((corner) => (
-            <Box
-              key={Object.keys(corner).join()}
-              sx={{ position: 'absolute', width: cornerSize, height: cornerSize, ...corner }}
-            />
-          ))}
-          {busy ? (
-            <>
-              <CircularProgress aria-label="Membaca nota" sx={{ color: dark.accent }} />
-              {files.phase === 'loading' ? (
-                <ScannerFilesProgress loadedBytes={files.loadedBytes} totalBytes={files.totalBytes} />
-              ) : (
-                <>
-                  <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '16px' }}>
-                    Membaca nota…
-                  </Typography>
-                  <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}>
-                    OCR berjalan lokal di perangkat
-                  </Typography>
-                </>
-              )}
-            </>
-          ) : (
-            <>
+          <Box
+            data-testid="scan-frame"
+            sx={{
+              position: 'relative',
+              width: 300,
+              height: 380,
+              maxWidth: '100%',
+              borderRadius: '26px',
+              bgcolor: dark.surface,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              px: '24px',
+            }}
+          >
+            {corners.map((corner) => (
               <Box
-                sx={{
-                  width: 56,
-                  height: 56,
-                  borderRadius: '18px',
-                  bgcolor: dark.accentSoft,
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
-                <TulaIcon name={TulaGlyphs.receipt} size={26} color={dark.accent} />
-              </Box>
-              <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '14px' }}>
-                OCR Nota Indonesia
-              </Typography>
-              <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '6px' }}>
-                Mendukung Indomaret, Alfamart, supermarket, restoran, kafe, dan SPBU secara lokal tanpa biaya
-                API.
-              </Typography>
-              {error !== null && (
+                key={Object.keys(corner).join()}
+                sx={{ position: 'absolute', width: cornerSize, height: cornerSize, ...corner }}
+              />
+            ))}
+            {busy ? (
+              <>
+                <CircularProgress aria-label="Membaca nota" sx={{ color: dark.accent }} />
+                {files.phase === 'loading' ? (
+                  <ScannerFilesProgress loadedBytes={files.loadedBytes} totalBytes={files.totalBytes} />
+                ) : (
+                  <>
+                    <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '16px' }}>
+                      Membaca nota…
+                    </Typography>
+                    <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}>
+                      OCR berjalan lokal di perangkat
+                    </Typography>
+                  </>
+                )}
+              </>
+            ) : (
+              <>
                 <Box
-                  role="alert"
-                  sx={{ mt: '16px', p: '10px 12px', borderRadius: '12px', bgcolor: dark.negativeSoft }}
+                  sx={{
+                    width: 56,
+                    height: 56,
+                    borderRadius: '18px',
+                    bgcolor: dark.accentSoft,
+                    display: 'grid',
+                    placeItems: 'center',
+                  }}
                 >
-                  <Typography sx={{ ...TulaTypography.caption(600), color: dark.negative }}>
-                    {error}
-                  </Typography>
+                  <TulaIcon name={TulaGlyphs.receipt} size={26} color={dark.accent} />
                 </Box>
-              )}
-            </>
-          )}
+                <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '14px' }}>
+                  OCR Nota Indonesia
+                </Typography>
+                <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '6px' }}>
+                  Mendukung Indomaret, Alfamart, supermarket, restoran, kafe, dan SPBU secara lokal tanpa
+                  biaya API.
+                </Typography>
+                {error !== null && (
+                  <Box
+                    role="alert"
+                    sx={{ mt: '16px', p: '10px 12px', borderRadius: '12px', bgcolor: dark.negativeSoft }}
+                  >
+                    <Typography sx={{ ...TulaTypography.caption(600), color: dark.negative }}>
+                      {error}
+                    </Typography>
+                  </Box>
+                )}
+              </>
+            )}
+          </Box>
+          <Typography
+            sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '16px', textAlign: 'center' }}
+          >
+            Posisikan seluruh nota di dalam bingkai
+          </Typography>
         </Box>
-        <Typography
-          sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '16px', textAlign: 'center' }}
-        >
-          Posisikan seluruh nota di dalam bingkai
-        </Typography>
-      </Box>
 
-      <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
-        <LabelledButton icon="photo_library" label="Galeri" onTap={() => void captureAndScan('gallery')} />
-        <ButtonBase
-          aria-label="Ambil foto"
-          onClick={() => {
-            TulaHaptics.medium();
-            void captureAndScan('camera');
-          }}
-          sx={{
-            width: 76,
-            height: 76,
-            borderRadius: '50%',
-            border: `4px solid ${dark.textPrimary}`,
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <Box sx={{ width: 58, height: 58, borderRadius: '50%', bgcolor: dark.textPrimary }} />
-        </ButtonBase>
-        <LabelledButton icon="edit_note" label="Manual" onTap={openManual} />
-      </Box>
-    </Box>
+        <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-around' }}>
+          <LabelledButton icon="photo_library" label="Galeri" onTap={() => void captureAndScan('gallery')} />
+          <ButtonBase
+            aria-label="Ambil foto"
+            onClick={() => {
+              TulaHaptics.medium();
+              void captureAndScan('camera');
+            }}
+            sx={{
+              width: 76,
+              height: 76,
+              borderRadius: '50%',
+              border: `4px solid ${dark.textPrimary}`,
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <Box sx={{ width: 58, height: 58, borderRadius: '50%', bgcolor: dark.textPrimary }} />
+          </ButtonBase>
+          <LabelledButton icon="edit_note" label="Manual" onTap={openManual} />
+        </Box>
+      </PushedPage>
+    </ThemeProvider>
   );
 }

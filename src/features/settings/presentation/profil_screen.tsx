@@ -39,6 +39,7 @@ import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { syncOutcomeText } from '../../../shared/widgets/sync_outcome_text.ts';
@@ -89,7 +90,7 @@ function HeroStat({ value, label }: { value: string; label: string }) {
           ...TulaTypography.cardTitle,
           fontWeight: 700,
           color: tula.onHero,
-          fontFeatureSettings: '"tnum" 1',
+          ...TulaTypography.tabular,
         }}
       >
         {value}
@@ -475,30 +476,10 @@ export function ProfilScreen() {
   const debtBadge = openDebtsBadge(counts.openDebts);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: tula.background,
-        px: '20px',
-        pt: 'calc(12px + env(safe-area-inset-top))',
-        pb: 'calc(32px + env(safe-area-inset-bottom))',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '18px' }}>
-        <TulaIconButton icon="arrow_back" size={40} tooltip="Kembali" onTap={popRoute} />
-        <Typography
-          component="h1"
-          sx={{
-            ...TulaTypography.sectionTitle,
-            fontSize: 18,
-            color: tula.textPrimary,
-            flex: 1,
-            textAlign: 'center',
-          }}
-        >
-          Profil & Pengaturan
-        </Typography>
+    <PushedPage
+      title="Profil & Pengaturan"
+      onBack={popRoute}
+      trailing={
         <TulaIconButton
           icon={prefs.themeMode === 'dark' ? 'light_mode' : 'dark_mode'}
           size={40}
@@ -508,8 +489,8 @@ export function ProfilScreen() {
             void prefsController.setThemeMode(prefs.themeMode === 'dark' ? 'light' : 'dark');
           }}
         />
-      </Box>
-
+      }
+    >
       <HeroCard
         session={session}
         wallets={counts.wallets}
@@ -653,9 +634,6 @@ export function ProfilScreen() {
         open={confirmDelete}
         onClose={() => setConfirmDelete(false)}
         aria-labelledby="hapus-akun-title"
-        slotProps={{
-          paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } },
-        }}
       >
         <DialogTitle id="hapus-akun-title" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
           Hapus akun permanen?
@@ -680,6 +658,6 @@ export function ProfilScreen() {
           </Button>
         </DialogActions>
       </AppDialog>
-    </Box>
+    </PushedPage>
   );
 }

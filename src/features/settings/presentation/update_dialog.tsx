@@ -61,7 +61,6 @@ export function UpdateDialog({ open, updater, release, onClose }: UpdateDialogPr
         if (!release.updateRequired) onClose();
       }}
       aria-label={title}
-      slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
     >
       <DialogTitle sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>{title}</DialogTitle>
       <DialogContent>

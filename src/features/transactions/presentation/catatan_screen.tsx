@@ -27,9 +27,12 @@ import type { LocalTransaction, LocalWallet } from '../../../core/database/recor
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
+import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -54,20 +57,26 @@ import {
 import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import { showTransactionDetailSheet } from './transaction_detail_sheet.tsx';
 
+const catatanLists = liveLists({
+  wallets: allWalletsStreamProvider,
+  entries: monthTransactionsStreamProvider,
+});
+const noLists = { wallets: [], entries: [] };
+/** The totals and the first day's rows, while the lists load. */
+const placeholderHeights = [76, 72, 72, 72] as const;
+
 /** The list tab: the selected month's entries by day, with search, type chips and the advanced filter. */
 export function CatatanScreen() {
   const tula = useTula();
   const navigate = useNavigate();
   const prefs = useAtomValue(uiPrefsProvider);
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
-  const walletsLive = useAtomValue(allWalletsStreamProvider);
-  const entriesLive = useAtomValue(monthTransactionsStreamProvider);
+  const lists = useLiveList(catatanLists);
   const [filter, setFilter] = useState<CatatanFilter>(noFilter);
   // The field shows every key at once; the list follows when React has time for it.
   const search = useDeferredValue(filter.search);
 
-  const wallets = walletsLive.status === 'data' ? walletsLive.value : noWallets;
-  const entries = entriesLive.status === 'data' ? entriesLive.value : noEntries;
+  const { wallets, entries } = lists.status === 'data' ? lists.value : noLists;
   const walletNames = useMemo(() => new Map(wallets.map((wallet) => [wallet.id, wallet.name])), [wallets]);
   const { totals, rows } = useMemo(() => {
     const shown = filterEntries(
@@ -83,7 +92,7 @@ export function CatatanScreen() {
   const advancedSet = filter.receiptOnly || filter.walletId !== null;
 
   return (
-    <Box component="main" sx={{ px: '20px', pb: '110px', color: tula.textPrimary }}>
+    <TabPage>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 2.5, pb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary }}>
@@ -175,42 +184,50 @@ export function CatatanScreen() {
         })}
       </Box>
 
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1.5 }}>
-        <TotalCard
-          caption="Pemasukan"
-          amount={IdrFormatter.format(totals.income, { signed: true, hidden })}
-          color={tula.positive}
-        />
-        <TotalCard
-          caption="Pengeluaran"
-          amount={IdrFormatter.format(-totals.expense, { hidden })}
-          color={tula.negative}
-        />
-      </Box>
+      <Box sx={{ mt: 1.5 }}>
+        <LiveView live={lists} placeholder={placeholderHeights}>
+          {() => (
+            <>
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+                <TotalCard
+                  caption="Pemasukan"
+                  amount={IdrFormatter.format(totals.income, { signed: true, hidden })}
+                  color={tula.positive}
+                />
+                <TotalCard
+                  caption="Pengeluaran"
+                  amount={IdrFormatter.format(-totals.expense, { hidden })}
+                  color={tula.negative}
+                />
+              </Box>
 
-      <Box sx={{ mt: 2 }}>
-        {rows.length === 0 ? (
-          isFilterActive(filter) ? (
-            <EmptyList actionLabel="Reset filter" onAction={() => setFilter(noFilter)} />
-          ) : (
-            <EmptyList actionLabel="Catat transaksi" onAction={() => void showManualTransactionSheet()} />
-          )
-        ) : (
-          <EntryRows
-            rows={rows}
-            label={`Transaksi ${IdrFormatter.periodLabel(prefs.periodKey)}`}
-            walletNames={walletNames}
-            sideWalletId={filter.walletId ?? undefined}
-            hidden={hidden}
-          />
-        )}
+              <Box sx={{ mt: 2 }}>
+                {rows.length === 0 ? (
+                  isFilterActive(filter) ? (
+                    <EmptyList actionLabel="Reset filter" onAction={() => setFilter(noFilter)} />
+                  ) : (
+                    <EmptyList
+                      actionLabel="Catat transaksi"
+                      onAction={() => void showManualTransactionSheet()}
+                    />
+                  )
+                ) : (
+                  <EntryRows
+                    rows={rows}
+                    label={`Transaksi ${IdrFormatter.periodLabel(prefs.periodKey)}`}
+                    walletNames={walletNames}
+                    sideWalletId={filter.walletId ?? undefined}
+                    hidden={hidden}
+                  />
+                )}
+              </Box>
+            </>
+          )}
+        </LiveView>
       </Box>
-    </Box>
+    </TabPage>
   );
 }
-
-const noWallets: readonly LocalWallet[] = [];
-const noEntries: readonly LocalTransaction[] = [];
 
 const HEADING_HEIGHT = 30;
 const TILE_HEIGHT = 76;
@@ -306,7 +323,7 @@ function TotalCard({ caption, amount, color }: { caption: string; amount: string
       <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>{caption}</Typography>
       <Typography
         noWrap
-        sx={{ ...TulaTypography.cardTitle, fontWeight: 700, fontFeatureSettings: '"tnum" 1', color, mt: 0.5 }}
+        sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...TulaTypography.tabular, color, mt: 0.5 }}
       >
         {amount}
       </Typography>

@@ -44,7 +44,7 @@ describe('initialEntryForm', () => {
     ['income', 'income'],
     ['expense', 'expense'],
     ['transfer', 'expense'],
-  ])('editing a %s entry starts as %s with its own values', (type, expected) => {
+  ] as const)('editing a %s entry starts as %s with its own values', (type, expected) => {
     const occurredAt = new Date(2026, 0, 5, 9);
     const form = initialEntryForm({
       wallets,

@@ -7,7 +7,6 @@ import {
   authSessionProvider,
   categoriesStreamProvider,
   dashboardSummaryProvider,
-  deliveredOrEmpty,
   syncControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
@@ -17,6 +16,9 @@ import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tu
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useAmountInput } from '../../../shared/amount/amount_field.tsx';
+import { addToAmountText } from '../../../shared/amount/amount_text.ts';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
@@ -31,8 +33,6 @@ import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
-import { useGroupedAmount } from './amount_field.ts';
-import { addToAmountText } from './amount_text.ts';
 import {
   type BudgetHint,
   balancePreview,
@@ -145,18 +145,26 @@ function ManualTransactionSheet({
   const [form, setForm] = useState<EntryFormState>(() =>
     initialEntryForm({ editTransaction, preselectedWalletId, wallets, now: new Date() }),
   );
-  const amountField = useGroupedAmount(form.amountText);
+  const [amountText, setAmountText] = useState(form.amountText);
+  const amountInput = useAmountInput({
+    value: amountText,
+    grouped: true,
+    onValueChange: (text) => {
+      setAmountText(text);
+      change({ errorText: null });
+    },
+  });
   const [picking, setPicking] = useState(false);
   const saving = useSave(handle.isShown, {
     sync: caller.store.get(syncControllerProvider),
     onError: (errorText) => change({ errorText }),
   });
-  const categories = deliveredOrEmpty(useAtomValue(categoriesStreamProvider));
+  const categories = rowsOrEmpty(useAtomValue(categoriesStreamProvider));
   const stats = useAtomValue(dashboardSummaryProvider).budgetStats;
   const { periodKey } = useAtomValue(uiPrefsProvider);
 
   const change = (patch: Partial<EntryFormState>) => setForm((current) => ({ ...current, ...patch }));
-  const amount = IdrFormatter.parse(amountField.text);
+  const amount = IdrFormatter.parse(amountText);
   const chips = categoryChips(categories, form.type);
   const category = effectiveCategory(chips, form.categoryName);
   const preview = balancePreview(wallets, form.walletId, form.type, amount, editTransaction);
@@ -171,12 +179,7 @@ function ManualTransactionSheet({
   const save = () => {
     const { store } = caller;
     const userId = store.get(authSessionProvider).userId;
-    const checked = entrySave(
-      { ...form, amountText: amountField.text },
-      category,
-      form.walletId ?? '',
-      userId,
-    );
+    const checked = entrySave({ ...form, amountText: amountText }, category, form.walletId ?? '', userId);
     if (!checked.ok) {
       change({ errorText: checked.errorText });
       return;
@@ -220,12 +223,7 @@ function ManualTransactionSheet({
               fullWidth
               autoFocus={!editing}
               placeholder="0"
-              value={amountField.text}
-              inputRef={amountField.inputRef}
-              onChange={(event) => {
-                amountField.onTyped(event.target.value);
-                change({ errorText: null });
-              }}
+              {...amountInput}
               inputProps={{ inputMode: 'numeric', 'aria-label': 'Nominal' }}
               sx={{
                 ...TulaTypography.display,
@@ -253,7 +251,9 @@ function ManualTransactionSheet({
               look="soft"
               onTap={() => {
                 TulaHaptics.selection();
-                amountField.replace(addToAmountText(amountField.text, value));
+                const next = addToAmountText(amountText, value);
+                if (next === null) return;
+                setAmountText(next);
                 change({ errorText: null });
               }}
             />
@@ -275,7 +275,7 @@ function ManualTransactionSheet({
             <TulaIcon name={hintColors(tula, hint).icon} size={18} />
             <Typography
               data-testid="budget-hint"
-              sx={{ ...TulaTypography.caption(600), fontFeatureSettings: '"tnum" 1' }}
+              sx={{ ...TulaTypography.caption(600), ...TulaTypography.tabular }}
             >
               {hint.text}
             </Typography>
@@ -321,7 +321,7 @@ function ManualTransactionSheet({
                 ...TulaTypography.caption(),
                 color: tula.textSecondary,
                 mt: 0.75,
-                fontFeatureSettings: '"tnum" 1',
+                ...TulaTypography.tabular,
               }}
             >
               {preview.text}
@@ -424,7 +424,7 @@ export interface ManualTransactionSheetOptions {
 /** Records a new income or expense entry, or edits one; without an active wallet it sends the user to make one. */
 export function showManualTransactionSheet(options: ManualTransactionSheetOptions = {}): Promise<void> {
   const caller = currentCaller();
-  const active = deliveredOrEmpty(caller.store.get(walletsStreamProvider));
+  const active = rowsOrEmpty(caller.store.get(walletsStreamProvider));
   if (active.length === 0) {
     notifyCaller(caller, NO_WALLET_MESSAGE);
     caller.navigate('/rekening');
@@ -432,7 +432,7 @@ export function showManualTransactionSheet(options: ManualTransactionSheetOption
   }
   const wallets = walletsForSheet(
     active,
-    deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)),
+    rowsOrEmpty(caller.store.get(allWalletsStreamProvider)),
     options.editTransaction?.walletId ?? options.preselectedWalletId,
   );
   return presentSheet((slot, handle) => (

@@ -8,7 +8,7 @@ describe('detailAmount', () => {
     ['transfer', 'Transfer', 'gopay', '-Rp15.000', false, false],
     ['transfer', 'Penarikan dari Laptop', null, '+Rp15.000', false, false],
     ['adjustment', 'Penyesuaian saldo BCA (+)', null, '+Rp15.000', false, false],
-  ])('%s "%s" shows %s', (type, title, toWalletId, text, positive, editable) => {
+  ] as const)('%s "%s" shows %s', (type, title, toWalletId, text, positive, editable) => {
     expect(detailAmount({ type, title, toWalletId, amount: 15_000, note: '', walletId: 'w' })).toEqual({
       text,
       positive,
@@ -23,7 +23,7 @@ describe('delete dialog text', () => {
     ['expense', 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.'],
     ['transfer', 'Saldo rekening akan dikembalikan sesuai nominal transaksi ini.'],
     ['adjustment', 'Saldo rekening tetap seperti sekarang; hanya catatan penyesuaian ini yang dihapus.'],
-  ])('%s', (type, text) => {
+  ] as const)('%s', (type, text) => {
     expect(deleteText({ type })).toBe(text);
   });
 });

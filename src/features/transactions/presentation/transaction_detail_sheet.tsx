@@ -4,7 +4,6 @@ import {
   allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
-  deliveredOrEmpty,
   syncControllerProvider,
 } from '../../../app/providers.ts';
 import { receiptPhotoPath } from '../../../core/database/ops/receipt_photos.ts';
@@ -12,6 +11,7 @@ import type { LocalTransaction } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
@@ -75,12 +75,7 @@ function DeleteDialog({
   const tula = useTula();
   const titleId = useId();
   return (
-    <AppDialog
-      open={open}
-      onClose={() => onAnswer(false)}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { borderRadius: '24px', bgcolor: tula.surface, backgroundImage: 'none' } } }}
-    >
+    <AppDialog open={open} onClose={() => onAnswer(false)} aria-labelledby={titleId}>
       <DialogTitle id={titleId} sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
         {DELETE_TITLE}
       </DialogTitle>
@@ -209,10 +204,7 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
 /** One entry with its receipt photo, offering edit (income and expense) and delete. */
 export function showTransactionDetailSheet(entry: LocalTransaction): Promise<void> {
   const caller = currentCaller();
-  const walletName = walletNameOf(
-    deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)),
-    entry.walletId,
-  );
+  const walletName = walletNameOf(rowsOrEmpty(caller.store.get(allWalletsStreamProvider)), entry.walletId);
   return presentSheet((slot, handle) => (
     <TransactionDetailSheet
       slot={slot}

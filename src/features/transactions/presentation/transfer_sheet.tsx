@@ -4,13 +4,14 @@ import {
   allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
-  deliveredOrEmpty,
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -23,7 +24,6 @@ import {
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import { useGroupedAmount } from './amount_field.ts';
 import { walletsForSheet } from './sheet_wallets.ts';
 import {
   checkTransfer,
@@ -49,7 +49,7 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
       initialFromId,
     ),
   );
-  const amount = useGroupedAmount('');
+  const [amountText, setAmountText] = useState('');
   const [feeText, setFeeText] = useState('0');
   const [noteText, setNoteText] = useState('');
   const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
@@ -62,7 +62,7 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
   };
 
   const submit = () => {
-    const check = checkTransfer(ends, amount.text, feeText);
+    const check = checkTransfer(ends, amountText, feeText);
     if (!check.ok) {
       setErrorText(check.errorText);
       return;
@@ -110,29 +110,28 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
           {walletSelect('Dari rekening', 'fromId')}
           {walletSelect('Ke rekening', 'toId')}
         </Box>
-        <TextField
+        <AmountField
           fullWidth
+          grouped
           label="Nominal transfer (Rp)"
           placeholder="250.000"
-          value={amount.text}
-          inputRef={amount.inputRef}
-          onChange={(event) => {
-            amount.onTyped(event.target.value);
+          value={amountText}
+          onValueChange={(text) => {
+            setAmountText(text);
             setErrorText(null);
           }}
-          slotProps={{ htmlInput: { inputMode: 'numeric' }, inputLabel: { shrink: true } }}
+          slotProps={{ inputLabel: { shrink: true } }}
         />
-        <TextField
+        <AmountField
           fullWidth
           label="Biaya admin opsional (Rp)"
           value={feeText}
-          onChange={(event) => {
-            setFeeText(event.target.value);
+          onValueChange={(text) => {
+            setFeeText(text);
             setErrorText(null);
           }}
           helperText="Dicatat sebagai pengeluaran terpisah"
           slotProps={{
-            htmlInput: { inputMode: 'numeric' },
             formHelperText: { sx: { ...TulaTypography.caption(), color: tula.textSecondary, mx: 0.5 } },
           }}
         />
@@ -161,8 +160,8 @@ export function showTransferSheet(options: { initialFromId?: string } = {}): Pro
   const caller = currentCaller();
   // A transfer started on an archived wallet's page moves its money, so the sheet names it.
   const wallets = walletsForSheet(
-    deliveredOrEmpty(caller.store.get(walletsStreamProvider)),
-    deliveredOrEmpty(caller.store.get(allWalletsStreamProvider)),
+    rowsOrEmpty(caller.store.get(walletsStreamProvider)),
+    rowsOrEmpty(caller.store.get(allWalletsStreamProvider)),
     options.initialFromId,
   );
   if (wallets.length < 2) {

@@ -1,7 +1,8 @@
 import { Box, Button, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import { isKind, walletTypes } from '../../../core/database/kinds.ts';
 import {
   argb,
   contrastRatio,
@@ -10,6 +11,7 @@ import {
   useTula,
 } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { currentCaller, notifyCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
@@ -19,7 +21,6 @@ import {
   cardColorChoices,
   createWalletRequest,
   initialAddWalletDraft,
-  regroupedAmountText,
   walletTypeChoices,
   withWalletType,
 } from './wallet_forms.ts';
@@ -53,14 +54,6 @@ function AddWalletForm({
   const sync = useAtomValue(syncControllerProvider);
   const [draft, setDraft] = useState<AddWalletDraft>(initialAddWalletDraft);
   const saving = useSave(stillShown, { sync });
-  const amountInput = useRef<HTMLInputElement>(null);
-  const moveCaretToEnd = useRef(false);
-  useEffect(() => {
-    const input = amountInput.current;
-    if (!moveCaretToEnd.current || !input) return;
-    moveCaretToEnd.current = false;
-    input.setSelectionRange(input.value.length, input.value.length);
-  });
 
   const update = (changes: Partial<AddWalletDraft>) => setDraft((current) => ({ ...current, ...changes }));
   const isCredit = draft.type === 'credit';
@@ -91,7 +84,10 @@ function AddWalletForm({
           select
           label="Jenis akun"
           value={draft.type}
-          onChange={(event) => setDraft((current) => withWalletType(current, event.target.value))}
+          onChange={(event) => {
+            const type = event.target.value;
+            if (isKind(walletTypes, type)) setDraft((current) => withWalletType(current, type));
+          }}
           sx={{ flex: 1, minWidth: 0 }}
         >
           {walletTypeChoices.map((choice) => (
@@ -100,26 +96,19 @@ function AddWalletForm({
             </MenuItem>
           ))}
         </TextField>
-        <TextField
+        <AmountField
+          grouped
           label={isCredit ? 'Utang terpakai (Rp)' : 'Saldo awal (Rp)'}
           value={draft.amountText}
-          inputRef={amountInput}
-          onChange={(event) => {
-            const text = event.target.value;
-            const regrouped = regroupedAmountText(text);
-            if (regrouped !== undefined) moveCaretToEnd.current = true;
-            update({ amountText: regrouped ?? text });
-          }}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          onValueChange={(amountText) => update({ amountText })}
           sx={{ flex: 1, minWidth: 0 }}
         />
       </Box>
       {isCredit ? (
-        <TextField
+        <AmountField
           label="Limit kartu kredit (Rp)"
           value={draft.limitText}
-          onChange={(event) => update({ limitText: event.target.value })}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          onValueChange={(limitText) => update({ limitText })}
           fullWidth
         />
       ) : null}

@@ -5,6 +5,7 @@ import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from
 import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { currentCaller, notifyCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
@@ -66,14 +67,13 @@ function AdjustForm({ wallet, stillShown, onAdjusted }: AdjustFormProps) {
       <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: -1 }}>
         Selisih dicatat sebagai penyesuaian transparan tanpa mengubah histori lama.
       </Typography>
-      <TextField
+      <AmountField
         label={wallet.type === 'credit' ? 'Utang aktual (Rp)' : 'Saldo aktual saat ini (Rp)'}
         value={amountText}
-        onChange={(event) => {
-          setAmountText(event.target.value);
+        onValueChange={(text) => {
+          setAmountText(text);
           saving.setErrorText(null);
         }}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         fullWidth
       />
       <TextField

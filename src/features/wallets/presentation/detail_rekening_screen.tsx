@@ -1,6 +1,5 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
 import {
   allWalletsStreamProvider,
@@ -9,13 +8,16 @@ import {
   transactionsStreamProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
-import type { LocalWallet } from '../../../core/database/records.ts';
+import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { creditLimitOf, usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
@@ -38,68 +40,58 @@ export function DetailRekeningRoute() {
   return <DetailRekeningScreen walletId={id ?? ''} />;
 }
 
+const detailLists = liveLists({ wallets: allWalletsStreamProvider, entries: transactionsStreamProvider });
+
 export function DetailRekeningScreen({ walletId }: { walletId: string }) {
-  const walletsLive = useAtomValue(allWalletsStreamProvider);
-  const wallet =
-    walletsLive.status === 'data' ? walletsLive.value.find((row) => row.id === walletId) : undefined;
-  return wallet === undefined ? <WalletNotFound /> : <WalletDetail wallet={wallet} />;
-}
-
-function PageHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  const lists = useLiveList(detailLists);
   const close = usePopRouteAction();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <TulaIconButton icon="arrow_back" tooltip="Kembali" onTap={close} />
-      <Typography component="h1" noWrap sx={{ ...TulaTypography.sectionTitle, flex: 1, minWidth: 0 }}>
-        {title}
-      </Typography>
-      {trailing}
-    </Box>
-  );
+  if (lists.status !== 'data') {
+    return (
+      <PushedPage title="Rekening" onBack={close}>
+        <LiveView live={lists} placeholder={[192, 48, 150]}>
+          {() => null}
+        </LiveView>
+      </PushedPage>
+    );
+  }
+  const { wallets, entries } = lists.value;
+  const wallet = wallets.find((row) => row.id === walletId);
+  return wallet === undefined ? <WalletNotFound /> : <WalletDetail wallet={wallet} allEntries={entries} />;
 }
-
-const pagePadding = { px: 2.5, pt: 'calc(env(safe-area-inset-top) + 12px)', pb: 4 } as const;
 
 function WalletNotFound() {
   const tula = useTula();
+  const close = usePopRouteAction();
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: tula.background,
-        color: tula.textPrimary,
-        ...pagePadding,
-      }}
-    >
-      <PageHeader title="Rekening" />
+    <PushedPage title="Rekening" onBack={close}>
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <Typography sx={{ ...TulaTypography.body(), color: tula.textSecondary }}>
           Rekening tidak ditemukan.
         </Typography>
       </Box>
-    </Box>
+    </PushedPage>
   );
 }
 
-function WalletDetail({ wallet }: { wallet: LocalWallet }) {
+function WalletDetail({
+  wallet,
+  allEntries,
+}: {
+  wallet: LocalWallet;
+  allEntries: readonly LocalTransaction[];
+}) {
   const tula = useTula();
   const prefs = useAtomValue(uiPrefsProvider);
   const db = useAtomValue(appDatabaseProvider);
   const session = useAtomValue(authSessionProvider);
-  const entriesLive = useAtomValue(transactionsStreamProvider);
+  const close = usePopRouteAction();
   const { showSnackbar } = useSnackbar();
   const alive = useAlive();
 
   const hidden = prefs.hideBalance;
   const isCredit = wallet.type === 'credit';
   const limit = creditLimitOf(wallet);
-  const { entries, incoming, outgoing } = walletMovements(
-    wallet.id,
-    entriesLive.status === 'data' ? entriesLive.value : [],
-  );
+  const { entries, incoming, outgoing } = walletMovements(wallet.id, allEntries);
 
   const toggleArchived = async () => {
     const wasArchived = wallet.isArchived;
@@ -110,99 +102,93 @@ function WalletDetail({ wallet }: { wallet: LocalWallet }) {
   const archiveLabel = wallet.isArchived ? 'Aktifkan rekening' : 'Arsipkan rekening';
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: tula.background, color: tula.textPrimary }}>
-      <Box sx={{ ...pagePadding, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <PageHeader
-          title={wallet.name}
-          trailing={
-            <TulaIconButton
-              icon={wallet.isArchived ? 'unarchive' : 'archive'}
-              tooltip={archiveLabel}
-              onTap={() => void toggleArchived()}
-            />
-          }
+    <PushedPage
+      title={wallet.name}
+      onBack={close}
+      trailing={
+        <TulaIconButton
+          icon={wallet.isArchived ? 'unarchive' : 'archive'}
+          tooltip={archiveLabel}
+          size={40}
+          onTap={() => void toggleArchived()}
         />
+      }
+    >
+      <WalletCardWidget wallet={wallet} hidden={hidden} showChip height={192} />
 
-        <WalletCardWidget wallet={wallet} hidden={hidden} showChip height={192} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ActionPill
+          icon={TulaGlyphs.transfer}
+          label="Transfer"
+          onTap={() => void openSheet('transfer', { initialFromId: wallet.id })}
+        />
+        <ActionPill icon="edit_note" label="Catat" onTap={recordEntry} />
+        <ActionPill icon={TulaGlyphs.adjust} label="Sesuaikan" onTap={() => showAdjustBalanceSheet(wallet)} />
+      </Box>
 
+      <TulaCard padding={18} radius={20}>
+        <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+          {isCredit ? 'Utang terpakai' : 'Saldo saat ini'}
+        </Typography>
+        <FitText sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}>
+          <span data-testid="wallet-balance">{IdrFormatter.format(wallet.balance, { hidden })}</span>
+        </FitText>
+        {limit !== null ? (
+          <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary, mt: 0.5 }}>
+            {`Limit tersisa ${IdrFormatter.format(wallet.balance + limit, { hidden })} dari ${IdrFormatter.format(limit, { hidden })}`}
+          </Typography>
+        ) : null}
+        <Divider sx={{ my: 1.75 }} />
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <ActionPill
-            icon={TulaGlyphs.transfer}
-            label="Transfer"
-            onTap={() => void openSheet('transfer', { initialFromId: wallet.id })}
+          <MetricCol
+            caption="Saldo awal"
+            value={IdrFormatter.format(wallet.initialBalance, { compact: true, hidden })}
+            color={tula.textPrimary}
           />
-          <ActionPill icon="edit_note" label="Catat" onTap={recordEntry} />
-          <ActionPill
-            icon={TulaGlyphs.adjust}
-            label="Sesuaikan"
-            onTap={() => showAdjustBalanceSheet(wallet)}
+          <MetricCol
+            caption="Masuk"
+            value={IdrFormatter.format(incoming, { compact: true, signed: true, hidden })}
+            color={tula.positive}
+          />
+          <MetricCol
+            caption="Keluar"
+            value={IdrFormatter.format(outgoing, { compact: true, hidden })}
+            color={tula.textPrimary}
           />
         </Box>
+      </TulaCard>
 
-        <TulaCard padding={18} radius={20}>
-          <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-            {isCredit ? 'Utang terpakai' : 'Saldo saat ini'}
+      <TulaSectionHeader
+        title="Transaksi rekening ini"
+        trailing={
+          <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
+            {`${entries.length} mutasi`}
           </Typography>
-          <FitText sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}>
-            <span data-testid="wallet-balance">{IdrFormatter.format(wallet.balance, { hidden })}</span>
-          </FitText>
-          {limit !== null ? (
-            <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary, mt: 0.5 }}>
-              {`Limit tersisa ${IdrFormatter.format(wallet.balance + limit, { hidden })} dari ${IdrFormatter.format(limit, { hidden })}`}
-            </Typography>
-          ) : null}
-          <Divider sx={{ my: 1.75 }} />
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <MetricCol
-              caption="Saldo awal"
-              value={IdrFormatter.format(wallet.initialBalance, { compact: true, hidden })}
-              color={tula.textPrimary}
-            />
-            <MetricCol
-              caption="Masuk"
-              value={IdrFormatter.format(incoming, { compact: true, signed: true, hidden })}
-              color={tula.positive}
-            />
-            <MetricCol
-              caption="Keluar"
-              value={IdrFormatter.format(outgoing, { compact: true, hidden })}
-              color={tula.textPrimary}
-            />
-          </Box>
-        </TulaCard>
-
-        <TulaSectionHeader
-          title="Transaksi rekening ini"
-          trailing={
-            <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
-              {`${entries.length} mutasi`}
-            </Typography>
-          }
+        }
+      />
+      {entries.length === 0 ? (
+        <TulaEmptyState
+          icon={TulaGlyphs.receipt}
+          title="Belum ada mutasi"
+          message="Transaksi masuk, keluar, transfer, dan penyesuaian saldo akan tampil di sini."
+          actionLabel="Catat transaksi"
+          onAction={recordEntry}
         />
-        {entries.length === 0 ? (
-          <TulaEmptyState
-            icon={TulaGlyphs.receipt}
-            title="Belum ada mutasi"
-            message="Transaksi masuk, keluar, transfer, dan penyesuaian saldo akan tampil di sini."
-            actionLabel="Catat transaksi"
-            onAction={recordEntry}
-          />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {entries.map((entry) => (
-              <TransactionTile
-                key={entry.id}
-                transaction={entry}
-                walletName={wallet.name}
-                sideWalletId={wallet.id}
-                hidden={hidden}
-                onTap={() => void openSheet('detail', entry)}
-              />
-            ))}
-          </Box>
-        )}
-      </Box>
-    </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {entries.map((entry) => (
+            <TransactionTile
+              key={entry.id}
+              transaction={entry}
+              walletName={wallet.name}
+              sideWalletId={wallet.id}
+              hidden={hidden}
+              onTap={() => void openSheet('detail', entry)}
+            />
+          ))}
+        </Box>
+      )}
+    </PushedPage>
   );
 }
 

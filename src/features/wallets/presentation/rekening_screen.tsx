@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   allWalletsStreamProvider,
-  dashboardSummaryProvider,
+  liveDashboardSummaryProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
@@ -13,7 +13,10 @@ import type { LocalWallet } from '../../../core/database/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { liveLists, useLiveList } from '../../../shared/live/live.ts';
+import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
+import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
@@ -26,7 +29,7 @@ import {
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { InteractiveWalletStack, WalletGradients } from '../../../shared/widgets/wallet_stack.tsx';
 import { showAddWalletSheet } from './add_wallet_sheet.tsx';
-import { MetricCol, tabular } from './screen_support.tsx';
+import { MetricCol } from './screen_support.tsx';
 import { walletListFigures } from './wallet_forms.ts';
 
 type ViewMode = 'stack' | 'list';
@@ -36,127 +39,136 @@ const viewModes: readonly TulaSegmentItem<ViewMode>[] = [
   { value: 'list', label: 'Daftar' },
 ];
 
+const walletLists = liveLists({ summary: liveDashboardSummaryProvider, wallets: walletsStreamProvider });
+
+/** The summary card, the section line and the front cards, while the lists load. */
+const placeholderHeights = [180, 52, 240] as const;
+
 export function RekeningScreen() {
   const tula = useTula();
   const navigate = useNavigate();
   const close = usePopRouteAction();
   const prefs = useAtomValue(uiPrefsProvider);
   const prefsController = useAtomValue(uiPrefsControllerProvider);
-  const summary = useAtomValue(dashboardSummaryProvider);
-  const walletsLive = useAtomValue(walletsStreamProvider);
-  const wallets = walletsLive.status === 'data' ? walletsLive.value : [];
+  const lists = useLiveList(walletLists);
   const [viewMode, setViewMode] = useState<ViewMode>('stack');
 
   const hidden = prefs.hideBalance;
-  const { assetWalletCount, initialTotal } = walletListFigures(wallets);
   const openWallet = (wallet: LocalWallet) => navigate(`/rekening/${encodeURIComponent(wallet.id)}`);
   const openSheet = showAddWalletSheet;
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: tula.background, color: tula.textPrimary }}>
-      <Box
-        sx={{
-          px: 2.5,
-          pt: 'calc(env(safe-area-inset-top) + 12px)',
-          pb: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.25,
+    <PushedPage
+      title="Rekening"
+      onBack={close}
+      trailing={
+        <TulaIconButton icon={TulaGlyphs.add} tooltip="Tambah rekening" filled size={40} onTap={openSheet} />
+      }
+    >
+      <LiveView live={lists} placeholder={placeholderHeights}>
+        {({ summary, wallets }) => {
+          const { assetWalletCount, initialTotal } = walletListFigures(wallets);
+          return (
+            <>
+              <TulaCard padding={18} radius={20}>
+                <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                      {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
+                    </Typography>
+                    <FitText sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}>
+                      <span data-testid="total-assets">
+                        {IdrFormatter.format(summary.totalAssets, { hidden })}
+                      </span>
+                    </FitText>
+                  </Box>
+                  <TulaIconButton
+                    icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
+                    tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
+                    soft
+                    size={36}
+                    onTap={() => {
+                      TulaHaptics.selection();
+                      void prefsController.toggleHideBalance();
+                    }}
+                  />
+                </Box>
+                <Divider sx={{ my: 1.75 }} />
+                <Box sx={{ display: 'flex', gap: 1 }}>
+                  <MetricCol
+                    caption="Saldo awal"
+                    value={IdrFormatter.format(initialTotal, { compact: true, hidden })}
+                    color={tula.textPrimary}
+                  />
+                  <MetricCol
+                    caption="Uang masuk"
+                    value={IdrFormatter.format(summary.periodIncome, { compact: true, signed: true, hidden })}
+                    color={tula.positive}
+                  />
+                  <MetricCol
+                    caption="Terpakai"
+                    value={IdrFormatter.format(summary.periodExpense, { compact: true, hidden })}
+                    color={tula.textPrimary}
+                  />
+                </Box>
+                {summary.creditCardDebt > 0 ? (
+                  <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.75 }}>
+                    <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
+                      Utang kartu kredit aktif
+                    </Typography>
+                    <Typography
+                      sx={{ ...TulaTypography.body(700), color: tula.negative, ...TulaTypography.tabular }}
+                    >
+                      {IdrFormatter.format(-summary.creditCardDebt, { hidden })}
+                    </Typography>
+                  </Box>
+                ) : null}
+              </TulaCard>
+
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
+                    Dompet saya
+                  </Typography>
+                  <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+                    {viewMode === 'stack'
+                      ? 'Ketuk kartu untuk mengangkat atau membuka'
+                      : 'Mode daftar aksesibel'}
+                  </Typography>
+                </Box>
+                <Box sx={{ width: 164, flexShrink: 0 }}>
+                  <TulaSegmentedControl items={viewModes} selected={viewMode} onChanged={setViewMode} />
+                </Box>
+              </Box>
+
+              {wallets.length === 0 ? (
+                <TulaEmptyState
+                  icon="account_balance_wallet"
+                  title="Belum ada rekening"
+                  message="Tambahkan rekening bank, tunai, e-wallet, atau kartu kreditmu."
+                  actionLabel="Tambah rekening"
+                  onAction={openSheet}
+                />
+              ) : viewMode === 'stack' ? (
+                <InteractiveWalletStack wallets={wallets} hidden={hidden} onOpen={openWallet} />
+              ) : (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+                  {wallets.map((wallet) => (
+                    <WalletRow
+                      key={wallet.id}
+                      wallet={wallet}
+                      hidden={hidden}
+                      onTap={() => openWallet(wallet)}
+                    />
+                  ))}
+                </Box>
+              )}
+              <ArchivedWallets hidden={hidden} onOpen={openWallet} />
+            </>
+          );
         }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <TulaIconButton icon="arrow_back" tooltip="Kembali" onTap={close} />
-          <Typography component="h1" sx={{ ...TulaTypography.pageTitle, flex: 1, minWidth: 0 }}>
-            Rekening
-          </Typography>
-          <TulaIconButton icon={TulaGlyphs.add} tooltip="Tambah rekening" filled onTap={openSheet} />
-        </Box>
-
-        <TulaCard padding={18} radius={20}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                {`Total di ${assetWalletCount} rekening aset · Kartu kredit dipisah`}
-              </Typography>
-              <FitText sx={{ ...TulaTypography.balance, color: tula.textPrimary, mt: 0.5 }}>
-                <span data-testid="total-assets">{IdrFormatter.format(summary.totalAssets, { hidden })}</span>
-              </FitText>
-            </Box>
-            <TulaIconButton
-              icon={hidden ? TulaGlyphs.showBalance : TulaGlyphs.hideBalance}
-              tooltip={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
-              soft
-              size={36}
-              onTap={() => {
-                TulaHaptics.selection();
-                void prefsController.toggleHideBalance();
-              }}
-            />
-          </Box>
-          <Divider sx={{ my: 1.75 }} />
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <MetricCol
-              caption="Saldo awal"
-              value={IdrFormatter.format(initialTotal, { compact: true, hidden })}
-              color={tula.textPrimary}
-            />
-            <MetricCol
-              caption="Uang masuk"
-              value={IdrFormatter.format(summary.periodIncome, { compact: true, signed: true, hidden })}
-              color={tula.positive}
-            />
-            <MetricCol
-              caption="Terpakai"
-              value={IdrFormatter.format(summary.periodExpense, { compact: true, hidden })}
-              color={tula.textPrimary}
-            />
-          </Box>
-          {summary.creditCardDebt > 0 ? (
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.75 }}>
-              <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
-                Utang kartu kredit aktif
-              </Typography>
-              <Typography sx={{ ...TulaTypography.body(700), color: tula.negative, ...tabular }}>
-                {IdrFormatter.format(-summary.creditCardDebt, { hidden })}
-              </Typography>
-            </Box>
-          ) : null}
-        </TulaCard>
-
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ ...TulaTypography.sectionTitle, color: tula.textPrimary }}>
-              Dompet saya
-            </Typography>
-            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-              {viewMode === 'stack' ? 'Ketuk kartu untuk mengangkat atau membuka' : 'Mode daftar aksesibel'}
-            </Typography>
-          </Box>
-          <Box sx={{ width: 164, flexShrink: 0 }}>
-            <TulaSegmentedControl items={viewModes} selected={viewMode} onChanged={setViewMode} />
-          </Box>
-        </Box>
-
-        {wallets.length === 0 ? (
-          <TulaEmptyState
-            icon="account_balance_wallet"
-            title="Belum ada rekening"
-            message="Tambahkan rekening bank, tunai, e-wallet, atau kartu kreditmu."
-            actionLabel="Tambah rekening"
-            onAction={openSheet}
-          />
-        ) : viewMode === 'stack' ? (
-          <InteractiveWalletStack wallets={wallets} hidden={hidden} onOpen={openWallet} />
-        ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {wallets.map((wallet) => (
-              <WalletRow key={wallet.id} wallet={wallet} hidden={hidden} onTap={() => openWallet(wallet)} />
-            ))}
-          </Box>
-        )}
-        <ArchivedWallets hidden={hidden} onOpen={openWallet} />
-      </Box>
-    </Box>
+      </LiveView>
+    </PushedPage>
   );
 }
 
@@ -235,7 +247,7 @@ function WalletRow({ wallet, hidden, onTap }: { wallet: LocalWallet; hidden: boo
           <FitText
             sx={{
               ...TulaTypography.body(700),
-              ...tabular,
+              ...TulaTypography.tabular,
               width: 'auto',
               color: isCredit ? tula.negative : tula.textPrimary,
             }}

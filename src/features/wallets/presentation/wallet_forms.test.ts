@@ -6,7 +6,6 @@ import {
   adjustmentAmountText,
   createWalletRequest,
   initialAddWalletDraft,
-  regroupedAmountText,
   signedOpeningBalance,
   walletListFigures,
   walletMovements,
@@ -21,18 +20,6 @@ const draft = (changes: Partial<typeof initialAddWalletDraft> = {}) => ({
 });
 
 describe('add-wallet sheet', () => {
-  it.each([
-    ['typed digits', '1500000', '1.500.000'],
-    ['a digit added to a grouped text', '1.500.0001', '15.000.001'],
-    ['a cleared field', '', undefined],
-    ['zero', '0', ''],
-    ['leading zeros', '007', '7'],
-    ['a minus sign', '-25000', '25.000'],
-    ['an already grouped text', '250.000', undefined],
-  ])('regroups %s', (_case, typed, shown) => {
-    expect(regroupedAmountText(typed)).toBe(shown);
-  });
-
   it.each([
     ['an empty name', ''],
     ['a name of spaces', '   '],
@@ -240,7 +227,7 @@ describe('balance adjustment', () => {
       ['a 16-digit bank balance', 'bank', 1_234_567_890_123_456],
       ['an overdrawn bank wallet', 'bank', -50_000],
       ['a 16-digit credit debt', 'credit', -9_007_199_254_740_991],
-    ])('keeps %s saved from its own prefill', async (_label, type, balance) => {
+    ] as const)('keeps %s saved from its own prefill', async (_label, type, balance) => {
       db = openLedgerInMemory();
       const wallet = await db.createWallet({
         ...createWalletRequest(draft({ type }), USER)!,

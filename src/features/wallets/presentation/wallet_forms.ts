@@ -1,15 +1,16 @@
+import type { WalletType } from '../../../core/database/kinds.ts';
 import type { CreateWalletArgs } from '../../../core/database/ops/wallets.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 
 /** The wallet types the add-wallet sheet offers, in the order of its drop-down. */
-export const walletTypeChoices = [
+export const walletTypeChoices: readonly { value: WalletType; label: string }[] = [
   { value: 'bank', label: 'Bank' },
   { value: 'ewallet', label: 'E-wallet' },
   { value: 'cash', label: 'Tunai' },
   { value: 'savings', label: 'Tabungan' },
   { value: 'credit', label: 'Kartu kredit' },
   { value: 'custom', label: 'Dompet khusus' },
-] as const;
+];
 
 /** Card colours after the default chip (null: the card takes its type's gradient). */
 export const cardColorChoices = ['#1D407D', '#116B60', '#83501D', '#51418B', '#146B4B', '#20252B'] as const;
@@ -19,7 +20,7 @@ export interface AddWalletDraft {
   readonly amountText: string;
   readonly limitText: string;
   readonly last4Text: string;
-  readonly type: string;
+  readonly type: WalletType;
   readonly colorHex: string | null;
   readonly includeInAssets: boolean;
 }
@@ -35,18 +36,8 @@ export const initialAddWalletDraft: AddWalletDraft = {
 };
 
 /** Choosing "credit" takes the wallet out of the assets; another type afterwards leaves the switch alone. */
-export function withWalletType(draft: AddWalletDraft, type: string): AddWalletDraft {
+export function withWalletType(draft: AddWalletDraft, type: WalletType): AddWalletDraft {
   return { ...draft, type, includeInAssets: type === 'credit' ? false : draft.includeInAssets };
-}
-
-/**
- * The text an amount field shows after an edit: the digits grouped with ".", or empty below 1.
- * Undefined when the text already has that form, so the field (and its caret) is left alone.
- */
-export function regroupedAmountText(text: string): string | undefined {
-  const value = IdrFormatter.parse(text);
-  const next = value < 1 ? '' : IdrFormatter.formatDigits(value);
-  return next === text ? undefined : next;
 }
 
 /** A credit wallet's opening amount is what is owed, kept as a negative balance. */

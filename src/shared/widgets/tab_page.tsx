@@ -1,0 +1,27 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useTula } from '../../core/theme/tula_theme.ts';
+
+export interface TabPageProps {
+  /** Lay the children out as a column 16 apart, below a 16 top margin; else they place themselves. */
+  stacked?: boolean;
+  children: ReactNode;
+}
+
+/** A tab of the shell: the page's main landmark, side padding, and room at the bottom for the bar. */
+export function TabPage({ stacked = false, children }: TabPageProps) {
+  const tula = useTula();
+  return (
+    <Box
+      component="main"
+      sx={{
+        px: '20px',
+        pb: '110px',
+        color: tula.textPrimary,
+        ...(stacked ? { pt: '16px', display: 'flex', flexDirection: 'column', gap: '16px' } : {}),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
