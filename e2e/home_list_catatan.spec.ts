@@ -243,29 +243,7 @@ test('a month of three thousand entries keeps only the rows in view and scrolls 
   page,
 }) => {
   await signInLocallyOn(page);
-  const fields = [
-    'id',
-    'userId',
-    'walletId',
-    'toWalletId',
-    'categoryId',
-    'categoryName',
-    'type',
-    'amount',
-    'title',
-    'note',
-    'occurredAt',
-    'idempotencyKey',
-    'linkedTransactionId',
-    'receiptId',
-    'receiptImagePath',
-    'hasReceipt',
-    'version',
-    'deletedAt',
-    'createdAt',
-    'updatedAt',
-  ];
-  await page.evaluate(async (fields) => {
+  await page.evaluate(async () => {
     const kiru = window.__kiru!;
     const userId = kiru.auth.state.userId;
     const wallet = await kiru.db.createWallet({
@@ -276,35 +254,20 @@ test('a month of three thousand entries keeps only the rows in view and scrolls 
       includeInAssets: true,
       last4: '1234',
     });
-    // One pull's worth of rows, as change sets cross the worker: every slot present or absent.
+    // One pull's worth of rows, as the service sends them.
     const start = new Date('2026-03-01T00:30:00+07:00').getTime();
-    const transactions = Array.from({ length: 3000 }, (_, i) => {
-      const values: Record<string, unknown> = {
-        id: `e0000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-        userId,
-        walletId: wallet.id,
-        categoryName: 'Makan & minum',
-        type: 'expense',
-        amount: 1000 + i,
-        title: i === 0 ? 'Entri tertua' : `Makan ${i}`,
-        occurredAt: new Date(start + i * 8 * 60_000),
-        idempotencyKey: `key-${i}`,
-      };
-      return Object.fromEntries(
-        fields.map((field) => [
-          field,
-          field in values ? { present: true, value: values[field] } : { present: false, value: undefined },
-        ]),
-      );
-    });
-    await kiru.db.applyPulledData(userId, {
-      wallets: [],
-      transactions,
-      budgets: [],
-      savingGoals: [],
-      debts: [],
-    } as never);
-  }, fields);
+    const transactions = Array.from({ length: 3000 }, (_, i) => ({
+      id: `e0000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      wallet_id: wallet.id,
+      category_name: 'Makan & minum',
+      type: 'expense',
+      amount: 1000 + i,
+      title: i === 0 ? 'Entri tertua' : `Makan ${i}`,
+      occurred_at: new Date(start + i * 8 * 60_000).toISOString(),
+      idempotency_key: `key-${i}`,
+    }));
+    await kiru.db.applyPulledData(userId, { transactions });
+  });
 
   await page.getByRole('navigation').getByRole('button', { name: 'Catatan' }).click();
   const list = main(page).getByRole('region', { name: 'Transaksi Maret 2026' });

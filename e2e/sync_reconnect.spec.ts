@@ -64,6 +64,11 @@ async function openHomeSignedIn(page: Page): Promise<DoubleUser> {
   // The start-up run has brought the wallet; opening the ledger can be slow on a busy machine.
   await expect(page.getByRole('main').getByText('BCA').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('main').getByText('Sinkron...')).toHaveCount(0, { timeout: 20_000 });
+  // Offline, the sheets' code comes from the offline cache, so the service worker must serve the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   return user;
 }
 

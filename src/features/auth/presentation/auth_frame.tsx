@@ -161,19 +161,23 @@ export function AuthField({
   );
 }
 
-/** The session's sign-in or registration error, as the controller put it. */
 /**
  * A form's errors that belong to this screen: the fields' own, and the session's message only after
  * this screen's own attempt (never one left by the other screen); the next edit takes that message away.
+ * A message in `standing` came to this screen by itself (the session ended while the user was away):
+ * it shows at once, until the first edit.
  */
-export function useFormErrors<K extends string>() {
+export function useFormErrors<K extends string>(standing: readonly string[] = []) {
   const [errors, setErrors] = useState<FormErrors<K>>({});
   const [attempted, setAttempted] = useState(false);
+  const [edited, setEdited] = useState(false);
   const edit = (set: (text: string) => void) => (text: string) => {
     set(text);
     setAttempted(false);
+    setEdited(true);
   };
-  const sessionError = (message: string | null) => (attempted ? message : null);
+  const sessionError = (message: string | null) =>
+    attempted || (!edited && message !== null && standing.includes(message)) ? message : null;
   return { errors, setErrors, attempting: () => setAttempted(true), edit, sessionError };
 }
 

@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/providers.ts';
+import { SESSION_ENDED_MESSAGE } from '../../../core/network/api_client.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
@@ -25,6 +26,9 @@ import { showPasswordResetSheet } from './password_reset_sheet.tsx';
 
 type LoginField = keyof typeof loginChecks;
 
+// An ended session lands here with its reason, which shows before any attempt of this screen.
+const sessionEndedNotice = [SESSION_ENDED_MESSAGE];
+
 /** Signs in with an account, starts device-only mode, or opens the password reset. */
 export function LoginScreen() {
   const tula = useTula();
@@ -35,7 +39,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const { errors, setErrors, attempting, edit, sessionError } = useFormErrors<LoginField>();
+  const { errors, setErrors, attempting, edit, sessionError } = useFormErrors<LoginField>(sessionEndedNotice);
   const alive = useAlive();
 
   const signIn = async () => {
