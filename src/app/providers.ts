@@ -155,3 +155,12 @@ export const dashboardSummaryProvider = atom((get): DashboardSummary => {
     periodKey: get(periodKeyAtom) ?? '',
   });
 });
+
+/** The lists the home screen shows, which start-up may open before the screen is drawn. */
+export const homeListProviders = [
+  walletsStreamProvider,
+  monthTransactionsStreamProvider,
+  budgetsStreamProvider,
+  debtsStreamProvider,
+  goalsStreamProvider,
+] as const;

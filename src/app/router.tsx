@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 import {
   createBrowserRouter,
   matchRoutes,
@@ -31,7 +32,7 @@ import { DetailRekeningRoute } from '../features/wallets/presentation/detail_rek
 import { RekeningScreen } from '../features/wallets/presentation/rekening_screen.tsx';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { MessageScreen } from './message_screen.tsx';
-import { authSessionProvider, pendingSyncCountProvider } from './providers.ts';
+import { authSessionProvider, homeListProviders, pendingSyncCountProvider } from './providers.ts';
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
 
 /** A plain splash while the stored session is read: nothing of the ledger may show before the lock. */
@@ -86,8 +87,20 @@ function screenAt(pathname: string): string | undefined {
   return path === undefined ? undefined : screenNames[path];
 }
 
+/** Home's lists start with the app, so that they read while start-up still runs. */
+function useHomeListsEarly() {
+  const store = useStore();
+  useEffect(() => {
+    const stops = homeListProviders.map((provider) => store.sub(provider, () => {}));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [store]);
+}
+
 /** Runs the redirect rule on every navigation and every new session; redirects replace the history entry. */
 function SessionGuard() {
+  useHomeListsEarly();
   const session = useAtomValue(authSessionProvider);
   const ledger = useAtomValue(pendingSyncCountProvider);
   const location = useLocation();
