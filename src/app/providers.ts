@@ -150,7 +150,7 @@ export const dashboardSummaryProvider = atom((get): DashboardSummary => {
 
 const summaryListsProvider = liveLists({
   wallets: walletsStreamProvider,
-  transactions: transactionsStreamProvider,
+  transactions: monthTransactionsStreamProvider,
   budgets: budgetsStreamProvider,
   debts: debtsStreamProvider,
 });
@@ -163,3 +163,12 @@ export const liveDashboardSummaryProvider = atom((get): Live<DashboardSummary> =
   const lists = get(summaryListsProvider);
   return lists.status === 'data' ? { status: 'data', value: get(dashboardSummaryProvider) } : lists;
 });
+
+/** The lists the home screen shows, which start-up may open before the screen is drawn. */
+export const homeListProviders = [
+  walletsStreamProvider,
+  monthTransactionsStreamProvider,
+  budgetsStreamProvider,
+  debtsStreamProvider,
+  goalsStreamProvider,
+] as const;

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import {
   createBrowserRouter,
   matchRoutes,
@@ -21,7 +21,7 @@ import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
 import { showAddActionSheet } from '../features/transactions/presentation/sheet_loaders.ts';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';
 import { MessageScreen } from './message_screen.tsx';
-import { authSessionProvider, pendingSyncCountProvider } from './providers.ts';
+import { authSessionProvider, homeListProviders, pendingSyncCountProvider } from './providers.ts';
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
 
 /** A screen in a chunk of its own, loaded when its route is first shown. */
@@ -138,6 +138,21 @@ function screenAt(pathname: string): string | undefined {
   return path === undefined ? undefined : screenNames[path];
 }
 
+/**
+ * Home's lists start as soon as a user is signed in, so that they read while start-up still runs; the
+ * ledger itself starts only then, not on the sign-in screens.
+ */
+function useHomeListsEarly(signedIn: boolean) {
+  const store = useStore();
+  useEffect(() => {
+    if (!signedIn) return;
+    const stops = homeListProviders.map((provider) => store.sub(provider, () => {}));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [store, signedIn]);
+}
+
 /** The ledger is opened for a signed-in user only; a tab that cannot use it says why and shows nothing else. */
 function LedgerGuard({ children }: { children: ReactNode }) {
   const ledger = useAtomValue(pendingSyncCountProvider);
@@ -155,6 +170,7 @@ function LedgerGuard({ children }: { children: ReactNode }) {
 /** Runs the redirect rule on every navigation and every new session; redirects replace the history entry. */
 function SessionGuard() {
   const session = useAtomValue(authSessionProvider);
+  useHomeListsEarly(session.isAuthenticated);
   const location = useLocation();
   if (!session.initialized) return <Splash />;
   const target = redirectFor(session, location.pathname);
