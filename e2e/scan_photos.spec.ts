@@ -55,6 +55,7 @@ interface StoredPhoto {
   height: number;
   /** Red, green, blue and alpha of the pixel at the given spot. */
   pixel: number[];
+  /** SHA-256 of the decoded pixels, so a stored photo and a shown picture compare by what they show. */
   sha: string;
 }
 
@@ -72,7 +73,8 @@ async function storedPhotos(page: Page, at: { x: number; y: number }): Promise<S
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(bitmap, 0, 0);
       const pixel = Array.from(ctx.getImageData(at.x, at.y, 1, 1).data);
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+      const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
       const sha = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
       photos.push({ name, width: bitmap.width, height: bitmap.height, pixel, sha });
     }
@@ -80,13 +82,19 @@ async function storedPhotos(page: Page, at: { x: number; y: number }): Promise<S
   }, at);
 }
 
-/** The digest and size of the picture the review screen shows. */
+/**
+ * The pixel digest and size of the picture the review screen shows. It is read from the image element
+ * itself: the page's content-security policy lets no script fetch the picture's object URL.
+ */
 async function shownPhoto(page: Page): Promise<{ sha: string; width: number; height: number }> {
   return page.getByAltText('Foto nota').evaluate(async (node) => {
     const image = node as HTMLImageElement;
     await image.decode();
-    const bytes = await (await fetch(image.src)).arrayBuffer();
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const pixels = ctx.getImageData(0, 0, image.naturalWidth, image.naturalHeight).data;
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
     const sha = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
     return { sha, width: image.naturalWidth, height: image.naturalHeight };
   });
