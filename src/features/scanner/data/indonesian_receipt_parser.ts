@@ -5,13 +5,22 @@ export { ParsedReceiptItem, ParsedReceiptResult };
 
 // No `u` flag on any pattern, so that `\b` keeps its ASCII meaning under the `i` flag too.
 const LINE_BREAK = /\r?\n/;
+// Lines are matched with their runs of blanks made single, so that no pattern can backtrack over a long run.
+const BLANK_RUN = /\s+/g;
 
 const CHANGE_OR_CASH = /\b(KEMBALI|KEMBALIAN|CHANGE|TUNAI|UANG TUNAI|DIBAYAR)\b/;
 const PAID_TOTAL = /\b(TOTAL BAYAR|TOTAL PEMBAYARAN|GRAND TOTAL)\b/;
 const GRAND_TOTAL =
   /\b(GRAND\s*TOTAL|TOTAL\s*BELANJA|TOTAL\s*BAYAR|TOTAL\s*PEMBAYARAN|HARGA\s*JUAL|TOTAL\s*TAGIHAN)\b/;
-const PLAIN_TOTAL = /^TOTAL\b|\bTOTAL\s*[:=]?\s*(RP)?\s*[\d.,]+$/;
+const PLAIN_TOTAL = /^TOTAL\b|\bTOTAL ?[:=]? ?(RP)? ?[\d.,]+$/;
+// Recognised text often carries junk before the label ("Ca Total 0 33.000"); such a line counts when it ends
+// in an amount. "DUE" and "AMOUNT DUE" are the totals of many restaurant bills.
+const TOTAL_LABEL = /\b(TOTAL|AMOUNT DUE|DUE)\b/;
+// "TL" is the short total of many cash registers, only when it stands alone before the amount.
+const SHORT_TOTAL = /^TL (RP\.? ?)?[\d.,]+$/;
 const NOT_A_PLAIN_TOTAL = ['SUB', 'ITEM', 'QTY', 'DISKON', 'DISC'];
+// "TOTAL (Qty 1.00) 30,000": the count in brackets is not what makes a line a quantity total.
+const QUANTITY_IN_BRACKETS = /\(QTY[^)]*\)/g;
 // "TOTAL PPN", "TOTAL HEMAT" and the like sum up tax or savings, not the bill.
 const TOTAL_OF_TAX_OR_DISCOUNT =
   /\bTOTAL\s*(PPN|PAJAK|TAX|PB1|SERVICE\s*CHARGE|SERVIS|DISKON|DISC|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
@@ -22,7 +31,14 @@ const DISCOUNT = /\b(DISKON|DISC|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
 const NOISE =
   /\b(?:(?:TUNAI|CASH|BAYAR|KEMBALI|KEMBALIAN|CHANGE|TERIMA KASIH|NPWP|JALAN|TELP|STRUK|KASIR|SHIFT|TANGGAL|WIB|WITA|WIT|NON TUNAI|QRIS|DEBIT|KREDIT|BCA|MANDIRI|BRI|BNI|GOPAY|OVO|DANA|SHOPEEPAY|CARD|APPROVAL|TRACE|BATCH|HARGA JUAL|TOTAL ITEM|TOTAL QTY)\b|(?:JL|NO)\.)/i;
 
-const AMOUNT = /(?:RP\.?\s*)?(\d{1,3}(?:[.,]\d{3})+|\d{4,9})(?:[,.]00)?/gi;
+// Recognised text puts blanks into amounts: after a separator ("36. 000") or in place of one ("599 955");
+// a blank-grouped number must not run on into a separated one ("1 59,000" is a quantity and a price).
+const AMOUNT = /(?:RP\.? ?)?(\d{1,3}(?:[.,] ?\d{3})+|\d{1,3}(?: \d{3})+(?![.,]?\d)|\d{4,9})(?:[,.]00)?/gi;
+const ENDS_IN_AMOUNT = /(?:\d{1,3}(?:[.,] ?\d{3})+|\d{1,3}(?: \d{3})+|\d{4,9})(?:[,.]00)?$/;
+// A merchant read from noise: no word of three letters, or mostly other characters than letters.
+const WORD_OF_THREE_LETTERS = /[A-Za-z]{3}/;
+const LETTER = /[A-Za-z]/g;
+const NOT_BLANK = /\S/g;
 const DECIMAL_ZEROS = /[,.]00$/;
 const NON_DIGIT = /[^\d]/g;
 
@@ -165,12 +181,12 @@ export class IndonesianReceiptParser {
   parse(rawText: string): ParsedReceiptResult {
     const lines = rawText
       .split(LINE_BREAK)
-      .map((piece) => piece.trim())
+      .map((piece) => piece.trim().replace(BLANK_RUN, ' '))
       .filter((piece) => piece.length > 0);
     const missingFields = new Set<ReceiptMissingField>();
 
     const merchant = this._detectMerchant(lines);
-    if (merchant === '') missingFields.add('merchant');
+    if (merchant === '' || this._looksLikeNoise(merchant)) missingFields.add('merchant');
     const date = this._extractDate(rawText);
     if (date === null) missingFields.add('date');
     const paymentMethodHint = this._detectPaymentMethod(rawText);
@@ -180,15 +196,20 @@ export class IndonesianReceiptParser {
     let subtotal = 0;
     let tax = 0;
     let discount = 0;
+    // A total line whose amount could not be read: whatever total is found stays to be checked.
+    let unreadTotalLine = false;
     const items: ParsedReceiptItem[] = [];
     for (let i = 0; i < lines.length; i += 1) {
       const line = lines[i]!;
       const upper = line.toUpperCase();
       if (CHANGE_OR_CASH.test(upper) && !PAID_TOTAL.test(upper)) continue;
       if (GRAND_TOTAL.test(upper) || this._isPlainTotal(upper)) {
-        total = this._positiveAmount(line) ?? total;
+        const amount = this._positiveAmount(line);
+        if (amount === null) unreadTotalLine = true;
+        total = amount ?? total;
         continue;
       }
+      if (this._isTotalLabel(upper) && this._positiveAmount(line) === null) unreadTotalLine = true;
       if (SUBTOTAL.test(upper)) {
         subtotal = this._positiveAmount(line) ?? subtotal;
         continue;
@@ -219,6 +240,8 @@ export class IndonesianReceiptParser {
     }
     const hasTotalMismatch = itemsSum >= 1 && total >= 1 && Math.abs(itemsSum + tax - discount - total) > 500;
     if (hasTotalMismatch) missingFields.add('total');
+    // A total below what the subtotal leaves after the discount was misread (or the subtotal was).
+    if (unreadTotalLine || (total >= 1 && subtotal - discount > total)) missingFields.add('total');
 
     const suggestedCategory = this._suggestCategory(merchant, rawText, items);
 
@@ -247,11 +270,26 @@ export class IndonesianReceiptParser {
   }
 
   private _isPlainTotal(upper: string): boolean {
+    if (SHORT_TOTAL.test(upper)) return true;
+    const labelled = PLAIN_TOTAL.test(upper) || (TOTAL_LABEL.test(upper) && ENDS_IN_AMOUNT.test(upper));
+    return labelled && this._isTotalLabel(upper);
+  }
+
+  /** A total label that is not the count, subtotal, tax or discount one. */
+  private _isTotalLabel(upper: string): boolean {
+    const rest = upper.replace(QUANTITY_IN_BRACKETS, '');
     return (
-      PLAIN_TOTAL.test(upper) &&
-      !NOT_A_PLAIN_TOTAL.some((word) => upper.includes(word)) &&
+      TOTAL_LABEL.test(upper) &&
+      !NOT_A_PLAIN_TOTAL.some((word) => rest.includes(word)) &&
       !TOTAL_OF_TAX_OR_DISCOUNT.test(upper)
     );
+  }
+
+  private _looksLikeNoise(merchant: string): boolean {
+    if (!WORD_OF_THREE_LETTERS.test(merchant)) return true;
+    const letters = merchant.match(LETTER)?.length ?? 0;
+    const characters = merchant.match(NOT_BLANK)?.length ?? 0;
+    return letters * 2 < characters;
   }
 
   private _positiveAmount(line: string): number | null {
