@@ -1,7 +1,7 @@
 // End-to-end accuracy and speed of the receipt scanner on real phone photos: each DIR/image/receipt_NNNNN.png
 // goes through the app's own pipeline (picker, codec, stored photo, recognizer, parser) in headless Chromium,
 // and is scored against DIR/json/receipt_NNNNN.json (CORD v2 form).
-// Usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE]
+// Usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--recognizer NAME]
 // Prints one JSON report. --details adds one row per photo; --texts writes the recognised texts as JSON.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,8 @@ import { build, preview } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { type CordTruth, cordTruth, countMatchedItems } from './cord';
 
-const USAGE = 'usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE]';
+const USAGE =
+  'usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--recognizer paddle|tesseract]';
 
 interface Photo {
   name: string;
@@ -44,6 +45,7 @@ function readArguments() {
         port: { type: 'string', default: process.env.PW_PORT ?? '4190' },
         details: { type: 'boolean', default: false },
         texts: { type: 'string' },
+        recognizer: { type: 'string', default: 'paddle' },
       },
       strict: true,
     });
@@ -54,6 +56,7 @@ function readArguments() {
       port,
       details: values.details,
       texts: values.texts && resolve(values.texts),
+      recognizer: values.recognizer,
     };
   } catch (error) {
     return fail(`${(error as Error).message}\n${USAGE}`);
@@ -93,7 +96,7 @@ function verdict(truth: CordTruth, scan: Scan): Verdict {
   return scan.missingFields.includes('total') ? 'wrong_flagged' : 'wrong_silent';
 }
 
-async function scanAll(photos: readonly Photo[], port: number): Promise<Scan[]> {
+async function scanAll(photos: readonly Photo[], port: number, recognizer: string): Promise<Scan[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'kiru-photos-'));
   try {
     await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -112,7 +115,7 @@ async function scanAll(photos: readonly Photo[], port: number): Promise<Scan[]> 
         (url) => url.origin !== origin && url.protocol !== 'blob:' && url.protocol !== 'data:',
         (route) => route.abort(),
       );
-      await page.goto(`${origin}/e2e/harness/photos.html`);
+      await page.goto(`${origin}/e2e/harness/photos.html?recognizer=${encodeURIComponent(recognizer)}`);
       await page.locator('#harness[data-ready="true"]').waitFor();
       const scans: Scan[] = [];
       for (const photo of photos) {
@@ -186,10 +189,10 @@ function report(photos: readonly Photo[], scans: readonly Scan[], corpus: string
 }
 
 async function main(): Promise<void> {
-  const { corpus, port, details, texts } = readArguments();
+  const { corpus, port, details, texts, recognizer } = readArguments();
   const photos = readCorpus(corpus);
   if (photos.length === 0) fail(`no labelled photos in ${corpus}`);
-  const scans = await scanAll(photos, port);
+  const scans = await scanAll(photos, port, recognizer);
   if (texts) {
     const dump = photos.map((photo, index) => ({ photo: photo.name, text: scans[index]!.rawText }));
     writeFileSync(texts, `${JSON.stringify(dump, null, 2)}\n`);

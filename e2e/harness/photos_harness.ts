@@ -5,10 +5,15 @@ import { ReceiptOcrService } from '../../src/features/scanner/data/receipt_ocr_s
 import { browserPlatformFiles } from '../../src/platform/files.ts';
 import { browserImageCodec } from '../../src/platform/image_codec.ts';
 import { browserImagePicker } from '../../src/platform/image_picker.ts';
+import { PaddleRecognizerPool } from '../../src/platform/paddle_recognition.ts';
 import { tesseractRecognizerFactory } from '../../src/platform/text_recognition.ts';
 
 const codec = browserImageCodec();
-const factory = tesseractRecognizerFactory();
+// ?recognizer=tesseract measures the earlier recognizer for comparison.
+const factory =
+  new URLSearchParams(location.search).get('recognizer') === 'tesseract'
+    ? tesseractRecognizerFactory()
+    : new PaddleRecognizerPool().factory;
 const startups: number[] = [];
 const service = new ReceiptOcrService({
   picker: browserImagePicker(codec),

@@ -24,6 +24,11 @@ export interface RecognizedText {
 
 export interface TextRecognizer {
   processImage(image: Uint8Array): Promise<RecognizedText>;
+  /**
+   * Where the recognizer runs in a worker, the receipt's text is parsed there too, off the screen's thread;
+   * the answer is a structured copy of the parser's result.
+   */
+  parseReceipt?(text: string): Promise<unknown>;
   close(): Promise<void>;
 }
 

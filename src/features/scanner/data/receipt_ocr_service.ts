@@ -3,8 +3,13 @@ import { sha256Hex } from '../../../platform/digest.ts';
 import type { AppDirectory } from '../../../platform/files.ts';
 import type { ImageCodec } from '../../../platform/image_codec.ts';
 import type { ImagePicker, ImageSource, PickImageOptions } from '../../../platform/image_picker.ts';
-import type { RecognizedText, TextRecognizerFactory } from '../../../platform/text_recognition.ts';
+import type {
+  RecognizedText,
+  TextRecognizer,
+  TextRecognizerFactory,
+} from '../../../platform/text_recognition.ts';
 import type { IndonesianReceiptParser, ParsedReceiptResult } from './indonesian_receipt_parser.ts';
+import { parsedReceiptFromCopy } from './parsed_receipt.ts';
 
 export type { ImageSource } from '../../../platform/image_picker.ts';
 
@@ -80,17 +85,25 @@ export class ReceiptOcrService {
     const bytes = await this._documents.readFile(imagePath);
     const imageSha256 = await sha256Hex(bytes);
     const recognizer = await this._createRecognizer();
-    let recognized: RecognizedText;
+    let result: ParsedReceiptResult;
     try {
-      recognized = await recognizer.processImage(bytes);
+      const text = linesTopToBottom(await recognizer.processImage(bytes)).join('\n');
+      result = await this._parse(recognizer, text);
     } catch (error) {
       // The recognition's own error is the one the caller needs, whatever closing then reports.
       await recognizer.close().catch(() => {});
       throw error;
     }
     await recognizer.close();
-    const text = linesTopToBottom(recognized).join('\n');
-    return new ReceiptScanOutput({ result: this.parser.parse(text), imagePath, imageSha256 });
+    return new ReceiptScanOutput({ result, imagePath, imageSha256 });
+  }
+
+  /** Parsed beside the recognizer when it offers that (off the screen's thread), else here. */
+  private async _parse(recognizer: TextRecognizer, text: string): Promise<ParsedReceiptResult> {
+    if (!recognizer.parseReceipt) return this.parser.parse(text);
+    const result = parsedReceiptFromCopy(await recognizer.parseReceipt(text));
+    if (result === null) throw new Error('The recognizer gave no readable parse of the receipt.');
+    return result;
   }
 
   /** A new stored copy turned a quarter turn clockwise; the earlier file stays. */

@@ -1,0 +1,121 @@
+// The receipt recognizer's worker: PaddleOCR (PP-OCRv4 detection and recognition) on onnxruntime's WASM build,
+// every file from the app's own origin, and the receipt parser, so that neither blocks the screen.
+import { expose } from 'comlink';
+import * as ort from 'onnxruntime-web';
+import { PaddleOcrService } from 'ppu-paddle-ocr/web';
+import { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
+import type { ParsedReceiptResult } from '../features/scanner/data/parsed_receipt.ts';
+import { groupIntoLines } from './text_lines.ts';
+import type { RecognizedText } from './text_recognition.ts';
+
+export interface LoadProgress {
+  loaded: number;
+  total: number;
+}
+
+const parser = new IndonesianReceiptParser();
+let service: PaddleOcrService | null = null;
+
+/** The file's bytes, reporting the bytes read so far. */
+async function download(url: string, onBytes: (read: number) => void): Promise<ArrayBuffer> {
+  const response = await fetch(url);
+  if (!response.ok || !response.body) throw new Error(`Cannot load ${url}: HTTP ${response.status}`);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    read += value.length;
+    onBytes(read);
+  }
+  const bytes = new Uint8Array(read);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes.buffer;
+}
+
+/**
+ * The models' character list as the decoder reads it: index 0 is the blank of the CTC output and the last
+ * index the space, neither of which the file lists.
+ */
+function dictionaryOf(keys: ArrayBuffer): ArrayBuffer {
+  const entries = new TextDecoder()
+    .decode(keys)
+    .split(/\r?\n/)
+    .filter((entry) => entry !== '');
+  return new TextEncoder().encode(['', ...entries, ' '].join('\n')).buffer;
+}
+
+// Sizes of the files, for progress before their headers arrive; a wrong guess only bends the bar.
+const expectedSizes = { wasm: 11_905_541, det: 4_745_517, rec: 10_800_000, keys: 26_000 };
+
+const host = {
+  async start(folder: string, onProgress?: (progress: LoadProgress) => void): Promise<void> {
+    if (service) return;
+    // Only files of the app's own origin: no default host of the library or of onnxruntime is ever asked.
+    ort.env.wasm.wasmPaths = { wasm: `${folder}ort-wasm-simd-threaded.wasm` };
+    ort.env.wasm.numThreads = 1;
+    ort.env.wasm.proxy = false;
+    const read: Record<keyof typeof expectedSizes, number> = { wasm: 0, det: 0, rec: 0, keys: 0 };
+    const total = Object.values(expectedSizes).reduce((sum, size) => sum + size, 0);
+    const report = (name: keyof typeof expectedSizes) => (bytes: number) => {
+      read[name] = Math.min(bytes, expectedSizes[name]);
+      onProgress?.({ loaded: Object.values(read).reduce((sum, value) => sum + value, 0), total });
+    };
+    const wasm = download(`${folder}ort-wasm-simd-threaded.wasm`, report('wasm'));
+    const [wasmBinary, detection, recognition, keys] = await Promise.all([
+      wasm,
+      download(`${folder}det.onnx`, report('det')),
+      download(`${folder}rec.onnx`, report('rec')),
+      download(`${folder}keys.txt`, report('keys')),
+    ]);
+    ort.env.wasm.wasmBinary = wasmBinary;
+    const ready = new PaddleOcrService({
+      model: { detection, recognition, charactersDictionary: dictionaryOf(keys) },
+      session: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
+      recognition: { strategy: 'per-line', minimumConfidence: 0.5, charactersDictionary: [] },
+    });
+    await ready.initialize();
+    service = ready;
+  },
+
+  async recognize(image: Uint8Array): Promise<RecognizedText> {
+    if (!service) throw new Error('The recognizer has not been started.');
+    const bitmap = await createImageBitmap(new Blob([image as Uint8Array<ArrayBuffer>]));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const result = await service.recognize(canvas as unknown as HTMLCanvasElement, {
+      flatten: true,
+      noCache: true,
+    });
+    const words = result.results.map((word) => ({
+      text: word.text,
+      box: {
+        left: word.box.x,
+        top: word.box.y,
+        right: word.box.x + word.box.width,
+        bottom: word.box.y + word.box.height,
+      },
+    }));
+    return { blocks: [{ lines: groupIntoLines(words) }] };
+  },
+
+  parse(text: string): ParsedReceiptResult {
+    return parser.parse(text);
+  },
+
+  async stop(): Promise<void> {
+    await service?.destroy();
+    service = null;
+  },
+};
+
+export type PaddleRecognizerHost = typeof host;
+
+expose(host);
