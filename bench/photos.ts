@@ -1,7 +1,7 @@
 // End-to-end accuracy and speed of the receipt scanner on real phone photos: each DIR/image/receipt_NNNNN.png
 // goes through the app's own pipeline (picker, codec, stored photo, recognizer, parser) in headless Chromium,
 // and is scored against DIR/json/receipt_NNNNN.json (CORD v2 form).
-// Usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--recognizer NAME]
+// Usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--recognizer NAME] [--steps LIST]
 // Prints one JSON report. --details adds one row per photo; --texts writes the recognised texts as JSON.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { type CordTruth, cordTruth, countMatchedItems } from './cord';
 
 const USAGE =
-  'usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--recognizer paddle|tesseract]';
+  'usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--recognizer paddle|tesseract] [--steps crop,flatten]';
 
 interface Photo {
   name: string;
@@ -46,6 +46,7 @@ function readArguments() {
         details: { type: 'boolean', default: false },
         texts: { type: 'string' },
         recognizer: { type: 'string', default: 'paddle' },
+        steps: { type: 'string' },
       },
       strict: true,
     });
@@ -57,6 +58,7 @@ function readArguments() {
       details: values.details,
       texts: values.texts && resolve(values.texts),
       recognizer: values.recognizer,
+      steps: values.steps,
     };
   } catch (error) {
     return fail(`${(error as Error).message}\n${USAGE}`);
@@ -96,7 +98,11 @@ function verdict(truth: CordTruth, scan: Scan): Verdict {
   return scan.missingFields.includes('total') ? 'wrong_flagged' : 'wrong_silent';
 }
 
-async function scanAll(photos: readonly Photo[], port: number, recognizer: string): Promise<Scan[]> {
+async function scanAll(
+  photos: readonly Photo[],
+  port: number,
+  query: Record<string, string | undefined>,
+): Promise<Scan[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'kiru-photos-'));
   try {
     await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -115,7 +121,10 @@ async function scanAll(photos: readonly Photo[], port: number, recognizer: strin
         (url) => url.origin !== origin && url.protocol !== 'blob:' && url.protocol !== 'data:',
         (route) => route.abort(),
       );
-      await page.goto(`${origin}/e2e/harness/photos.html?recognizer=${encodeURIComponent(recognizer)}`);
+      const search = new URLSearchParams(
+        Object.entries(query).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      );
+      await page.goto(`${origin}/e2e/harness/photos.html?${search}`);
       await page.locator('#harness[data-ready="true"]').waitFor();
       const scans: Scan[] = [];
       for (const photo of photos) {
@@ -189,10 +198,10 @@ function report(photos: readonly Photo[], scans: readonly Scan[], corpus: string
 }
 
 async function main(): Promise<void> {
-  const { corpus, port, details, texts, recognizer } = readArguments();
+  const { corpus, port, details, texts, recognizer, steps } = readArguments();
   const photos = readCorpus(corpus);
   if (photos.length === 0) fail(`no labelled photos in ${corpus}`);
-  const scans = await scanAll(photos, port, recognizer);
+  const scans = await scanAll(photos, port, { recognizer, steps });
   if (texts) {
     const dump = photos.map((photo, index) => ({ photo: photo.name, text: scans[index]!.rawText }));
     writeFileSync(texts, `${JSON.stringify(dump, null, 2)}\n`);

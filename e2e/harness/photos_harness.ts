@@ -9,17 +9,23 @@ import { PaddleRecognizerPool } from '../../src/platform/paddle_recognition.ts';
 import { tesseractRecognizerFactory } from '../../src/platform/text_recognition.ts';
 
 const codec = browserImageCodec();
-// ?recognizer=tesseract measures the earlier recognizer for comparison.
-const factory =
-  new URLSearchParams(location.search).get('recognizer') === 'tesseract'
-    ? tesseractRecognizerFactory()
-    : new PaddleRecognizerPool().factory;
+// ?recognizer=tesseract measures the earlier recognizer; ?steps=crop,flatten chooses the picture's steps.
+const query = new URLSearchParams(location.search);
+const steps = query.get('steps')?.split(',');
+const pool =
+  query.get('recognizer') === 'tesseract'
+    ? null
+    : new PaddleRecognizerPool(
+        steps ? { pictureSteps: { crop: steps.includes('crop'), flatten: steps.includes('flatten') } } : {},
+      );
+const factory = pool?.factory ?? tesseractRecognizerFactory();
 const startups: number[] = [];
 const service = new ReceiptOcrService({
   picker: browserImagePicker(codec),
   parser: new IndonesianReceiptParser(),
   documents: browserPlatformFiles().documents,
   codec,
+  ...(pool && { keeper: pool }),
   recognizer: async () => {
     const started = performance.now();
     const recognizer = await factory();
@@ -27,6 +33,9 @@ const service = new ReceiptOcrService({
     return recognizer;
   },
 });
+
+// As the scanner's screen does while it is shown.
+service.holdRecognizer();
 
 let running: Promise<unknown> | undefined;
 

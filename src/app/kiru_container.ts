@@ -10,10 +10,10 @@ import { browserPlatformFiles } from '../platform/files.ts';
 import { browserImageCodec } from '../platform/image_codec.ts';
 import { browserImagePicker } from '../platform/image_picker.ts';
 import { browserPackageInstaller } from '../platform/installer.ts';
+import { PaddleRecognizerPool } from '../platform/paddle_recognition.ts';
 import { browserPdfFonts } from '../platform/pdf_fonts.ts';
 import { indexedDbSecureStore, type SecureKeyValueStore } from '../platform/secure_store.ts';
 import { browserShareSheet } from '../platform/share.ts';
-import { tesseractRecognizerFactory } from '../platform/text_recognition.ts';
 import { browserWebAuthn } from '../platform/webauthn.ts';
 import { AppContainer } from './app_container.ts';
 import { AuthController } from './auth_controller.ts';
@@ -65,12 +65,14 @@ export function createKiruContainer(): KiruContainer {
       receiptParser: () => new IndonesianReceiptParser(),
       receiptOcrService: (c) => {
         const codec = browserImageCodec();
+        const recognizers = new PaddleRecognizerPool();
         return new ReceiptOcrService({
           picker: browserImagePicker(codec),
           parser: c.read('receiptParser'),
           documents: browserPlatformFiles().documents,
           codec,
-          recognizer: tesseractRecognizerFactory(),
+          recognizer: recognizers.factory,
+          keeper: recognizers,
         });
       },
       appRouter: () => createAppRouter(),

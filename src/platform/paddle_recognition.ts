@@ -1,10 +1,13 @@
 // The receipt recognizer on the screen's side: one worker, started when the scanner is first used, kept warm
 // while the scanner's screens hold it and while a scan runs, ended when neither does.
 import { proxy, type Remote, releaseProxy, wrap } from 'comlink';
-import type { LoadProgress, PaddleRecognizerHost } from './paddle_recognizer_worker.ts';
-import type { TextRecognizer, TextRecognizerFactory } from './text_recognition.ts';
-
-export type { LoadProgress } from './paddle_recognizer_worker.ts';
+import type { PaddleRecognizerHost, PictureSteps } from './paddle_recognizer_worker.ts';
+import type {
+  LoadProgress,
+  RecognizerKeeper,
+  TextRecognizer,
+  TextRecognizerFactory,
+} from './text_recognition.ts';
 
 function recognizerFolder(): string {
   return new URL(`${import.meta.env.BASE_URL}ocr/`, globalThis.location.href).href;
@@ -17,7 +20,7 @@ function startWorker(): Worker {
   });
 }
 
-export class PaddleRecognizerPool {
+export class PaddleRecognizerPool implements RecognizerKeeper {
   private _worker: Worker | null = null;
   private _host: Remote<PaddleRecognizerHost> | null = null;
   private _ready: Promise<Remote<PaddleRecognizerHost>> | null = null;
@@ -26,7 +29,7 @@ export class PaddleRecognizerPool {
   private _progress: LoadProgress | null = null;
   private readonly _listeners = new Set<(progress: LoadProgress | null) => void>();
 
-  constructor(private readonly _createWorker: () => Worker = startWorker) {}
+  constructor(private readonly _options: { pictureSteps?: PictureSteps; createWorker?: () => Worker } = {}) {}
 
   /** Starts the recognizer (when it is not running) and keeps it until the returned release is called. */
   hold(): () => void {
@@ -37,7 +40,8 @@ export class PaddleRecognizerPool {
       if (released) return;
       released = true;
       this._holds -= 1;
-      this._endWhenUnused();
+      // Going from one scanner screen to the other releases before the next screen holds.
+      setTimeout(() => this._endWhenUnused(), 0);
     };
   }
 
@@ -74,7 +78,7 @@ export class PaddleRecognizerPool {
 
   private _started(): Promise<Remote<PaddleRecognizerHost>> {
     if (this._ready) return this._ready;
-    const worker = this._createWorker();
+    const worker = (this._options.createWorker ?? startWorker)();
     const host = wrap<PaddleRecognizerHost>(worker);
     this._worker = worker;
     this._host = host;
@@ -87,6 +91,7 @@ export class PaddleRecognizerPool {
       host.start(
         recognizerFolder(),
         proxy((progress: LoadProgress) => this._setProgress(progress)),
+        this._options.pictureSteps,
       ),
       failed,
     ]).then(

@@ -5,16 +5,44 @@ import * as ort from 'onnxruntime-web';
 import { PaddleOcrService } from 'ppu-paddle-ocr/web';
 import { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
 import type { ParsedReceiptResult } from '../features/scanner/data/parsed_receipt.ts';
+import { cropped, findPaper, flattenedLighting, greyOf, rgbaOf } from './receipt_picture.ts';
 import { groupIntoLines } from './text_lines.ts';
-import type { RecognizedText } from './text_recognition.ts';
+import type { LoadProgress, RecognizedText } from './text_recognition.ts';
 
-export interface LoadProgress {
-  loaded: number;
-  total: number;
+/** How the photo is prepared for the recognizer (the stored photo is never changed). */
+export interface PictureSteps {
+  /** Cut the paper out of what surrounds it. */
+  crop: boolean;
+  /** Divide by a blurred copy, so that shadows and uneven light even out. */
+  flatten: boolean;
 }
 
 const parser = new IndonesianReceiptParser();
 let service: PaddleOcrService | null = null;
+let steps: PictureSteps = { crop: true, flatten: false };
+
+/** The photo as the recognizer reads it: grey, and as the steps say. */
+async function preparedPicture(image: Uint8Array): Promise<OffscreenCanvas> {
+  const bitmap = await createImageBitmap(new Blob([image as Uint8Array<ArrayBuffer>]));
+  const source = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = source.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  let grey = greyOf(
+    context.getImageData(0, 0, source.width, source.height).data,
+    source.width,
+    source.height,
+  );
+  if (steps.crop) {
+    const paper = findPaper(grey);
+    if (paper) grey = cropped(grey, paper);
+  }
+  if (steps.flatten)
+    grey = flattenedLighting(grey, Math.max(8, Math.round(Math.max(grey.width, grey.height) / 40)));
+  const prepared = new OffscreenCanvas(grey.width, grey.height);
+  prepared.getContext('2d')!.putImageData(new ImageData(rgbaOf(grey), grey.width, grey.height), 0, 0);
+  return prepared;
+}
 
 /** The file's bytes, reporting the bytes read so far. */
 async function download(url: string, onBytes: (read: number) => void): Promise<ArrayBuffer> {
@@ -52,10 +80,15 @@ function dictionaryOf(keys: ArrayBuffer): ArrayBuffer {
 }
 
 // Sizes of the files, for progress before their headers arrive; a wrong guess only bends the bar.
-const expectedSizes = { wasm: 11_905_541, det: 4_745_517, rec: 10_800_000, keys: 26_000 };
+const expectedSizes = { wasm: 11_905_541, det: 4_745_517, rec: 10_822_323, keys: 26_249 };
 
 const host = {
-  async start(folder: string, onProgress?: (progress: LoadProgress) => void): Promise<void> {
+  async start(
+    folder: string,
+    onProgress?: (progress: LoadProgress) => void,
+    pictureSteps?: PictureSteps,
+  ): Promise<void> {
+    if (pictureSteps) steps = pictureSteps;
     if (service) return;
     // Only files of the app's own origin: no default host of the library or of onnxruntime is ever asked.
     ort.env.wasm.wasmPaths = { wasm: `${folder}ort-wasm-simd-threaded.wasm` };
@@ -86,10 +119,7 @@ const host = {
 
   async recognize(image: Uint8Array): Promise<RecognizedText> {
     if (!service) throw new Error('The recognizer has not been started.');
-    const bitmap = await createImageBitmap(new Blob([image as Uint8Array<ArrayBuffer>]));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-    bitmap.close();
+    const canvas = await preparedPicture(image);
     const result = await service.recognize(canvas as unknown as HTMLCanvasElement, {
       flatten: true,
       noCache: true,

@@ -35,6 +35,20 @@ export interface TextRecognizer {
 /** Makes a recognizer ready to read; each one is closed after its use. */
 export type TextRecognizerFactory = () => Promise<TextRecognizer>;
 
+/** How far the recognizer's files have come in, in bytes. */
+export interface LoadProgress {
+  loaded: number;
+  total: number;
+}
+
+/** Keeps one recognizer warm between scans while the scanner is in use. */
+export interface RecognizerKeeper {
+  /** Starts the recognizer when it is not running and keeps it until the returned release is called. */
+  hold(): () => void;
+  /** The loading progress while the recognizer's files come in, else null; called at once and on changes. */
+  watchProgress(listener: (progress: LoadProgress | null) => void): () => void;
+}
+
 const languages = ['ind', 'eng'];
 
 function tesseractFolder(): string {

@@ -4,7 +4,9 @@ import type { AppDirectory } from '../../../platform/files.ts';
 import type { ImageCodec } from '../../../platform/image_codec.ts';
 import type { ImagePicker, ImageSource, PickImageOptions } from '../../../platform/image_picker.ts';
 import type {
+  LoadProgress,
   RecognizedText,
+  RecognizerKeeper,
   TextRecognizer,
   TextRecognizerFactory,
 } from '../../../platform/text_recognition.ts';
@@ -35,6 +37,8 @@ export interface ReceiptOcrServiceOptions {
   documents: AppDirectory;
   codec: ImageCodec;
   recognizer: TextRecognizerFactory;
+  /** Keeps the recognizer warm while the scanner's screens are shown; without it each scan starts its own. */
+  keeper?: RecognizerKeeper;
   uuid?: () => string;
 }
 
@@ -64,6 +68,7 @@ export class ReceiptOcrService {
   private readonly _codec: ImageCodec;
   private readonly _createRecognizer: TextRecognizerFactory;
   private readonly _uuid: () => string;
+  private readonly _keeper: RecognizerKeeper | undefined;
 
   constructor(options: ReceiptOcrServiceOptions) {
     this.picker = options.picker;
@@ -72,6 +77,21 @@ export class ReceiptOcrService {
     this._codec = options.codec;
     this._createRecognizer = options.recognizer;
     this._uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
+    this._keeper = options.keeper;
+  }
+
+  /** Keeps the recognizer ready for the next scan until the returned release is called. */
+  holdRecognizer(): () => void {
+    return this._keeper?.hold() ?? (() => {});
+  }
+
+  /** The recognizer's loading progress (null when it is not loading); the listener hears every change. */
+  watchRecognizerProgress(listener: (progress: LoadProgress | null) => void): () => void {
+    if (!this._keeper) {
+      listener(null);
+      return () => {};
+    }
+    return this._keeper.watchProgress(listener);
   }
 
   /** The stored photo's path, or null when the user cancels the picker. */

@@ -146,6 +146,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
       alive.current = false;
     };
   }, []);
+  // The recognizer stays warm for a reading again and for the next scan when the user goes back.
+  useEffect(() => store.get(receiptOcrServiceProvider).holdRecognizer(), [store]);
 
   useEffect(() => {
     if (walletId !== null) return;

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
 import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import type { LoadProgress } from '../../../platform/text_recognition.ts';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
@@ -12,6 +13,12 @@ import { showManualTransactionSheet } from '../../transactions/presentation/manu
 import type { ImageSource } from '../data/receipt_ocr_service.ts';
 
 export const SCAN_FAILED_MESSAGE = 'Gagal memproses kamera/nota. Coba pilih dari galeri atau catat manual.';
+
+/** While the recognizer's files come in (the first scan after installing, or after they were cleared). */
+export function recognizerLoadingText(progress: LoadProgress): string {
+  const percent = progress.total > 0 ? Math.min(99, Math.floor((progress.loaded / progress.total) * 100)) : 0;
+  return `Menyiapkan OCR di perangkat… ${percent}%`;
+}
 
 // The capture page is always dark, whatever the app's theme, like a camera.
 const dark = TulaColors.dark;
@@ -82,6 +89,7 @@ export function ScanNotaScreen() {
   const pop = usePopRouteAction();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState<LoadProgress | null>(null);
   // Set before the first wait, so a second tap in the same frame sees it.
   const busyNow = useRef(false);
   const alive = useRef(true);
@@ -91,6 +99,16 @@ export function ScanNotaScreen() {
       alive.current = false;
     };
   }, []);
+  // The recognizer starts with the page, so that it is ready (or nearly) by the time a photo is picked.
+  useEffect(() => {
+    const service = store.get(receiptOcrServiceProvider);
+    const release = service.holdRecognizer();
+    const stopWatching = service.watchRecognizerProgress(setLoading);
+    return () => {
+      stopWatching();
+      release();
+    };
+  }, [store]);
 
   const finish = useCallback(() => {
     busyNow.current = false;
@@ -194,8 +212,11 @@ export function ScanNotaScreen() {
               <Typography sx={{ ...TulaTypography.cardTitle, color: dark.textPrimary, mt: '16px' }}>
                 Membaca nota…
               </Typography>
-              <Typography sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}>
-                OCR berjalan lokal di perangkat
+              <Typography
+                role="status"
+                sx={{ ...TulaTypography.caption(), color: dark.textSecondary, mt: '4px' }}
+              >
+                {loading ? recognizerLoadingText(loading) : 'OCR berjalan lokal di perangkat'}
               </Typography>
             </>
           ) : (
