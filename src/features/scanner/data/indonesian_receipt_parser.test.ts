@@ -154,6 +154,14 @@ describe('IndonesianReceiptParser.parse', () => {
       { line: 'TL 14,000', total: 14000 },
       { line: 'TL Rp 30,000', total: 30000 },
       { line: 'TOTAL 302,016', total: 302016 },
+      { line: 'Tota1 Rp 16.500', total: 16500 },
+      { line: 'GRANDT0TAL 61,799 C', total: 61799 },
+      { line: 'TotalBelania 30.000', total: 30000 },
+      { line: 'TL 7OOOO', total: 70000 },
+      { line: 'AMOUNT DUE 27S00', total: 27500 },
+      { line: 'TOTAL 9:000', total: 9000 },
+      { line: 'Kemba1i 8,500', total: 0 },
+      { line: 'SUBT0TAL 1,343,000', total: 0 },
       // The rules' own examples still hold.
       { line: 'TOTAL BAYAR TUNAI 100.000', total: 100000 },
       { line: 'TUNAI 100.000', total: 0 },
@@ -177,6 +185,21 @@ describe('IndonesianReceiptParser.parse', () => {
         subtotal: 599955,
         tax: 10000,
         total: 609955,
+      });
+    });
+
+    it('keeps look-alike mends to labels and numbers', () => {
+      const result = parseLines(
+        HEADER,
+        'PB1 10% 4.500',
+        'Sub-Tota1 1,346,000',
+        'Jam 12:30',
+        'TOTAL 1,350,500',
+      );
+      expect({ tax: result.tax, subtotal: result.subtotal, total: result.total }).toEqual({
+        tax: 4500,
+        subtotal: 1346000,
+        total: 1350500,
       });
     });
 

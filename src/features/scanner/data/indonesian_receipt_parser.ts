@@ -7,6 +7,15 @@ export { ParsedReceiptItem, ParsedReceiptResult };
 const LINE_BREAK = /\r?\n/;
 // Lines are matched with their runs of blanks made single, so that no pattern can backtrack over a long run.
 const BLANK_RUN = /\s+/g;
+// Text recognition confuses look-alike characters. A word of letters with a stray 0 or 1 ("Tota1",
+// "GRANDT0TAL") is read as letters when its role is tested; a number with a stray O, S, I or l ("7OOOO",
+// "27S00") as digits; and a colon between a number and three digits ("9:000") as a thousands separator.
+const WORD = /\S+/g;
+const LETTERS_AND_STRAY_DIGITS = /^[A-Z01]+$/;
+const THREE_LETTERS = /(?:[A-Z][01]*){3}/;
+const DIGITS_WITH_STRAY_LETTER = /(?<![\w.,])\d[\dOSIl.,]*[OSIl][\dOSIl.,]*(?![\w])/g;
+const COLON_SEPARATOR = /(\d):(\d{3})(?!\d)/g;
+const DIGIT_FOR = { O: '0', S: '5', I: '1', l: '1' } as const;
 
 const CHANGE_OR_CASH = /\b(KEMBALI|KEMBALIAN|CHANGE|TUNAI|UANG TUNAI|DIBAYAR)\b/;
 const PAID_TOTAL = /\b(TOTAL BAYAR|TOTAL PEMBAYARAN|GRAND TOTAL)\b/;
@@ -15,7 +24,7 @@ const GRAND_TOTAL =
 const PLAIN_TOTAL = /^TOTAL\b|\bTOTAL ?[:=]? ?(RP)? ?[\d.,]+$/;
 // Recognised text often carries junk before the label ("Ca Total 0 33.000"); such a line counts when it ends
 // in an amount. "DUE" and "AMOUNT DUE" are the totals of many restaurant bills.
-const TOTAL_LABEL = /\b(TOTAL|AMOUNT DUE|DUE)\b/;
+const TOTAL_LABEL = /\bTOTAL|\b(AMOUNT DUE|DUE)\b/;
 // "TL" is the short total of many cash registers, only when it stands alone before the amount.
 const SHORT_TOTAL = /^TL (RP\.? ?)?[\d.,]+$/;
 const NOT_A_PLAIN_TOTAL = ['SUB', 'ITEM', 'QTY', 'DISKON', 'DISC'];
@@ -181,7 +190,7 @@ export class IndonesianReceiptParser {
   parse(rawText: string): ParsedReceiptResult {
     const lines = rawText
       .split(LINE_BREAK)
-      .map((piece) => piece.trim().replace(BLANK_RUN, ' '))
+      .map((piece) => this._mendedDigits(piece.trim().replace(BLANK_RUN, ' ')))
       .filter((piece) => piece.length > 0);
     const missingFields = new Set<ReceiptMissingField>();
 
@@ -201,7 +210,7 @@ export class IndonesianReceiptParser {
     const items: ParsedReceiptItem[] = [];
     for (let i = 0; i < lines.length; i += 1) {
       const line = lines[i]!;
-      const upper = line.toUpperCase();
+      const upper = this._mendedLetters(line.toUpperCase());
       if (CHANGE_OR_CASH.test(upper) && !PAID_TOTAL.test(upper)) continue;
       if (GRAND_TOTAL.test(upper) || this._isPlainTotal(upper)) {
         const amount = this._positiveAmount(line);
@@ -282,6 +291,22 @@ export class IndonesianReceiptParser {
       TOTAL_LABEL.test(upper) &&
       !NOT_A_PLAIN_TOTAL.some((word) => rest.includes(word)) &&
       !TOTAL_OF_TAX_OR_DISCOUNT.test(upper)
+    );
+  }
+
+  private _mendedDigits(line: string): string {
+    return line
+      .replace(DIGITS_WITH_STRAY_LETTER, (word) =>
+        word.replace(/[OSIl]/g, (letter) => DIGIT_FOR[letter as keyof typeof DIGIT_FOR]),
+      )
+      .replace(COLON_SEPARATOR, '$1.$2');
+  }
+
+  private _mendedLetters(upper: string): string {
+    return upper.replace(WORD, (word) =>
+      LETTERS_AND_STRAY_DIGITS.test(word) && THREE_LETTERS.test(word)
+        ? word.replace(/0/g, 'O').replace(/1/g, 'L')
+        : word,
     );
   }
 
