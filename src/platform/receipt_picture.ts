@@ -184,7 +184,7 @@ export function flattenedLighting(image: GreyImage, radius: number): GreyImage {
         integral[y0 * stride + x0]!;
       const mean = sum / ((y1 - y0) * (x1 - x0));
       const value = mean < 1 ? 255 : (pixels[y * width + x]! / mean) * 235;
-      out[y * width + x] = value > 255 ? 255 : value;
+      out[y * width + x] = Math.min(255, value);
     }
   }
   return { width, height, pixels: out };
