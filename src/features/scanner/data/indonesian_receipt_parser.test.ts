@@ -160,6 +160,8 @@ describe('IndonesianReceiptParser.parse', () => {
       { line: 'TL 7OOOO', total: 70000 },
       { line: 'AMOUNT DUE 27S00', total: 27500 },
       { line: 'TOTAL 9:000', total: 9000 },
+      { line: 'TOTAL2O.000', total: 20000 },
+      { line: 'Total 15.0o0', total: 15000 },
       { line: 'Kemba1i 8,500', total: 0 },
       { line: 'SUBT0TAL 1,343,000', total: 0 },
       // The rules' own examples still hold.

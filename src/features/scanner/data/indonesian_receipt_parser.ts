@@ -8,14 +8,14 @@ const LINE_BREAK = /\r?\n/;
 // Lines are matched with their runs of blanks made single, so that no pattern can backtrack over a long run.
 const BLANK_RUN = /\s+/g;
 // Text recognition confuses look-alike characters. A word of letters with a stray 0 or 1 ("Tota1",
-// "GRANDT0TAL") is read as letters when its role is tested; a number with a stray O, S, I or l ("7OOOO",
-// "27S00") as digits; and a colon between a number and three digits ("9:000") as a thousands separator.
+// "GRANDT0TAL") is read as letters when its role is tested; a number with a stray O, o, S, I or l ("7OOOO",
+// "27S00", "TOTAL2O.000") as digits; and a colon between a number and three digits ("9:000") as a thousands separator.
 const WORD = /\S+/g;
 const LETTERS_AND_STRAY_DIGITS = /^[A-Z01]+$/;
 const THREE_LETTERS = /(?:[A-Z][01]*){3}/;
-const DIGITS_WITH_STRAY_LETTER = /(?<![\w.,])\d[\dOSIl.,]*[OSIl][\dOSIl.,]*(?![\w])/g;
+const DIGITS_WITH_STRAY_LETTER = /(?<![\d.,])\d[\dOoSIl.,]*[OoSIl][\dOoSIl.,]*(?!\w)/g;
 const COLON_SEPARATOR = /(\d):(\d{3})(?!\d)/g;
-const DIGIT_FOR = { O: '0', S: '5', I: '1', l: '1' } as const;
+const DIGIT_FOR = { O: '0', o: '0', S: '5', I: '1', l: '1' } as const;
 
 const CHANGE_OR_CASH = /\b(KEMBALI|KEMBALIAN|CHANGE|TUNAI|UANG TUNAI|DIBAYAR)\b/;
 const PAID_TOTAL = /\b(TOTAL BAYAR|TOTAL PEMBAYARAN|GRAND TOTAL)\b/;
@@ -297,7 +297,7 @@ export class IndonesianReceiptParser {
   private _mendedDigits(line: string): string {
     return line
       .replace(DIGITS_WITH_STRAY_LETTER, (word) =>
-        word.replace(/[OSIl]/g, (letter) => DIGIT_FOR[letter as keyof typeof DIGIT_FOR]),
+        word.replace(/[OoSIl]/g, (letter) => DIGIT_FOR[letter as keyof typeof DIGIT_FOR]),
       )
       .replace(COLON_SEPARATOR, '$1.$2');
   }
