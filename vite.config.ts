@@ -1,5 +1,4 @@
 import { createReadStream, existsSync, readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -20,17 +19,6 @@ function e2eHarnessInputs(): Record<string, string> {
   ]);
 }
 
-// Text recognition loads its worker, its LSTM cores (one per WASM feature level) and the language data from
-// the app's own origin, under /tesseract/.
-const tesseractFiles: Record<string, string> = {
-  'worker.min.js': 'tesseract.js/dist/worker.min.js',
-  'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
-  'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
-  'tesseract-core-relaxedsimd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
-  'ind.traineddata.gz': '@tesseract.js-data/ind/4.0.0_best_int/ind.traineddata.gz',
-  'eng.traineddata.gz': '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz',
-};
-
 // The receipt recognizer (PaddleOCR models on the plain WASM build of onnxruntime) loads these from the app's
 // own origin, under /ocr/. They are not part of the first visit's precache: the app fetches them later.
 // (Neither package exports these files, so they are named by path.)
@@ -42,22 +30,15 @@ const recognizerFiles: Record<string, string> = {
 };
 
 const contentTypes: Record<string, string> = {
-  gz: 'application/gzip',
-  js: 'text/javascript',
   wasm: 'application/wasm',
   txt: 'text/plain; charset=utf-8',
   onnx: 'application/octet-stream',
 };
 
-/** Serves package files under /<folder>/ in development and copies them there in a build. */
+/** Serves the files (paths from this folder) under /<folder>/ in development and copies them there in a build. */
 function ownOriginAssets(folder: string, files: Record<string, string>): Plugin {
-  const require = createRequire(import.meta.url);
   const sources = Object.entries(files).map(
-    ([name, spec]) =>
-      [
-        name,
-        spec.startsWith('./') ? fileURLToPath(new URL(spec, import.meta.url)) : require.resolve(spec),
-      ] as const,
+    ([name, path]) => [name, fileURLToPath(new URL(path, import.meta.url))] as const,
   );
   const contentType = (name: string) =>
     contentTypes[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
@@ -86,7 +67,6 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     react(),
-    ownOriginAssets('tesseract', tesseractFiles),
     ownOriginAssets('ocr', recognizerFiles),
     VitePWA({
       registerType: 'autoUpdate',
@@ -110,8 +90,10 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}', '**/*.traineddata.gz'],
-        globIgnores: ['ocr/**'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,svg,png,ico,webmanifest}'],
+        // The recognizer's files come later (see recognizerFiles); the copy of onnxruntime's WASM that its
+        // module names beside itself is never loaded (the worker hands it the /ocr/ one).
+        globIgnores: ['ocr/**', 'assets/ort-wasm-*.wasm'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: '/index.html',
         clientsClaim: true,

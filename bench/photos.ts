@@ -1,7 +1,7 @@
 // End-to-end accuracy and speed of the receipt scanner on real phone photos: each DIR/image/receipt_NNNNN.png
 // goes through the app's own pipeline (picker, codec, stored photo, recognizer, parser) in headless Chromium,
 // and is scored against DIR/json/receipt_NNNNN.json (CORD v2 form).
-// Usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--recognizer NAME] [--steps LIST]
+// Usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--steps LIST]
 // Prints one JSON report. --details adds one row per photo; --texts writes the recognised texts as JSON.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { type CordTruth, cordTruth, countMatchedItems } from './cord';
 
 const USAGE =
-  'usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--recognizer paddle|tesseract] [--steps crop,flatten]';
+  'usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--steps crop,flatten]';
 
 interface Photo {
   name: string;
@@ -45,7 +45,6 @@ function readArguments() {
         port: { type: 'string', default: process.env.PW_PORT ?? '4190' },
         details: { type: 'boolean', default: false },
         texts: { type: 'string' },
-        recognizer: { type: 'string', default: 'paddle' },
         steps: { type: 'string' },
       },
       strict: true,
@@ -57,7 +56,6 @@ function readArguments() {
       port,
       details: values.details,
       texts: values.texts && resolve(values.texts),
-      recognizer: values.recognizer,
       steps: values.steps,
     };
   } catch (error) {
@@ -198,10 +196,10 @@ function report(photos: readonly Photo[], scans: readonly Scan[], corpus: string
 }
 
 async function main(): Promise<void> {
-  const { corpus, port, details, texts, recognizer, steps } = readArguments();
+  const { corpus, port, details, texts, steps } = readArguments();
   const photos = readCorpus(corpus);
   if (photos.length === 0) fail(`no labelled photos in ${corpus}`);
-  const scans = await scanAll(photos, port, { recognizer, steps });
+  const scans = await scanAll(photos, port, { steps });
   if (texts) {
     const dump = photos.map((photo, index) => ({ photo: photo.name, text: scans[index]!.rawText }));
     writeFileSync(texts, `${JSON.stringify(dump, null, 2)}\n`);

@@ -5,16 +5,18 @@ import { sha256Hex } from '../../src/platform/digest.ts';
 import { browserPlatformFiles } from '../../src/platform/files.ts';
 import { browserImageCodec } from '../../src/platform/image_codec.ts';
 import { browserImagePicker } from '../../src/platform/image_picker.ts';
-import { tesseractRecognizerFactory } from '../../src/platform/text_recognition.ts';
+import { PaddleRecognizerPool } from '../../src/platform/paddle_recognition.ts';
 
 const documents = browserPlatformFiles().documents;
 const codec = browserImageCodec();
+const recognizers = new PaddleRecognizerPool();
 const service = new ReceiptOcrService({
   picker: browserImagePicker(codec),
   parser: new IndonesianReceiptParser(),
   documents,
   codec,
-  recognizer: tesseractRecognizerFactory(),
+  recognizer: recognizers.factory,
+  keeper: recognizers,
 });
 
 function toBase64(bytes: Uint8Array): string {

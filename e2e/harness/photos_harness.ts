@@ -6,29 +6,23 @@ import { browserPlatformFiles } from '../../src/platform/files.ts';
 import { browserImageCodec } from '../../src/platform/image_codec.ts';
 import { browserImagePicker } from '../../src/platform/image_picker.ts';
 import { PaddleRecognizerPool } from '../../src/platform/paddle_recognition.ts';
-import { tesseractRecognizerFactory } from '../../src/platform/text_recognition.ts';
 
 const codec = browserImageCodec();
-// ?recognizer=tesseract measures the earlier recognizer; ?steps=crop,flatten chooses the picture's steps.
-const query = new URLSearchParams(location.search);
-const steps = query.get('steps')?.split(',');
-const pool =
-  query.get('recognizer') === 'tesseract'
-    ? null
-    : new PaddleRecognizerPool(
-        steps ? { pictureSteps: { crop: steps.includes('crop'), flatten: steps.includes('flatten') } } : {},
-      );
-const factory = pool?.factory ?? tesseractRecognizerFactory();
+// ?steps=crop,flatten chooses the picture's steps (the app's own when absent).
+const steps = new URLSearchParams(location.search).get('steps')?.split(',');
+const pool = new PaddleRecognizerPool(
+  steps ? { pictureSteps: { crop: steps.includes('crop'), flatten: steps.includes('flatten') } } : {},
+);
 const startups: number[] = [];
 const service = new ReceiptOcrService({
   picker: browserImagePicker(codec),
   parser: new IndonesianReceiptParser(),
   documents: browserPlatformFiles().documents,
   codec,
-  ...(pool && { keeper: pool }),
+  keeper: pool,
   recognizer: async () => {
     const started = performance.now();
-    const recognizer = await factory();
+    const recognizer = await pool.factory();
     startups.push(performance.now() - started);
     return recognizer;
   },

@@ -12,6 +12,8 @@ const BLANK_RUN = /\s+/g;
 // "27S00", "TOTAL2O.000") as digits; and a colon between a number and three digits ("9:000") as a thousands separator.
 const WORD = /\S+/g;
 const LETTERS_AND_STRAY_DIGITS = /^[A-Z01]+$/;
+// The most needed label, read with one letter wrong ("TOLAL", "TOTAI").
+const TOTAL_WITH_ONE_LETTER_WRONG = /^(?:[A-Z]OTAL|T[A-Z]TAL|TO[A-Z]AL|TOT[A-Z]L|TOTA[A-Z])$/;
 const THREE_LETTERS = /(?:[A-Z][01]*){3}/;
 const DIGITS_WITH_STRAY_LETTER = /(?<![\d.,])\d[\dOoSIl.,]*[OoSIl][\dOoSIl.,]*(?!\w)/g;
 const COLON_SEPARATOR = /(\d):(\d{3})(?!\d)/g;
@@ -303,11 +305,13 @@ export class IndonesianReceiptParser {
   }
 
   private _mendedLetters(upper: string): string {
-    return upper.replace(WORD, (word) =>
-      LETTERS_AND_STRAY_DIGITS.test(word) && THREE_LETTERS.test(word)
-        ? word.replace(/0/g, 'O').replace(/1/g, 'L')
-        : word,
-    );
+    return upper.replace(WORD, (word) => {
+      const letters =
+        LETTERS_AND_STRAY_DIGITS.test(word) && THREE_LETTERS.test(word)
+          ? word.replace(/0/g, 'O').replace(/1/g, 'L')
+          : word;
+      return TOTAL_WITH_ONE_LETTER_WRONG.test(letters) ? 'TOTAL' : letters;
+    });
   }
 
   private _looksLikeNoise(merchant: string): boolean {
