@@ -574,6 +574,12 @@ describe('IndonesianReceiptParser.parse', () => {
       { name: 'the earlier table row wins', lines: ['SPBU SHELL 31.123'], merchant: 'SPBU' },
       { name: 'a display name unlike its key', lines: ['CARREFOUR EXPRESS'], merchant: 'Transmart' },
       {
+        name: 'a chain read with one letter wrong',
+        lines: ['TNDOMARET', 'Jl. Mawar'],
+        merchant: 'Indomaret',
+      },
+      { name: 'a short chain name needs every letter', lines: ['KFG Cabang 3'], merchant: 'Kfg Cabang 3' },
+      {
         name: 'the first line, cleaned and title-cased',
         lines: ['*** TOKO MAJU JAYA ***'],
         merchant: 'Toko Maju Jaya',

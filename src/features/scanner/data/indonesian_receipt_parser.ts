@@ -173,6 +173,13 @@ interface LineItemMatch {
   usesNextLine: boolean;
 }
 
+function differsInOneLetter(word: string, key: string): boolean {
+  if (word.length !== key.length) return false;
+  let differences = 0;
+  for (let i = 0; i < key.length && differences < 2; i += 1) if (word[i] !== key[i]) differences += 1;
+  return differences === 1;
+}
+
 function isInPriceWindow(lineTotal: number): boolean {
   return lineTotal >= MIN_LINE_TOTAL && lineTotal <= MAX_LINE_TOTAL;
 }
@@ -401,6 +408,13 @@ export class IndonesianReceiptParser {
     const head = lines.slice(0, 6).join(' ').toUpperCase();
     for (const [key, displayName] of KNOWN_MERCHANTS) {
       if (head.includes(key)) return displayName;
+    }
+    // A chain's name read with one letter wrong ("TNDOMARET"), for names long enough not to be mistaken.
+    const words = head.split(' ');
+    for (const [key, displayName] of KNOWN_MERCHANTS) {
+      if (key.length >= 6 && !key.includes(' ') && words.some((word) => differsInOneLetter(word, key))) {
+        return displayName;
+      }
     }
     for (const line of lines.slice(0, 3)) {
       const cleaned = line.replace(MERCHANT_STRIP, '').trim();
