@@ -89,7 +89,7 @@ export class PaddleRecognizerPool implements RecognizerKeeper {
     });
     const ready = Promise.race([
       host.start(
-        recognizerFolder(),
+        this._options.folder ?? recognizerFolder(),
         proxy((progress: LoadProgress) => this._setProgress(progress)),
         this._options.pictureSteps,
       ),
