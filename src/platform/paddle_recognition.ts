@@ -29,7 +29,14 @@ export class PaddleRecognizerPool implements RecognizerKeeper {
   private _progress: LoadProgress | null = null;
   private readonly _listeners = new Set<(progress: LoadProgress | null) => void>();
 
-  constructor(private readonly _options: { pictureSteps?: PictureSteps; createWorker?: () => Worker } = {}) {}
+  constructor(
+    private readonly _options: {
+      pictureSteps?: PictureSteps;
+      createWorker?: () => Worker;
+      /** Where the recognizer's files are; the app's own /ocr/ by default. */
+      folder?: string;
+    } = {},
+  ) {}
 
   /** Starts the recognizer (when it is not running) and keeps it until the returned release is called. */
   hold(): () => void {
