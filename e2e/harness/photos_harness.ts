@@ -8,10 +8,21 @@ import { browserImagePicker } from '../../src/platform/image_picker.ts';
 import { PaddleRecognizerPool } from '../../src/platform/paddle_recognition.ts';
 
 const codec = browserImageCodec();
-// ?steps=crop,flatten chooses the picture's steps (the app's own when absent).
+// ?steps=crop,flatten,cross-line,side=800 chooses the picture's and recognition's steps (the app's own when
+// absent).
 const steps = new URLSearchParams(location.search).get('steps')?.split(',');
+const side = steps?.find((step) => step.startsWith('side='));
 const pool = new PaddleRecognizerPool(
-  steps ? { pictureSteps: { crop: steps.includes('crop'), flatten: steps.includes('flatten') } } : {},
+  steps
+    ? {
+        pictureSteps: {
+          crop: steps.includes('crop'),
+          flatten: steps.includes('flatten'),
+          strategy: steps.includes('cross-line') ? 'cross-line' : 'per-line',
+          ...(side && { detectionSide: Number(side.slice('side='.length)) }),
+        },
+      }
+    : {},
 );
 const startups: number[] = [];
 const service = new ReceiptOcrService({

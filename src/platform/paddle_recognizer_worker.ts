@@ -15,6 +15,10 @@ export interface PictureSteps {
   crop: boolean;
   /** Divide by a blurred copy, so that shadows and uneven light even out. */
   flatten: boolean;
+  /** How recognition batches the detected boxes: a line at a time, or lines packed together. */
+  strategy?: 'per-line' | 'cross-line';
+  /** The longest side detection works at (the library picks one when absent). */
+  detectionSide?: number;
 }
 
 const parser = new IndonesianReceiptParser();
@@ -111,7 +115,12 @@ const host = {
     const ready = new PaddleOcrService({
       model: { detection, recognition, charactersDictionary: dictionaryOf(keys) },
       session: { executionProviders: ['wasm'], graphOptimizationLevel: 'all' },
-      recognition: { strategy: 'per-line', minimumConfidence: 0.5, charactersDictionary: [] },
+      recognition: {
+        strategy: steps.strategy ?? 'per-line',
+        minimumConfidence: 0.5,
+        charactersDictionary: [],
+      },
+      ...(steps.detectionSide !== undefined && { detection: { maxSideLength: steps.detectionSide } }),
     });
     await ready.initialize();
     service = ready;
