@@ -21,6 +21,17 @@ export interface PictureSteps {
   detectionSide?: number;
 }
 
+// The recognizer's library and onnxruntime fall back to files on other hosts when not handed their own; in
+// this worker no request may leave the app's origin.
+const ownFetch = globalThis.fetch.bind(globalThis);
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = new URL(input instanceof Request ? input.url : String(input), globalThis.location.href);
+  if (url.origin !== globalThis.location.origin) {
+    return Promise.reject(new TypeError(`The recognizer may not load ${url.href}`));
+  }
+  return ownFetch(input, init);
+};
+
 const parser = new IndonesianReceiptParser();
 let service: PaddleOcrService | null = null;
 let steps: PictureSteps = { crop: true, flatten: false };
