@@ -3,6 +3,8 @@
 // and is scored against DIR/json/receipt_NNNNN.json (CORD v2 form).
 // Usage: npm run bench:photos -- --corpus DIR [--port N] [--details] [--texts FILE] [--steps LIST]
 // Prints one JSON report. --details adds one row per photo; --texts writes the recognised texts as JSON.
+// The shared photos are CORD v2 (Park, Shin, Lee, Lee, Surh, Seo, Lee; Clova AI / NAVER), CC BY 4.0; they are
+// read where they lie and never copied into the project.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
