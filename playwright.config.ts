@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/support/find_chromium.ts';
+import { chromiumArgs, findChromium } from './e2e/support/find_chromium.ts';
 
 // PW_PORT lets several checkouts run their browser tests side by side, each against its own build.
 const port = Number(process.env.PW_PORT ?? 4173);
@@ -22,14 +22,7 @@ export default defineConfig({
     locale: 'id-ID',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
   webServer: {

@@ -10,7 +10,7 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>[number];
 
 export interface BackgroundFileSet {
-  /** The folder under the app's base the files are served from, e.g. "tesseract". */
+  /** The folder under the app's base the files are served from, e.g. "ocr". */
   readonly folder: string;
   /** Served name → the file, as a package path (`pkg/dist/x.js`) or an absolute path. */
   readonly files: Readonly<Record<string, string>>;

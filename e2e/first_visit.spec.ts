@@ -71,34 +71,28 @@ test.describe('the first visit', () => {
     expect(precached).toContain('/index.html');
     expect(precached.some((path) => path.endsWith('.wasm'))).toBe(true);
     expect(
-      precached.filter((path) => /\/tesseract\/|sqlite3-worker1|opfs-async-proxy|\.map$/.test(path)),
+      precached.filter((path) =>
+        /\/ocr\/|\.onnx$|\/ort-wasm-|sqlite3-worker1|opfs-async-proxy|\.map$/.test(path),
+      ),
     ).toEqual([]);
 
-    // In the background, without a tap: the worker, the language data and exactly one core.
+    // In the background, without a tap: onnxruntime's one WASM build and the models.
     await expect
-      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).sort(), { timeout: 20_000 })
-      .toEqual(
-        expect.arrayContaining([
-          '/tesseract/eng.traineddata.gz',
-          '/tesseract/ind.traineddata.gz',
-          '/tesseract/worker.min.js',
-        ]),
-      );
-    await expect
-      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).length, { timeout: 20_000 })
-      .toBe(4);
-    const cores = ((await cachedPaths(page))['kiru-scanner-files'] ?? []).filter((path) =>
-      path.includes('core'),
-    );
-    expect(cores).toHaveLength(1);
+      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).sort(), { timeout: 30_000 })
+      .toEqual(['/ocr/det.onnx', '/ocr/keys.txt', '/ocr/ort-wasm-simd-threaded.wasm', '/ocr/rec.onnx']);
   });
 
-  test('reads a receipt offline with the kept scanner files', async ({ page, context }) => {
+  test('reads a receipt offline with the kept scanner files, asking no other host', async ({
+    page,
+    context,
+  }) => {
     test.slow();
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(request.url()));
     await page.goto('/login');
     await controlledByServiceWorker(page);
     await expect
-      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).length, { timeout: 20_000 })
+      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).length, { timeout: 30_000 })
       .toBe(4);
     await context.setOffline(true);
     await page.reload();
@@ -106,6 +100,10 @@ test.describe('the first visit', () => {
     await scanFromGallery(page);
     await expect(page.locator('[data-screen="ReviewScanScreen"]')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole('textbox', { name: /total/i })).toHaveValue(/15\.000/);
+    const origin = new URL(page.url()).origin;
+    expect(requested.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:'))).toEqual([]);
+    // onnxruntime is handed the kept WASM; the copy the bundler put beside it is never fetched.
+    expect(requested.filter((url) => url.includes('/assets/ort-wasm'))).toEqual([]);
   });
 
   test('a scan started before the scanner files are in shows their download, then reads', async ({
@@ -118,7 +116,7 @@ test.describe('the first visit', () => {
     const released = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await context.route(/\/tesseract\/.+\?v=/, async (route) => {
+    await context.route(/\/ocr\/.+\?v=/, async (route) => {
       await released;
       await route.continue();
     });
@@ -133,7 +131,7 @@ test.describe('the first visit', () => {
   });
 
   test('a scan that cannot fetch the scanner files says so', async ({ page, context }) => {
-    await context.route(/\/tesseract\/.+\?v=/, (route) => route.abort('internetdisconnected'));
+    await context.route(/\/ocr\/.+\?v=/, (route) => route.abort('internetdisconnected'));
     await page.goto('/login');
     await controlledByServiceWorker(page);
     await signInLocally(page);

@@ -54,15 +54,15 @@ test('a gallery receipt is stored as a JPEG and read by the recognizer the app s
 
   const origin = new URL(page.url()).origin;
   expect(requested.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:'))).toEqual([]);
-  const served = requested.map((url) => new URL(url).pathname).filter((p) => p.startsWith('/tesseract/'));
+  const served = requested.map((url) => new URL(url).pathname).filter((p) => p.startsWith('/ocr/'));
   expect(served).toEqual(
     expect.arrayContaining([
-      '/tesseract/worker.min.js',
-      '/tesseract/ind.traineddata.gz',
-      '/tesseract/eng.traineddata.gz',
+      '/ocr/ort-wasm-simd-threaded.wasm',
+      '/ocr/det.onnx',
+      '/ocr/rec.onnx',
+      '/ocr/keys.txt',
     ]),
   );
-  expect(served.some((p) => /^\/tesseract\/tesseract-core-.*lstm\.wasm\.js$/.test(p))).toBe(true);
 });
 
 test('the camera asks for the rear camera, the gallery for any image, and cancelling stores nothing', async ({
@@ -167,8 +167,8 @@ test('a picture wider than 1800 pixels is scaled down to that width when picked'
   expect(stored).toMatchObject({ width: 1800, height: 450 });
 });
 
-test('a scan whose language data cannot be loaded fails instead of waiting for ever', async ({ page }) => {
-  await page.route('**/tesseract/ind.traineddata.gz', (route) => route.fulfill({ status: 404, body: '' }));
+test('a scan whose models cannot be loaded fails instead of waiting for ever', async ({ page }) => {
+  await page.route('**/ocr/rec.onnx', (route) => route.fulfill({ status: 404, body: '' }));
   await openHarness(page);
   const png = await page.evaluate(() => window.ocrHarness.receiptPng(['TOTAL 15.000']));
   const path = await pickFromGallery(page, 'struk.png', 'image/png', Buffer.from(png, 'base64'));
@@ -180,5 +180,5 @@ test('a scan whose language data cannot be loaded fails instead of waiting for e
       ),
     path!,
   );
-  expect(outcome).toContain('Text recognition failed');
+  expect(outcome).toContain('rec.onnx');
 });

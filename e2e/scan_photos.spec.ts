@@ -55,8 +55,9 @@ interface StoredPhoto {
   height: number;
   /** Red, green, blue and alpha of the pixel at the given spot. */
   pixel: number[];
-  /** SHA-256 of the decoded pixels, so a stored photo and a shown picture compare by what they show. */
   sha: string;
+  /** SHA-256 of the decoded picture's pixels. */
+  pixelSha: string;
 }
 
 /** The photos in the receipts folder, decoded, with one pixel read at (x, y) of the upright picture. */
@@ -67,36 +68,46 @@ async function storedPhotos(page: Page, at: { x: number; y: number }): Promise<S
     const folder = await documents.getDirectoryHandle('receipts', { create: true });
     const photos: StoredPhoto[] = [];
     for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      const blob = await handle.getFile();
+      let blob: File;
+      try {
+        blob = await handle.getFile();
+      } catch (error) {
+        // Removed while the folder was listed.
+        if ((error as DOMException).name === 'NotFoundError') continue;
+        throw error;
+      }
       const bitmap = await createImageBitmap(blob);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(bitmap, 0, 0);
       const pixel = Array.from(ctx.getImageData(at.x, at.y, 1, 1).data);
-      const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
-      const sha = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-      photos.push({ name, width: bitmap.width, height: bitmap.height, pixel, sha });
+      const hex = async (bytes: BufferSource) =>
+        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
+          b.toString(16).padStart(2, '0'),
+        ).join('');
+      const sha = await hex(await blob.arrayBuffer());
+      const pixelSha = await hex(ctx.getImageData(0, 0, bitmap.width, bitmap.height).data);
+      photos.push({ name, width: bitmap.width, height: bitmap.height, pixel, sha, pixelSha });
     }
     return photos;
   }, at);
 }
 
 /**
- * The pixel digest and size of the picture the review screen shows. It is read from the image element
- * itself: the page's content-security policy lets no script fetch the picture's object URL.
+ * The size and pixel digest of the picture the review screen shows (drawn from the image element: the page's
+ * content-security policy lets it show object URLs, not fetch them).
  */
-async function shownPhoto(page: Page): Promise<{ sha: string; width: number; height: number }> {
+async function shownPhoto(page: Page): Promise<{ pixelSha: string; width: number; height: number }> {
   return page.getByAltText('Foto nota').evaluate(async (node) => {
     const image = node as HTMLImageElement;
     await image.decode();
     const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(image, 0, 0);
-    const pixels = ctx.getImageData(0, 0, image.naturalWidth, image.naturalHeight).data;
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', pixels));
-    const sha = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-    return { sha, width: image.naturalWidth, height: image.naturalHeight };
+    const pixelSha = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    return { pixelSha, width: image.naturalWidth, height: image.naturalHeight };
   });
 }
 
@@ -144,11 +155,12 @@ test('a tap while a turn runs is ignored, and the stored photo is the one shown 
   await turnButton(page).click({ force: true });
   await expect(turnButton(page)).not.toHaveAttribute('aria-busy', 'true', { timeout: 60_000 });
 
+  // The photo the turn replaced is removed just after the turn ends.
+  await expect.poll(async () => (await storedPhotos(page, { x: 0, y: 0 }).catch(() => null))?.length).toBe(1);
   const photos = await storedPhotos(page, { x: 0, y: 0 });
-  expect(photos).toHaveLength(1);
   // One quarter turn, not two.
   expect([photos[0]!.width, photos[0]!.height]).toEqual([100, 160]);
-  expect(await shownPhoto(page)).toEqual({ sha: photos[0]!.sha, width: 100, height: 160 });
+  expect(await shownPhoto(page)).toEqual({ pixelSha: photos[0]!.pixelSha, width: 100, height: 160 });
 
   await page.getByRole('textbox', { name: 'Total pembayaran' }).fill('15.000');
   await page.getByRole('button', { name: 'Simpan transaksi' }).click();

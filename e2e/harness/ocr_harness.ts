@@ -1,20 +1,23 @@
 // Drives the receipt scanner service with the browser's own picker, codec, files and text recognition.
+import { backgroundFolder } from 'virtual:scanner-files';
 import { IndonesianReceiptParser } from '../../src/features/scanner/data/indonesian_receipt_parser.ts';
 import { type ImageSource, ReceiptOcrService } from '../../src/features/scanner/data/receipt_ocr_service.ts';
+import { receiptRecognizerPool } from '../../src/features/scanner/data/receipt_recognizers.ts';
 import { sha256Hex } from '../../src/platform/digest.ts';
 import { browserPlatformFiles } from '../../src/platform/files.ts';
 import { browserImageCodec } from '../../src/platform/image_codec.ts';
 import { browserImagePicker } from '../../src/platform/image_picker.ts';
-import { tesseractRecognizerFactory } from '../../src/platform/text_recognition.ts';
 
 const documents = browserPlatformFiles().documents;
 const codec = browserImageCodec();
+const recognizers = receiptRecognizerPool({ folder: backgroundFolder });
 const service = new ReceiptOcrService({
   picker: browserImagePicker(codec),
   parser: new IndonesianReceiptParser(),
   documents,
   codec,
-  recognizer: tesseractRecognizerFactory(),
+  recognizer: recognizers.factory,
+  keeper: recognizers,
 });
 
 function toBase64(bytes: Uint8Array): string {

@@ -6,7 +6,7 @@ import { BiometricService } from '../core/services/biometric_service.ts';
 import { ExportService } from '../core/services/export_service.ts';
 import { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
 import { ReceiptOcrService } from '../features/scanner/data/receipt_ocr_service.ts';
-import { afterBackgroundFiles } from '../platform/background_files.ts';
+import { receiptRecognizerPool } from '../features/scanner/data/receipt_recognizers.ts';
 import { browserPlatformFiles } from '../platform/files.ts';
 import { browserImageCodec } from '../platform/image_codec.ts';
 import { browserImagePicker } from '../platform/image_picker.ts';
@@ -14,13 +14,12 @@ import { browserPackageInstaller } from '../platform/installer.ts';
 import { browserPdfFonts } from '../platform/pdf_fonts.ts';
 import { indexedDbSecureStore, type SecureKeyValueStore } from '../platform/secure_store.ts';
 import { browserShareSheet } from '../platform/share.ts';
-import { tesseractRecognizerFactory } from '../platform/text_recognition.ts';
 import { browserWebAuthn } from '../platform/webauthn.ts';
 import { AppContainer } from './app_container.ts';
 import { AuthController } from './auth_controller.ts';
 import type { AppServices, KiruContainer } from './providers.ts';
 import { createAppRouter } from './router.tsx';
-import { scannerFiles } from './scanner_files.ts';
+import { backgroundFolder, scannerFiles } from './scanner_files.ts';
 import { SyncController } from './sync_controller.ts';
 import { UiPrefsController } from './ui_preferences.ts';
 
@@ -70,13 +69,18 @@ export function createKiruContainer(): KiruContainer {
       receiptParser: () => new IndonesianReceiptParser(),
       receiptOcrService: (c) => {
         const codec = browserImageCodec();
+        // The recognizer starts once its files are kept (a scan before that shows their download).
+        const recognizers = receiptRecognizerPool({
+          folder: backgroundFolder,
+          filesReady: () => scannerFiles.ensure(),
+        });
         return new ReceiptOcrService({
           picker: browserImagePicker(codec),
           parser: c.read('receiptParser'),
           documents: browserPlatformFiles().documents,
           codec,
-          // A scan started before the recognizer's files are in waits for them (the scan screen shows it).
-          recognizer: afterBackgroundFiles(scannerFiles, tesseractRecognizerFactory()),
+          recognizer: recognizers.factory,
+          keeper: recognizers,
         });
       },
       appRouter: () => createAppRouter(),

@@ -142,6 +142,147 @@ describe('IndonesianReceiptParser.parse', () => {
     });
   });
 
+  describe('totals read from recognised photo text', () => {
+    it.each([
+      // As photos of real receipts came out of text recognition.
+      { line: 'TOTAL (Qty 1.00) 30,000', total: 30000 },
+      { line: 'TOTAL Ww 36. 000', total: 36000 },
+      { line: 'TOTAL 599 955', total: 599955 },
+      { line: 'Ca Total 0 33.000', total: 33000 },
+      { line: 'AMOUNT DUE 27500', total: 27500 },
+      { line: 'DUE 580,965', total: 580965 },
+      { line: 'TL 14,000', total: 14000 },
+      { line: 'TL Rp 30,000', total: 30000 },
+      { line: 'TOTAL 302,016', total: 302016 },
+      { line: 'Tota1 Rp 16.500', total: 16500 },
+      { line: 'GRANDT0TAL 61,799 C', total: 61799 },
+      { line: 'TotalBelania 30.000', total: 30000 },
+      { line: 'TL 7OOOO', total: 70000 },
+      { line: 'AMOUNT DUE 27S00', total: 27500 },
+      { line: 'TOTAL 9:000', total: 9000 },
+      { line: 'TOTAL2O.000', total: 20000 },
+      { line: 'TOLAL 2O.O00', total: 20000 },
+      { line: 'GRAND TOTAI 45.000', total: 45000 },
+      { line: 'Sub Tolal 45.000', total: 0 },
+      { line: 'Total 15.0o0', total: 15000 },
+      { line: 'Kemba1i 8,500', total: 0 },
+      { line: 'SUBT0TAL 1,343,000', total: 0 },
+      // The rules' own examples still hold.
+      { line: 'TOTAL BAYAR TUNAI 100.000', total: 100000 },
+      { line: 'TUNAI 100.000', total: 0 },
+      { line: 'KEMBALIAN 5.000', total: 0 },
+      { line: 'SUBTOTAL 45.000', total: 0 },
+      { line: 'Sub Total ul 259,600', total: 0 },
+      { line: 'TOTAL ITEM 3', total: 0 },
+      { line: 'TOTAL QTY 16', total: 0 },
+      { line: 'TOTAL DISKON 5.000', total: 0 },
+      { line: 'TOTAL 500', total: 0 },
+      // A blank-grouped number does not swallow a quantity before a price.
+      { line: 'TOTAL 1 59,000', total: 59000 },
+      { line: 'TL 2 14,000 KASIR', total: 0 },
+    ])('$line gives the total $total', ({ line, total }) => {
+      expect(parseLines(HEADER, line).total).toBe(total);
+    });
+
+    it('reads the amount with blanks in it on tax and subtotal lines too', () => {
+      const result = parseLines(HEADER, 'Subtotal 599 955', 'PB1 10. 000', 'TOTAL 609 955');
+      expect({ subtotal: result.subtotal, tax: result.tax, total: result.total }).toEqual({
+        subtotal: 599955,
+        tax: 10000,
+        total: 609955,
+      });
+    });
+
+    it('keeps look-alike mends to labels and numbers', () => {
+      const result = parseLines(
+        HEADER,
+        'PB1 10% 4.500',
+        'Sub-Tota1 1,346,000',
+        'Jam 12:30',
+        'TOTAL 1,350,500',
+      );
+      expect({ tax: result.tax, subtotal: result.subtotal, total: result.total }).toEqual({
+        tax: 4500,
+        subtotal: 1346000,
+        total: 1350500,
+      });
+    });
+
+    it('parses a line with 3 000 blanks between the label and the rest', () => {
+      const blanks = ' '.repeat(3000);
+      expect(parseLines(HEADER, `A TOTAL${blanks}x`).total).toBe(0);
+      expect(parseLines(HEADER, `A TOTAL${blanks}5`).total).toBe(0);
+      expect(parseLines(HEADER, `TOTAL${blanks}25.000`).total).toBe(25000);
+    });
+  });
+
+  describe('totals that must be checked', () => {
+    it.each([
+      {
+        name: 'a total below the subtotal',
+        lines: ['SUBTOTAL 65.000', 'Total Rp 13.450'],
+        total: 13450,
+        flagged: true,
+      },
+      {
+        name: 'a total below the subtotal less the discount',
+        lines: ['SUBTOTAL 65.000', 'DISKON 5.000', 'TOTAL 55.000'],
+        total: 55000,
+        flagged: true,
+      },
+      {
+        name: 'a total equal to the subtotal less the discount',
+        lines: ['SUBTOTAL 65.000', 'DISKON 5.000', 'TOTAL 60.000'],
+        total: 60000,
+        flagged: false,
+      },
+      {
+        name: 'a total above the subtotal (tax on top)',
+        lines: ['SUBTOTAL 40.000', 'PPN 4.400', 'TOTAL 44.400'],
+        total: 44400,
+        flagged: false,
+      },
+      {
+        name: 'a later total line without a readable amount',
+        lines: ['TOTAL 83.636', 'TAX 10.00 % 4.344', 'GRAD TOTAL 8.00 o |'],
+        total: 83636,
+        flagged: true,
+      },
+      {
+        name: 'an earlier total line without a readable amount',
+        lines: ['TOTAL', 'TOTAL 20.000'],
+        total: 20000,
+        flagged: true,
+      },
+      { name: 'one readable total line', lines: ['TOTAL 20.000'], total: 20000, flagged: false },
+      {
+        name: 'count lines, which are no total lines',
+        lines: ['TOTAL ITEM 3', 'TOTAL QTY 16', 'TOTAL 20.000'],
+        total: 20000,
+        flagged: false,
+      },
+    ])('$name', ({ lines, total, flagged }) => {
+      const result = parseLines(HEADER, ...lines);
+      expect(result.total).toBe(total);
+      expect(result.missingFields.has('total')).toBe(flagged);
+      if (flagged) expect(result.confidence).toBeLessThan(0.75);
+    });
+
+    it.each([
+      { head: 'AW MY', merchant: 'AW MY', flagged: true },
+      { head: '8.0.8', merchant: '8.0.8', flagged: true },
+      { head: 'Ab Cd Ef', merchant: 'AB CD EF', flagged: true },
+      { head: 'x7-9Q 2-4 kop', merchant: 'X7-9q 2-4 Kop', flagged: true },
+      { head: 'WARUNG BU SRI', merchant: 'Warung BU Sri', flagged: false },
+      { head: 'Toko 88', merchant: 'Toko 88', flagged: false },
+      { head: 'INDOMARET', merchant: 'Indomaret', flagged: false },
+    ])('a merchant read as "$head" is flagged: $flagged', ({ head, merchant, flagged }) => {
+      const result = parseLines(head, 'TOTAL 20.000');
+      expect(result.merchant).toBe(merchant);
+      expect(result.missingFields.has('merchant')).toBe(flagged);
+    });
+  });
+
   describe('line items', () => {
     it.each([
       {
@@ -432,6 +573,12 @@ describe('IndonesianReceiptParser.parse', () => {
       },
       { name: 'the earlier table row wins', lines: ['SPBU SHELL 31.123'], merchant: 'SPBU' },
       { name: 'a display name unlike its key', lines: ['CARREFOUR EXPRESS'], merchant: 'Transmart' },
+      {
+        name: 'a chain read with one letter wrong',
+        lines: ['TNDOMARET', 'Jl. Mawar'],
+        merchant: 'Indomaret',
+      },
+      { name: 'a short chain name needs every letter', lines: ['KFG Cabang 3'], merchant: 'Kfg Cabang 3' },
       {
         name: 'the first line, cleaned and title-cased',
         lines: ['*** TOKO MAJU JAYA ***'],

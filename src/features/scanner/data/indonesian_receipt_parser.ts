@@ -5,13 +5,33 @@ export { ParsedReceiptItem, ParsedReceiptResult };
 
 // No `u` flag on any pattern, so that `\b` keeps its ASCII meaning under the `i` flag too.
 const LINE_BREAK = /\r?\n/;
+// Lines are matched with their runs of blanks made single, so that no pattern can backtrack over a long run.
+const BLANK_RUN = /\s+/g;
+// Text recognition confuses look-alike characters. A word of letters with a stray 0 or 1 ("Tota1",
+// "GRANDT0TAL") is read as letters when its role is tested; a number with a stray O, o, S, I or l ("7OOOO",
+// "27S00", "TOTAL2O.000") as digits; and a colon between a number and three digits ("9:000") as a thousands separator.
+const WORD = /\S+/g;
+const LETTERS_AND_STRAY_DIGITS = /^[A-Z01]+$/;
+// The most needed label, read with one letter wrong ("TOLAL", "TOTAI").
+const TOTAL_WITH_ONE_LETTER_WRONG = /^(?:[A-Z]OTAL|T[A-Z]TAL|TO[A-Z]AL|TOT[A-Z]L|TOTA[A-Z])$/;
+const THREE_LETTERS = /(?:[A-Z][01]*){3}/;
+const DIGITS_WITH_STRAY_LETTER = /(?<![\d.,])\d[\dOoSIl.,]*[OoSIl][\dOoSIl.,]*(?!\w)/g;
+const COLON_SEPARATOR = /(\d):(\d{3})(?!\d)/g;
+const DIGIT_FOR = { O: '0', o: '0', S: '5', I: '1', l: '1' } as const;
 
 const CHANGE_OR_CASH = /\b(KEMBALI|KEMBALIAN|CHANGE|TUNAI|UANG TUNAI|DIBAYAR)\b/;
 const PAID_TOTAL = /\b(TOTAL BAYAR|TOTAL PEMBAYARAN|GRAND TOTAL)\b/;
 const GRAND_TOTAL =
   /\b(GRAND\s*TOTAL|TOTAL\s*BELANJA|TOTAL\s*BAYAR|TOTAL\s*PEMBAYARAN|HARGA\s*JUAL|TOTAL\s*TAGIHAN)\b/;
-const PLAIN_TOTAL = /^TOTAL\b|\bTOTAL\s*[:=]?\s*(RP)?\s*[\d.,]+$/;
+const PLAIN_TOTAL = /^TOTAL\b|\bTOTAL ?[:=]? ?(RP)? ?[\d.,]+$/;
+// Recognised text often carries junk before the label ("Ca Total 0 33.000"); such a line counts when it ends
+// in an amount. "DUE" and "AMOUNT DUE" are the totals of many restaurant bills.
+const TOTAL_LABEL = /\bTOTAL|\b(AMOUNT DUE|DUE)\b/;
+// "TL" is the short total of many cash registers, only when it stands alone before the amount.
+const SHORT_TOTAL = /^TL (RP\.? ?)?[\d.,]+$/;
 const NOT_A_PLAIN_TOTAL = ['SUB', 'ITEM', 'QTY', 'DISKON', 'DISC'];
+// "TOTAL (Qty 1.00) 30,000": the count in brackets is not what makes a line a quantity total.
+const QUANTITY_IN_BRACKETS = /\(QTY[^)]*\)/g;
 // "TOTAL PPN", "TOTAL HEMAT" and the like sum up tax or savings, not the bill.
 const TOTAL_OF_TAX_OR_DISCOUNT =
   /\bTOTAL\s*(PPN|PAJAK|TAX|PB1|SERVICE\s*CHARGE|SERVIS|DISKON|DISC|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
@@ -22,7 +42,14 @@ const DISCOUNT = /\b(DISKON|DISC|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
 const NOISE =
   /\b(?:(?:TUNAI|CASH|BAYAR|KEMBALI|KEMBALIAN|CHANGE|TERIMA KASIH|NPWP|JALAN|TELP|STRUK|KASIR|SHIFT|TANGGAL|WIB|WITA|WIT|NON TUNAI|QRIS|DEBIT|KREDIT|BCA|MANDIRI|BRI|BNI|GOPAY|OVO|DANA|SHOPEEPAY|CARD|APPROVAL|TRACE|BATCH|HARGA JUAL|TOTAL ITEM|TOTAL QTY)\b|(?:JL|NO)\.)/i;
 
-const AMOUNT = /(?:RP\.?\s*)?(\d{1,3}(?:[.,]\d{3})+|\d{4,9})(?:[,.]00)?/gi;
+// Recognised text puts blanks into amounts: after a separator ("36. 000") or in place of one ("599 955");
+// a blank-grouped number must not run on into a separated one ("1 59,000" is a quantity and a price).
+const AMOUNT = /(?:RP\.? ?)?(\d{1,3}(?:[.,] ?\d{3})+|\d{1,3}(?: \d{3})+(?![.,]?\d)|\d{4,9})(?:[,.]00)?/gi;
+const ENDS_IN_AMOUNT = /(?:\d{1,3}(?:[.,] ?\d{3})+|\d{1,3}(?: \d{3})+|\d{4,9})(?:[,.]00)?$/;
+// A merchant read from noise: no word of three letters, or mostly other characters than letters.
+const WORD_OF_THREE_LETTERS = /[A-Za-z]{3}/;
+const LETTER = /[A-Za-z]/g;
+const NOT_BLANK = /\S/g;
 const DECIMAL_ZEROS = /[,.]00$/;
 const NON_DIGIT = /[^\d]/g;
 
@@ -146,6 +173,13 @@ interface LineItemMatch {
   usesNextLine: boolean;
 }
 
+function differsInOneLetter(word: string, key: string): boolean {
+  if (word.length !== key.length) return false;
+  let differences = 0;
+  for (let i = 0; i < key.length && differences < 2; i += 1) if (word[i] !== key[i]) differences += 1;
+  return differences === 1;
+}
+
 function isInPriceWindow(lineTotal: number): boolean {
   return lineTotal >= MIN_LINE_TOTAL && lineTotal <= MAX_LINE_TOTAL;
 }
@@ -165,12 +199,12 @@ export class IndonesianReceiptParser {
   parse(rawText: string): ParsedReceiptResult {
     const lines = rawText
       .split(LINE_BREAK)
-      .map((piece) => piece.trim())
+      .map((piece) => this._mendedDigits(piece.trim().replace(BLANK_RUN, ' ')))
       .filter((piece) => piece.length > 0);
     const missingFields = new Set<ReceiptMissingField>();
 
     const merchant = this._detectMerchant(lines);
-    if (merchant === '') missingFields.add('merchant');
+    if (merchant === '' || this._looksLikeNoise(merchant)) missingFields.add('merchant');
     const date = this._extractDate(rawText);
     if (date === null) missingFields.add('date');
     const paymentMethodHint = this._detectPaymentMethod(rawText);
@@ -180,15 +214,20 @@ export class IndonesianReceiptParser {
     let subtotal = 0;
     let tax = 0;
     let discount = 0;
+    // A total line whose amount could not be read: whatever total is found stays to be checked.
+    let unreadTotalLine = false;
     const items: ParsedReceiptItem[] = [];
     for (let i = 0; i < lines.length; i += 1) {
       const line = lines[i]!;
-      const upper = line.toUpperCase();
+      const upper = this._mendedLetters(line.toUpperCase());
       if (CHANGE_OR_CASH.test(upper) && !PAID_TOTAL.test(upper)) continue;
       if (GRAND_TOTAL.test(upper) || this._isPlainTotal(upper)) {
-        total = this._positiveAmount(line) ?? total;
+        const amount = this._positiveAmount(line);
+        if (amount === null) unreadTotalLine = true;
+        total = amount ?? total;
         continue;
       }
+      if (this._isTotalLabel(upper) && this._positiveAmount(line) === null) unreadTotalLine = true;
       if (SUBTOTAL.test(upper)) {
         subtotal = this._positiveAmount(line) ?? subtotal;
         continue;
@@ -219,6 +258,8 @@ export class IndonesianReceiptParser {
     }
     const hasTotalMismatch = itemsSum >= 1 && total >= 1 && Math.abs(itemsSum + tax - discount - total) > 500;
     if (hasTotalMismatch) missingFields.add('total');
+    // A total below what the subtotal leaves after the discount was misread (or the subtotal was).
+    if (unreadTotalLine || (total >= 1 && subtotal - discount > total)) missingFields.add('total');
 
     const suggestedCategory = this._suggestCategory(merchant, rawText, items);
 
@@ -247,11 +288,44 @@ export class IndonesianReceiptParser {
   }
 
   private _isPlainTotal(upper: string): boolean {
+    if (SHORT_TOTAL.test(upper)) return true;
+    const labelled = PLAIN_TOTAL.test(upper) || (TOTAL_LABEL.test(upper) && ENDS_IN_AMOUNT.test(upper));
+    return labelled && this._isTotalLabel(upper);
+  }
+
+  /** A total label that is not the count, subtotal, tax or discount one. */
+  private _isTotalLabel(upper: string): boolean {
+    const rest = upper.replace(QUANTITY_IN_BRACKETS, '');
     return (
-      PLAIN_TOTAL.test(upper) &&
-      !NOT_A_PLAIN_TOTAL.some((word) => upper.includes(word)) &&
+      TOTAL_LABEL.test(upper) &&
+      !NOT_A_PLAIN_TOTAL.some((word) => rest.includes(word)) &&
       !TOTAL_OF_TAX_OR_DISCOUNT.test(upper)
     );
+  }
+
+  private _mendedDigits(line: string): string {
+    return line
+      .replace(DIGITS_WITH_STRAY_LETTER, (word) =>
+        word.replace(/[OoSIl]/g, (letter) => DIGIT_FOR[letter as keyof typeof DIGIT_FOR]),
+      )
+      .replace(COLON_SEPARATOR, '$1.$2');
+  }
+
+  private _mendedLetters(upper: string): string {
+    return upper.replace(WORD, (word) => {
+      const letters =
+        LETTERS_AND_STRAY_DIGITS.test(word) && THREE_LETTERS.test(word)
+          ? word.replace(/0/g, 'O').replace(/1/g, 'L')
+          : word;
+      return TOTAL_WITH_ONE_LETTER_WRONG.test(letters) ? 'TOTAL' : letters;
+    });
+  }
+
+  private _looksLikeNoise(merchant: string): boolean {
+    if (!WORD_OF_THREE_LETTERS.test(merchant)) return true;
+    const letters = merchant.match(LETTER)?.length ?? 0;
+    const characters = merchant.match(NOT_BLANK)?.length ?? 0;
+    return letters * 2 < characters;
   }
 
   private _positiveAmount(line: string): number | null {
@@ -334,6 +408,13 @@ export class IndonesianReceiptParser {
     const head = lines.slice(0, 6).join(' ').toUpperCase();
     for (const [key, displayName] of KNOWN_MERCHANTS) {
       if (head.includes(key)) return displayName;
+    }
+    // A chain's name read with one letter wrong ("TNDOMARET"), for names long enough not to be mistaken.
+    const words = head.split(' ');
+    for (const [key, displayName] of KNOWN_MERCHANTS) {
+      if (key.length >= 6 && !key.includes(' ') && words.some((word) => differsInOneLetter(word, key))) {
+        return displayName;
+      }
     }
     for (const line of lines.slice(0, 3)) {
       const cleaned = line.replace(MERCHANT_STRIP, '').trim();

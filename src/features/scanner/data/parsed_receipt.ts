@@ -86,3 +86,53 @@ export class ParsedReceiptResult {
     Object.freeze(this);
   }
 }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function itemFrom(value: unknown): ParsedReceiptItem | null {
+  if (value instanceof ParsedReceiptItem) return value;
+  if (!isRecord(value) || typeof value.name !== 'string') return null;
+  return new ParsedReceiptItem({
+    name: value.name,
+    quantity: numberOr(value.quantity, 1),
+    unitPrice: numberOr(value.unitPrice, 0),
+    totalPrice: numberOr(value.totalPrice, 0),
+  });
+}
+
+const missingNames: readonly ReceiptMissingField[] = ['merchant', 'date', 'wallet', 'total'];
+
+/**
+ * A result rebuilt from a structured copy of one (from a worker or the browser's history, which keep only
+ * the fields); null when the value is no such copy.
+ */
+export function parsedReceiptFromCopy(value: unknown): ParsedReceiptResult | null {
+  if (value instanceof ParsedReceiptResult) return value;
+  if (!isRecord(value) || typeof value.merchant !== 'string' || typeof value.total !== 'number') return null;
+  const items = Array.isArray(value.items) ? value.items.map(itemFrom) : [];
+  if (items.some((item) => item === null)) return null;
+  const missing = value.missingFields instanceof Set ? [...value.missingFields] : [];
+  const fields: ParsedReceiptResultFields = {
+    merchant: value.merchant,
+    date: value.date instanceof Date && !Number.isNaN(value.date.getTime()) ? value.date : null,
+    items: items as ParsedReceiptItem[],
+    subtotal: numberOr(value.subtotal, 0),
+    discount: numberOr(value.discount, 0),
+    tax: numberOr(value.tax, 0),
+    total: numberOr(value.total, 0),
+    paymentMethodHint: typeof value.paymentMethodHint === 'string' ? value.paymentMethodHint : null,
+    suggestedCategory:
+      typeof value.suggestedCategory === 'string' ? value.suggestedCategory : 'Belanja harian',
+    confidence: numberOr(value.confidence, 0),
+    missingFields: new Set(missingNames.filter((name) => missing.includes(name))),
+    hasTotalMismatch: value.hasTotalMismatch === true,
+    rawText: typeof value.rawText === 'string' ? value.rawText : '',
+  };
+  return new ParsedReceiptResult(fields);
+}

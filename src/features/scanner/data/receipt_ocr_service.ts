@@ -3,8 +3,14 @@ import { sha256Hex } from '../../../platform/digest.ts';
 import type { AppDirectory } from '../../../platform/files.ts';
 import type { ImageCodec } from '../../../platform/image_codec.ts';
 import type { ImagePicker, ImageSource, PickImageOptions } from '../../../platform/image_picker.ts';
-import type { RecognizedText, TextRecognizerFactory } from '../../../platform/text_recognition.ts';
+import type {
+  RecognizedText,
+  RecognizerKeeper,
+  TextRecognizer,
+  TextRecognizerFactory,
+} from '../../../platform/text_recognition.ts';
 import type { IndonesianReceiptParser, ParsedReceiptResult } from './indonesian_receipt_parser.ts';
+import { parsedReceiptFromCopy } from './parsed_receipt.ts';
 
 export type { ImageSource } from '../../../platform/image_picker.ts';
 
@@ -30,6 +36,8 @@ export interface ReceiptOcrServiceOptions {
   documents: AppDirectory;
   codec: ImageCodec;
   recognizer: TextRecognizerFactory;
+  /** Keeps the recognizer warm while the scanner's screens are shown; without it each scan starts its own. */
+  keeper?: RecognizerKeeper;
   uuid?: () => string;
 }
 
@@ -59,6 +67,7 @@ export class ReceiptOcrService {
   private readonly _codec: ImageCodec;
   private readonly _createRecognizer: TextRecognizerFactory;
   private readonly _uuid: () => string;
+  private readonly _keeper: RecognizerKeeper | undefined;
 
   constructor(options: ReceiptOcrServiceOptions) {
     this.picker = options.picker;
@@ -67,6 +76,12 @@ export class ReceiptOcrService {
     this._codec = options.codec;
     this._createRecognizer = options.recognizer;
     this._uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
+    this._keeper = options.keeper;
+  }
+
+  /** Keeps the recognizer ready for the next scan until the returned release is called. */
+  holdRecognizer(): () => void {
+    return this._keeper?.hold() ?? (() => {});
   }
 
   /** The stored photo's path, or null when the user cancels the picker. */
@@ -80,17 +95,25 @@ export class ReceiptOcrService {
     const bytes = await this._documents.readFile(imagePath);
     const imageSha256 = await sha256Hex(bytes);
     const recognizer = await this._createRecognizer();
-    let recognized: RecognizedText;
+    let result: ParsedReceiptResult;
     try {
-      recognized = await recognizer.processImage(bytes);
+      const text = linesTopToBottom(await recognizer.processImage(bytes)).join('\n');
+      result = await this._parse(recognizer, text);
     } catch (error) {
       // The recognition's own error is the one the caller needs, whatever closing then reports.
       await recognizer.close().catch(() => {});
       throw error;
     }
     await recognizer.close();
-    const text = linesTopToBottom(recognized).join('\n');
-    return new ReceiptScanOutput({ result: this.parser.parse(text), imagePath, imageSha256 });
+    return new ReceiptScanOutput({ result, imagePath, imageSha256 });
+  }
+
+  /** Parsed beside the recognizer when it offers that (off the screen's thread), else here. */
+  private async _parse(recognizer: TextRecognizer, text: string): Promise<ParsedReceiptResult> {
+    if (!recognizer.parseReceipt) return this.parser.parse(text);
+    const result = parsedReceiptFromCopy(await recognizer.parseReceipt(text));
+    if (result === null) throw new Error('The recognizer gave no readable parse of the receipt.');
+    return result;
   }
 
   /** A new stored copy turned a quarter turn clockwise, its colours unchanged; the earlier file stays. */

@@ -1,10 +1,9 @@
 import type { SaveReceiptArgs } from '../../../core/database/ops/receipts.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import {
-  ParsedReceiptItem,
-  ParsedReceiptResult,
-  type ParsedReceiptResultFields,
-  type ReceiptMissingField,
+  type ParsedReceiptItem,
+  type ParsedReceiptResult,
+  parsedReceiptFromCopy,
 } from '../data/parsed_receipt.ts';
 import { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
 
@@ -25,48 +24,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function itemFrom(value: unknown): ParsedReceiptItem | null {
-  if (value instanceof ParsedReceiptItem) return value;
-  if (!isRecord(value) || typeof value.name !== 'string') return null;
-  return new ParsedReceiptItem({
-    name: value.name,
-    quantity: numberOr(value.quantity, 1),
-    unitPrice: numberOr(value.unitPrice, 0),
-    totalPrice: numberOr(value.totalPrice, 0),
-  });
-}
-
-const missingNames: readonly ReceiptMissingField[] = ['merchant', 'date', 'wallet', 'total'];
-
-function resultFrom(value: unknown): ParsedReceiptResult | null {
-  if (value instanceof ParsedReceiptResult) return value;
-  if (!isRecord(value) || typeof value.merchant !== 'string' || typeof value.total !== 'number') return null;
-  const items = Array.isArray(value.items) ? value.items.map(itemFrom) : [];
-  if (items.some((item) => item === null)) return null;
-  const missing = value.missingFields instanceof Set ? [...value.missingFields] : [];
-  const fields: ParsedReceiptResultFields = {
-    merchant: value.merchant,
-    date: value.date instanceof Date && !Number.isNaN(value.date.getTime()) ? value.date : null,
-    items: items as ParsedReceiptItem[],
-    subtotal: numberOr(value.subtotal, 0),
-    discount: numberOr(value.discount, 0),
-    tax: numberOr(value.tax, 0),
-    total: numberOr(value.total, 0),
-    paymentMethodHint: typeof value.paymentMethodHint === 'string' ? value.paymentMethodHint : null,
-    suggestedCategory:
-      typeof value.suggestedCategory === 'string' ? value.suggestedCategory : fallbackCategories[0],
-    confidence: numberOr(value.confidence, 0),
-    missingFields: new Set(missingNames.filter((name) => missing.includes(name))),
-    hasTotalMismatch: value.hasTotalMismatch === true,
-    rawText: typeof value.rawText === 'string' ? value.rawText : '',
-  };
-  return new ParsedReceiptResult(fields);
-}
-
 /**
  * The scan result a navigation carried. The browser's history keeps only a structured copy of it (after a
  * reload or going back and forth the classes are gone), so a plain copy is rebuilt; anything else gives null.
@@ -76,7 +33,7 @@ export function scanOutputFromState(state: unknown): ReceiptScanOutput | null {
   if (!isRecord(state) || typeof state.imagePath !== 'string' || typeof state.imageSha256 !== 'string') {
     return null;
   }
-  const result = resultFrom(state.result);
+  const result = parsedReceiptFromCopy(state.result);
   if (result === null) return null;
   return new ReceiptScanOutput({ result, imagePath: state.imagePath, imageSha256: state.imageSha256 });
 }

@@ -168,6 +168,8 @@ export function ReviewScanScreen({ output }: { output: ReceiptScanOutput }) {
       }, 0);
     };
   }, []);
+  // The recognizer stays warm for a reading again and for the next scan when the user goes back.
+  useEffect(() => store.get(receiptOcrServiceProvider).holdRecognizer(), [store]);
 
   useEffect(() => {
     if (walletId !== null) return;

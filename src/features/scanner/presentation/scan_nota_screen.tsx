@@ -1,6 +1,6 @@
 import { Box, ButtonBase, CircularProgress, ThemeProvider, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appDatabaseProvider, appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
 import { scannerFiles } from '../../../app/scanner_files.ts';
@@ -80,6 +80,8 @@ export function ScanNotaScreen() {
   const files = useScannerFiles();
   const guard = useBusyGuard();
   const alive = useAlive();
+  // The recognizer starts with the page, so that it is ready (or nearly) by the time a photo is picked.
+  useEffect(() => store.get(receiptOcrServiceProvider).holdRecognizer(), [store]);
 
   const captureAndScan = useCallback(
     (source: ImageSource) =>

@@ -1,0 +1,107 @@
+import { expect, type Page, test } from '@playwright/test';
+import './support/kiru_hook.ts';
+
+const today = new Date('2026-05-19T10:00:00+07:00');
+
+async function signInWithWallet(page: Page) {
+  await page.clock.install({ time: today });
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
+  await expect(page).toHaveURL(/\/beranda$/);
+  await page.evaluate(async () => {
+    const kiru = window.__kiru!;
+    await kiru.db.createWallet({
+      userId: kiru.auth.state.userId,
+      name: 'Dompet Harian',
+      type: 'cash',
+      initialBalance: 500_000,
+      includeInAssets: true,
+      last4: '',
+    });
+  });
+}
+
+/**
+ * A phone photo as it often comes: a white receipt, slightly turned and lit unevenly, lying on a dark woven
+ * mat that fills most of the frame.
+ */
+async function receiptOnDarkMat(page: Page, lines: string[]): Promise<Buffer> {
+  const base64 = await page.evaluate(async (lines) => {
+    const canvas = new OffscreenCanvas(900, 1300);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#2b2620';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    // The weave: crossing strands in lighter and darker browns.
+    for (let i = 0; i < canvas.width + canvas.height; i += 14) {
+      ctx.strokeStyle = i % 28 === 0 ? '#4a4036' : '#1c1814';
+      ctx.lineWidth = 5;
+      ctx.beginPath();
+      ctx.moveTo(i, 0);
+      ctx.lineTo(i - canvas.height, canvas.height);
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.moveTo(i - canvas.height, 0);
+      ctx.lineTo(i, canvas.height);
+      ctx.stroke();
+    }
+    ctx.save();
+    ctx.translate(450, 650);
+    ctx.rotate((2 * Math.PI) / 180);
+    const paper = ctx.createLinearGradient(-260, 0, 260, 0);
+    paper.addColorStop(0, '#d9d6cf');
+    paper.addColorStop(1, '#fbfaf7');
+    ctx.fillStyle = paper;
+    ctx.fillRect(-260, -420, 520, 840);
+    ctx.fillStyle = '#1a1a1a';
+    ctx.font = '30px "DejaVu Sans Mono", monospace';
+    ctx.textBaseline = 'top';
+    lines.forEach((line, i) => {
+      ctx.fillText(line, -230, -380 + i * 52);
+    });
+    ctx.restore();
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  }, lines);
+  return Buffer.from(base64, 'base64');
+}
+
+test('a receipt photographed on a dark mat gives its total on the review screen', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const requested: string[] = [];
+  context.on('request', (request) => requested.push(request.url()));
+  await signInWithWallet(page);
+  await page.getByRole('button', { name: 'Scan nota' }).first().click();
+  await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
+
+  const photo = await receiptOnDarkMat(page, [
+    'WARUNG SEDERHANA',
+    '12/05/2026',
+    'Nasi Goreng    25.000',
+    'Es Teh Manis    8.000',
+    'Kerupuk         2.500',
+    'SUBTOTAL       35.500',
+    'PB1 10%         3.550',
+    'TOTAL          39.050',
+    'TUNAI          50.000',
+    'KEMBALI        10.950',
+  ]);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeri', exact: true }).click();
+  await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: photo });
+  await expect(page.getByText('Membaca nota…')).toBeVisible();
+
+  await expect(page.locator('[data-screen="ReviewScanScreen"]')).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByRole('textbox', { name: 'Total pembayaran' })).toHaveValue('39.050');
+  await expect(page.getByRole('textbox', { name: 'Merchant' })).toHaveValue('Warung Sederhana');
+
+  // The recognizer's files come from the app itself; nothing is asked of any other host.
+  const origin = new URL(page.url()).origin;
+  expect(requested.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:'))).toEqual([]);
+  const served = requested.map((url) => new URL(url).pathname);
+  expect(served).toEqual(expect.arrayContaining(['/ocr/det.onnx', '/ocr/rec.onnx', '/ocr/keys.txt']));
+});
