@@ -20,7 +20,7 @@ import {
   type LocalSavingGoal,
   LocalTransaction,
   type LocalWallet,
-} from '../../../core/database/records.ts';
+} from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
