@@ -3,19 +3,20 @@
 // Each figure is set beside the raw SQLite time of the same SELECTs in their best raw form: a prepared
 // statement giving the rows as one JSON aggregate, parsed once (no per-cell calls); and, as the floor,
 // the plain statement stepped through without reading a cell.
+
+import { InProcessConnection } from '../src/core/database/engine/in_process_connection.ts';
+import { ledgerClientClass } from '../src/core/database/engine/ledger_client.ts';
+import { LedgerStore } from '../src/core/database/engine/ledger_store.ts';
+import { call, type LiveQuery } from '../src/core/database/engine/operations.ts';
+import { loadSqlite, SqliteWasmConnection } from '../src/core/database/engine/sqlite_wasm_connection.ts';
+import { ledgerOperations } from '../src/core/database/ops/ledger_operations.ts';
 import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
   SyncQueueItemsCompanion,
-} from '../src/core/database/companions.ts';
-import { InProcessConnection } from '../src/core/database/in_process_connection.ts';
-import { ledgerClientClass } from '../src/core/database/ledger_client.ts';
-import { ledgerOperations } from '../src/core/database/ledger_operations.ts';
-import { prepareSchema } from '../src/core/database/ledger_schema.ts';
-import { LedgerStore } from '../src/core/database/ledger_store.ts';
-import { call, type LiveQuery } from '../src/core/database/operations.ts';
-import { loadSqlite, SqliteWasmConnection } from '../src/core/database/sqlite_wasm_connection.ts';
-import { localTransactions, localWallets, syncQueueItems } from '../src/core/database/tables.ts';
+} from '../src/core/database/schema/companions.ts';
+import { prepareSchema } from '../src/core/database/schema/ledger_schema.ts';
+import { localTransactions, localWallets, syncQueueItems } from '../src/core/database/schema/tables.ts';
 
 const USER = '00000000-0000-4000-8000-000000000001';
 const SIZES = [1_000, 10_000, 50_000];

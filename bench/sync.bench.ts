@@ -2,13 +2,16 @@
 // needed and time), and a new device's first pull of 10 000 and 50 000 entries, set beside writing the
 // same change sets straight into a fresh ledger in one transaction.
 import { type AppDatabase, openLedgerInMemory } from '../src/core/database/app_database.ts';
-import type { LocalTransactionsCompanion, LocalWalletsCompanion } from '../src/core/database/companions.ts';
-import { InProcessConnection } from '../src/core/database/in_process_connection.ts';
-import { ledgerClientClass } from '../src/core/database/ledger_client.ts';
-import { ledgerOperations } from '../src/core/database/ledger_operations.ts';
-import { call } from '../src/core/database/operations.ts';
-import { openMemoryConnection } from '../src/core/database/sqlite_wasm_connection.ts';
-import { localTransactions, localWallets } from '../src/core/database/tables.ts';
+import { InProcessConnection } from '../src/core/database/engine/in_process_connection.ts';
+import { ledgerClientClass } from '../src/core/database/engine/ledger_client.ts';
+import { call } from '../src/core/database/engine/operations.ts';
+import { openMemoryConnection } from '../src/core/database/engine/sqlite_wasm_connection.ts';
+import { ledgerOperations } from '../src/core/database/ops/ledger_operations.ts';
+import type {
+  LocalTransactionsCompanion,
+  LocalWalletsCompanion,
+} from '../src/core/database/schema/companions.ts';
+import { localTransactions, localWallets } from '../src/core/database/schema/tables.ts';
 import { mapPulledRows } from '../src/core/sync/pulled_rows.ts';
 import { SyncEngine, SyncPhase, type SyncStatus } from '../src/core/sync/sync_engine.ts';
 import type { Connectivity } from '../src/platform/connectivity.ts';

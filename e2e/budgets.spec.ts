@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import type { EntryType } from '../src/core/database/kinds.ts';
+import type { EntryType } from '../src/core/database/schema/kinds.ts';
 import './support/kiru_hook.ts';
 
 /** "Today" for every budget test: the tab opens on Maret 2025. */

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import type { WalletType } from '../src/core/database/kinds.ts';
+import type { WalletType } from '../src/core/database/schema/kinds.ts';
 import { signInLocallyOn } from './home_list_support.ts';
 import './support/kiru_hook.ts';
 

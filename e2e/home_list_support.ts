@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { EntryType, WalletType } from '../src/core/database/kinds.ts';
+import type { EntryType, WalletType } from '../src/core/database/schema/kinds.ts';
 import './support/kiru_hook.ts';
 
 /** A Wednesday morning in Jakarta: "today" for every home and list test. */

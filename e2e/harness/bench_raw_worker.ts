@@ -1,9 +1,9 @@
 // A plain worker over the app's ledger file for the browser benchmark: the same file system and the same
 // file, read in the best raw form (prepared statements, one JSON aggregate per list, no per-cell calls).
 import type { PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import { openLedgerFile } from '../../src/core/database/ledger_file.ts';
-import { prepareSchema } from '../../src/core/database/ledger_schema.ts';
-import type { SqliteWasmConnection } from '../../src/core/database/sqlite_wasm_connection.ts';
+import { openLedgerFile } from '../../src/core/database/engine/ledger_file.ts';
+import type { SqliteWasmConnection } from '../../src/core/database/engine/sqlite_wasm_connection.ts';
+import { prepareSchema } from '../../src/core/database/schema/ledger_schema.ts';
 
 export interface FillSpec {
   readonly userId: string;

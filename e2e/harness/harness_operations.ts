@@ -1,7 +1,7 @@
-import { LocalWalletsCompanion } from '../../src/core/database/companions.ts';
-import { ledgerOperations } from '../../src/core/database/ledger_operations.ts';
-import { call } from '../../src/core/database/operations.ts';
-import { localWallets } from '../../src/core/database/tables.ts';
+import { call } from '../../src/core/database/engine/operations.ts';
+import { ledgerOperations } from '../../src/core/database/ops/ledger_operations.ts';
+import { LocalWalletsCompanion } from '../../src/core/database/schema/companions.ts';
+import { localWallets } from '../../src/core/database/schema/tables.ts';
 
 export const HARNESS_USER = '00000000-0000-4000-8000-000000000001';
 

@@ -1,7 +1,7 @@
 // Writes and reads the ledger file through the same opfs-sahpool VFS the app uses, holding the ledger's lock.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { LEDGER_FILE_NAME } from '../../src/core/database/ledger_file.ts';
-import { loadSqlite } from '../../src/core/database/sqlite_wasm_connection.ts';
+import { LEDGER_FILE_NAME } from '../../src/core/database/engine/ledger_file.ts';
+import { loadSqlite } from '../../src/core/database/engine/sqlite_wasm_connection.ts';
 import { acquireExclusiveLock } from '../../src/platform/exclusive_lock.ts';
 
 export type LedgerFileRequest = { kind: 'version' | 'damaged' | 'digest' };

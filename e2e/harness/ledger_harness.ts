@@ -1,6 +1,6 @@
 import { openLedger } from '../../src/core/database/app_database.ts';
-import { ledgerClientClass } from '../../src/core/database/ledger_client.ts';
-import { WorkerConnection } from '../../src/core/database/worker_connection.ts';
+import { ledgerClientClass } from '../../src/core/database/engine/ledger_client.ts';
+import { WorkerConnection } from '../../src/core/database/engine/worker_connection.ts';
 import { HARNESS_USER, harnessOperations, type LedgerFileDescription } from './harness_operations.ts';
 
 export interface LedgerHarness {

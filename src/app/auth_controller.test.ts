@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../../test/support/service_double.ts';
 import { doubleClient, freshSecureStorage } from '../../test/support/service_double_session.ts';
-import { LedgerUnreadableError } from '../core/database/ledger_errors.ts';
+import { LedgerUnreadableError } from '../core/database/schema/ledger_errors.ts';
 import type { SecureStorageService } from '../core/security/secure_storage_service.ts';
 import { AuthController, type SessionLedger, type SessionSync } from './auth_controller.ts';
 import { AuthSession, localUserId } from './auth_session.ts';

@@ -1,4 +1,4 @@
-import { LedgerUnreadableError } from '../core/database/ledger_errors.ts';
+import { LedgerUnreadableError } from '../core/database/schema/ledger_errors.ts';
 import { ApiException, SESSION_ENDED_MESSAGE } from '../core/network/api_client.ts';
 import { AuthSession, localUserId } from './auth_session.ts';
 import { StateHolder } from './state_holder.ts';

@@ -16,7 +16,7 @@ import {
   LEDGER_UNREADABLE_MESSAGE,
   LedgerLockedError,
   LedgerUnreadableError,
-} from '../core/database/ledger_errors.ts';
+} from '../core/database/schema/ledger_errors.ts';
 import { TulaTypography, useTula } from '../core/theme/tula_theme.ts';
 import { showAddActionSheet } from '../features/transactions/presentation/sheet_loaders.ts';
 import { AppBottomNav } from '../shared/widgets/app_bottom_nav.tsx';

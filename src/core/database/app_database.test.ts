@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openLedgerInMemory } from './app_database.ts';
+import { InProcessConnection } from './engine/in_process_connection.ts';
+import { ledgerClientClass } from './engine/ledger_client.ts';
+import type { LedgerStore } from './engine/ledger_store.ts';
+import { call, type LiveQuery } from './engine/operations.ts';
+import type { SqlConnection } from './engine/sql_connection.ts';
+import { loadSqlite, openMemoryConnection, SqliteWasmConnection } from './engine/sqlite_wasm_connection.ts';
+import { ledgerOperations } from './ops/ledger_operations.ts';
 import {
   LocalBudgetsCompanion,
   LocalCategoriesCompanion,
@@ -8,9 +15,7 @@ import {
   LocalSavingGoalsCompanion,
   LocalWalletsCompanion,
   SyncQueueItemsCompanion,
-} from './companions.ts';
-import { InProcessConnection } from './in_process_connection.ts';
-import { ledgerClientClass } from './ledger_client.ts';
+} from './schema/companions.ts';
 import {
   LedgerClosedError,
   LedgerInvalidArgumentError,
@@ -19,13 +24,8 @@ import {
   LedgerSchemaVersionError,
   LedgerSqlError,
   LedgerUnreadableError,
-} from './ledger_errors.ts';
-import { ledgerOperations } from './ledger_operations.ts';
-import type { LedgerStore } from './ledger_store.ts';
-import { call, type LiveQuery } from './operations.ts';
-import { LocalTransaction, LocalWallet } from './records.ts';
-import type { SqlConnection } from './sql_connection.ts';
-import { loadSqlite, openMemoryConnection, SqliteWasmConnection } from './sqlite_wasm_connection.ts';
+} from './schema/ledger_errors.ts';
+import { LocalTransaction, LocalWallet } from './schema/records.ts';
 import {
   localBudgets,
   localCategories,
@@ -35,8 +35,8 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from './tables.ts';
-import { entryInsert, USER, walletInsert } from './test_support.ts';
+} from './schema/tables.ts';
+import { entryInsert, USER, walletInsert } from './test_harness.ts';
 
 const OTHER = 'another-user';
 

@@ -1,12 +1,12 @@
-import { InProcessConnection } from './in_process_connection.ts';
-import { type LedgerClient, type LedgerConnection, ledgerClientClass } from './ledger_client.ts';
-import type { LedgerCoreOptions } from './ledger_core.ts';
-import { ledgerOperations } from './ledger_operations.ts';
-import { openMemoryConnection } from './sqlite_wasm_connection.ts';
-import { WorkerConnection } from './worker_connection.ts';
+import { InProcessConnection } from './engine/in_process_connection.ts';
+import { type LedgerClient, type LedgerConnection, ledgerClientClass } from './engine/ledger_client.ts';
+import type { LedgerCoreOptions } from './engine/ledger_core.ts';
+import { openMemoryConnection } from './engine/sqlite_wasm_connection.ts';
+import { WorkerConnection } from './engine/worker_connection.ts';
+import { ledgerOperations } from './ops/ledger_operations.ts';
 
-export type { WatchWalletsOptions } from './live_queries.ts';
-export type { LiveQuery } from './operations.ts';
+export type { WatchWalletsOptions } from './engine/live_queries.ts';
+export type { LiveQuery } from './engine/operations.ts';
 
 /**
  * The one ledger database object of the process: every operation of `ledgerOperations` as an
@@ -18,7 +18,11 @@ export type AppDatabase = LedgerClient<typeof ledgerOperations>;
 /** The lazily opening connection to the ledger worker; nothing starts before the first statement. */
 function _openConnection(): LedgerConnection {
   return new WorkerConnection(
-    () => new Worker(new URL('./ledger_worker.ts', import.meta.url), { type: 'module', name: 'kiru-ledger' }),
+    () =>
+      new Worker(new URL('./engine/ledger_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'kiru-ledger',
+      }),
   );
 }
 

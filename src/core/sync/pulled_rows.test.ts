@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LedgerCompanion } from '../database/companions.ts';
+import type { LedgerCompanion } from '../database/schema/companions.ts';
 import { mapPulledRows, PulledDataError } from './pulled_rows.ts';
 
 /** The slots a change set carries, by field name: absent ones are left out, so they keep the stored value. */

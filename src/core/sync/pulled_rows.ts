@@ -1,15 +1,16 @@
 // Turns the lists of a "/sync/pull" answer into ledger change sets. Every mapped column is present in the
 // change set, so an existing row takes the service's values; columns not mapped here stay absent and keep
 // what the device stores (or take their defaults on insert).
+
+import type { PulledRows } from '../database/ops/sync_queue.ts';
 import {
   LocalBudgetsCompanion,
   LocalDebtsCompanion,
   LocalSavingGoalsCompanion,
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
-} from '../database/companions.ts';
-import type { DebtStatus, DebtType, EntryType, WalletType } from '../database/kinds.ts';
-import type { PulledRows } from '../database/ops/sync_queue.ts';
+} from '../database/schema/companions.ts';
+import type { DebtStatus, DebtType, EntryType, WalletType } from '../database/schema/kinds.ts';
 import { parseDt } from './parse_dt.ts';
 
 type JsonMap = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { LocalTransaction } from '../../core/database/records.ts';
+import type { LocalTransaction } from '../../core/database/schema/records.ts';
 
 /** The sheets that one feature opens over another's screen, and what each is opened with. */
 export interface SheetRequests {

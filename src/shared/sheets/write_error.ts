@@ -1,4 +1,4 @@
-import { LedgerInvalidArgumentError } from '../../core/database/ledger_errors.ts';
+import { LedgerInvalidArgumentError } from '../../core/database/schema/ledger_errors.ts';
 import { ApiException } from '../../core/network/api_client.ts';
 
 export const saveFailedText = 'Gagal menyimpan. Coba lagi.';

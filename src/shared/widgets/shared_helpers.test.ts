@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CategoryType, WalletType } from '../../core/database/kinds.ts';
+import type { CategoryType, WalletType } from '../../core/database/schema/kinds.ts';
 import {
   applyPickedDate,
   isActivePayableDebt,

@@ -1,7 +1,7 @@
 import { MenuItem } from '@mui/material';
 import { useCallback } from 'react';
 import { type NavigateFunction, useLocation, useNavigate } from 'react-router';
-import type { LocalCategory, LocalDebt, LocalWallet } from '../../core/database/records.ts';
+import type { LocalCategory, LocalDebt, LocalWallet } from '../../core/database/schema/records.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
 
 export function isNonCreditWallet(wallet: Pick<LocalWallet, 'type'>): boolean {

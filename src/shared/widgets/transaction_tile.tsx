@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { LocalTransaction } from '../../core/database/records.ts';
+import type { LocalTransaction } from '../../core/database/schema/records.ts';
 import { type TulaColors, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { amountFromWalletSide, type DirectedEntry } from '../../core/utils/entry_direction.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import type { LocalWallet } from '../../core/database/records.ts';
+import type { LocalWallet } from '../../core/database/schema/records.ts';
 import { argb, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../platform/haptics.ts';

@@ -1,70 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppDatabase, openLedgerInMemory } from '../app_database.ts';
-import { InProcessConnection } from '../in_process_connection.ts';
-import type { LedgerConnection } from '../ledger_client.ts';
-import type { Outcome } from '../ledger_core.ts';
-import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../ledger_errors.ts';
-import { ledgerOperations } from '../ledger_operations.ts';
-import { LocalTransaction, LocalWallet, SyncQueueItem } from '../records.ts';
-import { openMemoryConnection } from '../sqlite_wasm_connection.ts';
-import { USER } from '../test_support.ts';
+import type { AppDatabase } from '../app_database.ts';
+import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../schema/ledger_errors.ts';
+import { LocalTransaction, LocalWallet, SyncQueueItem } from '../schema/records.ts';
+import { countedIds, DATABASE_WAYS, NOW, USER } from '../test_harness.ts';
 import { AMOUNT_MESSAGE } from './entries.ts';
-
-const NOW = new Date('2025-03-01T05:06:07.089Z');
-
-function idMaker(): () => string {
-  let made = 0;
-  return () => {
-    made += 1;
-    return `id-${made}`;
-  };
-}
-
-/** Every argument and answer is structured-cloned, as `postMessage` to the ledger worker does. */
-class ClonedConnection implements LedgerConnection {
-  constructor(private readonly _inner: LedgerConnection) {}
-
-  async call(name: string, args: readonly unknown[]): Promise<Outcome> {
-    return structuredClone(await this._inner.call(name, structuredClone(args)));
-  }
-
-  watch(id: number, name: string, args: readonly unknown[], listener: (outcome: Outcome) => void): void {
-    this._inner.watch(id, name, structuredClone(args), (outcome) => listener(structuredClone(outcome)));
-  }
-
-  unwatch(id: number): void {
-    this._inner.unwatch(id);
-  }
-
-  close(): Promise<void> {
-    return this._inner.close();
-  }
-}
 
 const open: AppDatabase[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((db) => db.close()));
 });
 
-const ledgers: [string, () => AppDatabase][] = [
-  ['in-process', () => openLedgerInMemory({ now: () => NOW, uuid: idMaker() })],
-  [
-    'behind a message boundary',
-    () =>
-      new AppDatabase(
-        new ClonedConnection(
-          new InProcessConnection(ledgerOperations, openMemoryConnection, {
-            now: () => NOW,
-            uuid: idMaker(),
-          }),
-        ),
-      ),
-  ],
-];
-
-describe.each(ledgers)('AppDatabase %s', (_name, openDb) => {
+describe.each(DATABASE_WAYS)('AppDatabase %s', (_name, openDb) => {
   const start = () => {
-    const db = openDb();
+    const db = openDb({ now: () => NOW, uuid: countedIds() });
     open.push(db);
     return db;
   };

@@ -3,9 +3,14 @@ import {
   LocalGoalDepositsCompanion,
   LocalSavingGoalsCompanion,
   LocalTransactionsCompanion,
-} from '../companions.ts';
-import { LedgerInvalidArgumentError, LedgerInvalidDataError, LedgerNotFoundError } from '../ledger_errors.ts';
-import { localGoalDeposits, localSavingGoals, localTransactions } from '../tables.ts';
+} from '../schema/companions.ts';
+import {
+  LedgerInvalidArgumentError,
+  LedgerInvalidDataError,
+  LedgerNotFoundError,
+} from '../schema/ledger_errors.ts';
+import { localGoalDeposits, localSavingGoals, localTransactions } from '../schema/tables.ts';
+import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from '../test_harness.ts';
 import {
   ADMIN_FEE_MESSAGE,
   AMOUNT_MESSAGE,
@@ -17,7 +22,6 @@ import {
   type TransferArgs,
   type UpdateTransactionArgs,
 } from './entries.ts';
-import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from './ops_test_support.ts';
 import { walletOperations } from './wallets.ts';
 
 let ledger: TestLedger;

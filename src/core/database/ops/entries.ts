@@ -1,10 +1,10 @@
-import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../companions.ts';
-import type { EntryType } from '../kinds.ts';
-import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
-import type { LedgerStore } from '../ledger_store.ts';
-import { call } from '../operations.ts';
-import type { LocalTransaction, LocalWallet } from '../records.ts';
-import { localGoalDeposits, localTransactions, localWallets } from '../tables.ts';
+import type { LedgerStore } from '../engine/ledger_store.ts';
+import { call } from '../engine/operations.ts';
+import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/companions.ts';
+import type { EntryType } from '../schema/kinds.ts';
+import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
+import type { LocalTransaction, LocalWallet } from '../schema/records.ts';
+import { localGoalDeposits, localTransactions, localWallets } from '../schema/tables.ts';
 import { enqueueSync, type SyncPayload, utcTimeText } from './sync_queue.ts';
 
 export const AMOUNT_MESSAGE = 'Nominal harus lebih dari 0';

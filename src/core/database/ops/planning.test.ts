@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalBudgetsCompanion, LocalDebtsCompanion, LocalSavingGoalsCompanion } from '../companions.ts';
-import type { DebtStatus, DebtType } from '../kinds.ts';
-import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../ledger_errors.ts';
+import {
+  LocalBudgetsCompanion,
+  LocalDebtsCompanion,
+  LocalSavingGoalsCompanion,
+} from '../schema/companions.ts';
+import type { DebtStatus, DebtType } from '../schema/kinds.ts';
+import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../schema/ledger_errors.ts';
 import {
   localBudgets,
   localDebtPayments,
@@ -11,8 +15,7 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../tables.ts';
-import { debtPaymentNote, planningOperations as ops, type RecordDebtPaymentArgs } from './planning.ts';
+} from '../schema/tables.ts';
 import {
   OTHER_USER,
   openTestContext,
@@ -20,7 +23,8 @@ import {
   type TestContext,
   USER,
   walletInsert,
-} from './planning_test_support.ts';
+} from '../test_harness.ts';
+import { debtPaymentNote, planningOperations as ops, type RecordDebtPaymentArgs } from './planning.ts';
 
 // 10:30:15.250 local time on 5 May 2025; the ledger keeps whole seconds.
 const NOW = new Date(2025, 4, 5, 10, 30, 15, 250);

@@ -1,5 +1,6 @@
 import { GOAL_DEPOSIT_TITLE_PREFIX, GOAL_WITHDRAWAL_TITLE_PREFIX } from '../../utils/entry_direction.ts';
 import { nextMonthDate } from '../../utils/month_step.ts';
+import { call, type LedgerContext } from '../engine/operations.ts';
 import {
   LocalBudgetsCompanion,
   LocalDebtPaymentsCompanion,
@@ -8,11 +9,10 @@ import {
   LocalSavingGoalsCompanion,
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
-} from '../companions.ts';
-import type { DebtStatus, DebtType } from '../kinds.ts';
-import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
-import { call, type LedgerContext } from '../operations.ts';
-import type { LocalDebt, LocalSavingGoal, LocalWallet } from '../records.ts';
+} from '../schema/companions.ts';
+import type { DebtStatus, DebtType } from '../schema/kinds.ts';
+import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
+import type { LocalDebt, LocalSavingGoal, LocalWallet } from '../schema/records.ts';
 import {
   localBudgets,
   localDebtPayments,
@@ -21,7 +21,7 @@ import {
   localSavingGoals,
   localTransactions,
   localWallets,
-} from '../tables.ts';
+} from '../schema/tables.ts';
 import { AMOUNT_MESSAGE } from './entries.ts';
 import { localIsoText } from './local_time_text.ts';
 import { enqueueSync, type SyncEntityType, type SyncPayload, utcTimeText } from './sync_queue.ts';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodePlatformFiles } from '../../../../test/support/node_files.ts';
 import { type AppDatabase, type LiveQuery, openLedgerInMemory } from '../app_database.ts';
-import { LocalSavingGoal } from '../records.ts';
-import { USER } from './planning_test_support.ts';
+import { LocalSavingGoal } from '../schema/records.ts';
+import { countedIds, ID_TEXTS, USER } from '../test_harness.ts';
 
 const NOW = new Date(2025, 4, 5, 10, 30, 15);
 const open: AppDatabase[] = [];
@@ -12,15 +12,7 @@ afterEach(async () => {
 });
 
 function ledger(documents = nodePlatformFiles().documents): AppDatabase {
-  let ids = 0;
-  const db = openLedgerInMemory({
-    now: () => NOW,
-    uuid: () => {
-      ids += 1;
-      return `00000000-0000-4000-8000-${String(ids).padStart(12, '0')}`;
-    },
-    documents,
-  });
+  const db = openLedgerInMemory({ now: () => NOW, uuid: countedIds(ID_TEXTS.uuid), documents });
   open.push(db);
   return db;
 }
@@ -98,14 +90,7 @@ describe('the planning and user-data operations on AppDatabase', () => {
 describe('the goal history', () => {
   it('lists movements of one second newest first, in the order they were recorded', async () => {
     // Ids that fall as they are made, so neither id nor time can stand in for the recording order.
-    let ids = 1000;
-    const db = openLedgerInMemory({
-      now: () => NOW,
-      uuid: () => {
-        ids -= 1;
-        return `00000000-0000-4000-8000-${String(ids).padStart(12, '0')}`;
-      },
-    });
+    const db = openLedgerInMemory({ now: () => NOW, uuid: countedIds(ID_TEXTS.uuid, 999, -1) });
     open.push(db);
     const goal = await db.createGoal({
       monthlyPlan: 0,

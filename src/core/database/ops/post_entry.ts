@@ -1,5 +1,5 @@
-import type { LedgerContext } from '../operations.ts';
-import type { LocalTransaction } from '../records.ts';
+import type { LedgerContext } from '../engine/operations.ts';
+import type { LocalTransaction } from '../schema/records.ts';
 import { type CreateTransactionArgs, entryOperations } from './entries.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalReceiptsCompanion } from '../companions.ts';
-import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../ledger_errors.ts';
-import { localReceipts, localTransactions, localWallets, syncQueueItems } from '../tables.ts';
+import { LocalReceiptsCompanion } from '../schema/companions.ts';
+import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../schema/ledger_errors.ts';
+import { localReceipts, localTransactions, localWallets, syncQueueItems } from '../schema/tables.ts';
 import {
   OTHER_USER,
   openTestContext,
@@ -10,7 +10,7 @@ import {
   type TestContext,
   USER,
   walletInsert,
-} from './planning_test_support.ts';
+} from '../test_harness.ts';
 import { receiptOperations as ops, type SaveReceiptArgs } from './receipts.ts';
 
 const NOW = new Date(2025, 4, 5, 10, 30, 15, 250);

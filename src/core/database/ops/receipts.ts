@@ -1,7 +1,7 @@
-import { LocalReceiptsCompanion } from '../companions.ts';
-import { call } from '../operations.ts';
-import type { LocalReceipt } from '../records.ts';
-import { localReceipts } from '../tables.ts';
+import { call } from '../engine/operations.ts';
+import { LocalReceiptsCompanion } from '../schema/companions.ts';
+import type { LocalReceipt } from '../schema/records.ts';
+import { localReceipts } from '../schema/tables.ts';
 import { postEntry } from './post_entry.ts';
 
 export const RECEIPT_ENTRY_NOTE = 'Hasil scan nota OCR';

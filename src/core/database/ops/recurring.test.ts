@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalRecurringCompanion } from '../companions.ts';
-import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
-import { localRecurring, localTransactions, localWallets, syncQueueItems } from '../tables.ts';
+import { LocalRecurringCompanion } from '../schema/companions.ts';
+import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
+import { localRecurring, localTransactions, localWallets, syncQueueItems } from '../schema/tables.ts';
 import {
   OTHER_USER,
   openTestContext,
@@ -10,7 +10,7 @@ import {
   type TestContext,
   USER,
   walletInsert,
-} from './planning_test_support.ts';
+} from '../test_harness.ts';
 import { recurringOperations as ops } from './recurring.ts';
 
 // 09:00 local time on 5 May 2025.

@@ -1,10 +1,10 @@
 import { nextRunDate } from '../../utils/month_step.ts';
-import { LocalRecurringCompanion } from '../companions.ts';
-import { lte } from '../conditions.ts';
-import type { EntryType } from '../kinds.ts';
-import { LedgerInvalidArgumentError } from '../ledger_errors.ts';
-import { call } from '../operations.ts';
-import { localRecurring } from '../tables.ts';
+import { call } from '../engine/operations.ts';
+import { LocalRecurringCompanion } from '../schema/companions.ts';
+import { lte } from '../schema/conditions.ts';
+import type { EntryType } from '../schema/kinds.ts';
+import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
+import { localRecurring } from '../schema/tables.ts';
 import { AMOUNT_MESSAGE } from './entries.ts';
 import { postEntry } from './post_entry.ts';
 import { type UserIdArgs, userIdOf } from './user_id_arg.ts';

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalTransactionsCompanion, SyncQueueItemsCompanion } from '../companions.ts';
-import type { SyncQueueItem } from '../records.ts';
-import { localBudgets, localDebts, localSavingGoals, localTransactions, syncQueueItems } from '../tables.ts';
-import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from './ops_test_support.ts';
+import { LocalTransactionsCompanion, SyncQueueItemsCompanion } from '../schema/companions.ts';
+import type { SyncQueueItem } from '../schema/records.ts';
+import {
+  localBudgets,
+  localDebts,
+  localSavingGoals,
+  localTransactions,
+  syncQueueItems,
+} from '../schema/tables.ts';
+import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from '../test_harness.ts';
 import { syncQueueOperations as ops } from './sync_queue.ts';
 
 let ledger: TestLedger;

@@ -1,6 +1,8 @@
 import { isIsoInstant, parseDt } from '../../sync/parse_dt.ts';
 import { mapPulledRows, PulledDataError } from '../../sync/pulled_rows.ts';
-import type { AnyFieldValue } from '../columns.ts';
+import type { LedgerStore } from '../engine/ledger_store.ts';
+import { call, type LedgerContext } from '../engine/operations.ts';
+import type { AnyFieldValue } from '../schema/columns.ts';
 import {
   type LedgerCompanion,
   type LocalBudgetsCompanion,
@@ -10,11 +12,9 @@ import {
   type LocalWalletsCompanion,
   SyncQueueItemsCompanion,
   type Value,
-} from '../companions.ts';
-import { oneOf } from '../conditions.ts';
-import type { LedgerStore } from '../ledger_store.ts';
-import { call, type LedgerContext } from '../operations.ts';
-import type { SyncQueueItem } from '../records.ts';
+} from '../schema/companions.ts';
+import { oneOf } from '../schema/conditions.ts';
+import type { SyncQueueItem } from '../schema/records.ts';
 import {
   type LedgerTable,
   localBudgets,
@@ -23,7 +23,7 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../tables.ts';
+} from '../schema/tables.ts';
 
 export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };

@@ -12,7 +12,7 @@ import {
   LocalSavingGoalsCompanion,
   LocalTransactionsCompanion,
   SyncQueueItemsCompanion,
-} from '../companions.ts';
+} from '../schema/companions.ts';
 import {
   ledgerTables,
   localBudgets,
@@ -26,16 +26,16 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../tables.ts';
-import { entryValues } from '../test_support.ts';
+} from '../schema/tables.ts';
 import {
+  entryValues,
   OTHER_USER,
   openTestContext,
   storeFailingOn,
   type TestContext,
   USER,
   walletInsert,
-} from './planning_test_support.ts';
+} from '../test_harness.ts';
 import { receiptPhotoPath } from './receipt_photos.ts';
 import { DEFAULT_CATEGORIES, userDataOperations as ops } from './user_data.ts';
 
@@ -46,7 +46,7 @@ let documents: AppDirectory;
 
 beforeEach(async () => {
   documents = nodePlatformFiles().documents;
-  ctx = await openTestContext(NOW, documents);
+  ctx = await openTestContext(NOW, { documents });
 });
 
 /** The same directory, except that `method` always fails. */

@@ -1,6 +1,6 @@
-import { LocalCategoriesCompanion, LocalTransactionsCompanion } from '../companions.ts';
-import { call } from '../operations.ts';
-import type { RecordJson } from '../records.ts';
+import { call } from '../engine/operations.ts';
+import { LocalCategoriesCompanion, LocalTransactionsCompanion } from '../schema/companions.ts';
+import type { RecordJson } from '../schema/records.ts';
 import {
   localBudgets,
   localCategories,
@@ -13,7 +13,7 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../tables.ts';
+} from '../schema/tables.ts';
 import {
   documentsOf,
   receiptPhotoPath,

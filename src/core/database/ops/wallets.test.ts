@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LedgerNotFoundError } from '../ledger_errors.ts';
+import { LedgerNotFoundError } from '../schema/ledger_errors.ts';
+import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from '../test_harness.ts';
 import { entryOperations } from './entries.ts';
-import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from './ops_test_support.ts';
 import { type AdjustWalletBalanceArgs, type CreateWalletArgs, walletOperations as ops } from './wallets.ts';
 
 let ledger: TestLedger;

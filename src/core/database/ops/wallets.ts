@@ -1,8 +1,8 @@
-import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../companions.ts';
-import type { WalletType } from '../kinds.ts';
-import { call, type LedgerContext } from '../operations.ts';
-import type { LocalWallet } from '../records.ts';
-import { localTransactions, localWallets } from '../tables.ts';
+import { call, type LedgerContext } from '../engine/operations.ts';
+import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/companions.ts';
+import type { WalletType } from '../schema/kinds.ts';
+import type { LocalWallet } from '../schema/records.ts';
+import { localTransactions, localWallets } from '../schema/tables.ts';
 import { enqueueSync, type SyncPayload } from './sync_queue.ts';
 
 export interface CreateWalletArgs {

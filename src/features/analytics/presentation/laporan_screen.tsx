@@ -1,10 +1,7 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
-import { categoryColorForName } from '../../../app/category_colors.ts';
+import { useState } from 'react';
 import {
-  appDatabaseProvider,
-  authSessionProvider,
   dashboardSummaryProvider,
   debtsStreamProvider,
   exportServiceProvider,
@@ -14,7 +11,7 @@ import {
   uiPrefsProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
-import type { LocalTransaction } from '../../../core/database/records.ts';
+import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
@@ -22,11 +19,11 @@ import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
-import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
-import { TulaCard, TulaIconButton } from '../../../shared/widgets/tula_widgets.tsx';
+import { TulaIconButton } from '../../../shared/widgets/tula_widgets.tsx';
+import { CashFlowCard, TopSpendingCard, TrendCard, WalletDistributionCard } from './laporan_cards.tsx';
 import { type ExportKind, showLaporanExportSheet } from './laporan_export_sheet.tsx';
 import {
   type CustomSpan,
@@ -41,153 +38,15 @@ import {
   ReportRange,
   rangeLabel,
   reportRanges,
-  type TrendMonth,
   topCategories,
   trendFromSums,
-  trendSpan,
 } from './laporan_figures.ts';
 import { RangePickerDialog } from './range_picker_dialog.tsx';
+import { useMonthSums } from './use_month_sums.ts';
 
 const headerButtonSize = 40;
 const firstPickable = new Date(2022, 0, 1);
 const lastPickable = new Date(2035, 0, 1);
-const chartHeight = 168;
-const axisHeight = 22;
-
-function MiniBox({ caption, value, color }: { caption: string; value: string; color: string }) {
-  const tula = useTula();
-  return (
-    <Box sx={{ flex: 1, minWidth: 0, bgcolor: tula.surfaceMuted, borderRadius: '14px', p: '10px 12px' }}>
-      <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>{caption}</Typography>
-      <FitText sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...TulaTypography.tabular, color }}>
-        {value}
-      </FitText>
-    </Box>
-  );
-}
-
-function DotLabel({ color, text }: { color: string; text: string }) {
-  const tula = useTula();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-      <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }} />
-      <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>{text}</Typography>
-    </Box>
-  );
-}
-
-function CardTitle({ children }: { children: string }) {
-  const tula = useTula();
-  return (
-    <Typography
-      component="h2"
-      sx={{ ...TulaTypography.cardTitle, fontWeight: 700, color: tula.textPrimary, m: 0 }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
-/** Grouped bars on a fixed scale from 0 to `maximum`; heights stay real even when amounts are hidden. */
-function TrendBars({ months, maximum }: { months: readonly TrendMonth[]; maximum: number }) {
-  const tula = useTula();
-  const bar = (value: number, color: string, opacity: number, label: string) => (
-    <Box
-      data-bar={label}
-      data-value={value}
-      sx={{
-        width: 10,
-        height: `${(value / maximum) * 100}%`,
-        bgcolor: color,
-        opacity,
-        borderTopLeftRadius: 4,
-        borderTopRightRadius: 4,
-        transition: 'height 150ms linear',
-      }}
-    />
-  );
-  return (
-    <Box
-      role="img"
-      aria-label="Grafik pemasukan dan pengeluaran 6 bulan"
-      data-chart-max={maximum}
-      sx={{ height: chartHeight, display: 'flex' }}
-    >
-      {months.map((month) => (
-        <Box
-          key={month.key}
-          data-month={month.key}
-          sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}
-        >
-          <Box
-            sx={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', gap: '4px' }}
-          >
-            {bar(month.inc, tula.positive, 1, 'inc')}
-            {bar(month.exp, tula.negative, 0.8, 'exp')}
-          </Box>
-          <Typography
-            sx={{
-              ...TulaTypography.caption(),
-              color: tula.textSecondary,
-              height: axisHeight,
-              lineHeight: `${axisHeight}px`,
-              textAlign: 'center',
-            }}
-          >
-            {month.label}
-          </Typography>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function AmountRow({
-  name,
-  amount,
-  color,
-  dot,
-}: {
-  name: string;
-  amount: string;
-  color: string;
-  dot?: string;
-}) {
-  const tula = useTula();
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}>
-      {dot && <Box sx={{ width: 10, height: 10, flex: 'none', borderRadius: '50%', bgcolor: dot }} />}
-      <Typography noWrap sx={{ ...TulaTypography.body(), color: tula.textPrimary, flex: 1, minWidth: 0 }}>
-        {name}
-      </Typography>
-      <Typography
-        sx={{ ...TulaTypography.body(), fontWeight: 700, ...TulaTypography.tabular, color, flex: 'none' }}
-      >
-        {amount}
-      </Typography>
-    </Box>
-  );
-}
-
-type MonthSumsList = Parameters<typeof trendFromSums>[0];
-
-/** Income and expense of the six trend months, summed by the ledger; empty until they arrive. */
-function useMonthSums(now: Date): MonthSumsList {
-  const db = useAtomValue(appDatabaseProvider);
-  const userId = useAtomValue(authSessionProvider).userId;
-  const [fromKey, toKey] = trendSpan(now);
-  const [sums, setSums] = useState<{ readonly span: string; readonly list: MonthSumsList } | null>(null);
-  const span = `${userId}|${fromKey}|${toKey}`;
-  useEffect(
-    () =>
-      db.watchMonthSums(userId, fromKey, toKey).subscribe(
-        (list) => setSums({ span, list }),
-        () => setSums(null),
-      ),
-    [db, userId, fromKey, toKey, span],
-  );
-  return sums?.span === span ? sums.list : [];
-}
 
 /** Cash flow, trend and distributions for a chosen range, with the report exports. */
 const noResult = () => {};
@@ -338,96 +197,17 @@ export function LaporanScreen() {
       <LiveView live={lists} placeholder={placeholderHeights}>
         {() => (
           <>
-            <TulaCard>
-              <Box data-testid="cash-flow" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-                <Box>
-                  <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                    {`Arus kas bersih · ${label}`}
-                  </Typography>
-                  <FitText
-                    sx={{
-                      ...TulaTypography.balance,
-                      ...TulaTypography.tabular,
-                      color: flow.net < 0 ? tula.negative : tula.positive,
-                    }}
-                  >
-                    {format(flow.net, { signed: true })}
-                  </FitText>
-                </Box>
-                <Box sx={{ display: 'flex', gap: '10px' }}>
-                  <MiniBox caption="Pemasukan" value={format(flow.income)} color={tula.positive} />
-                  <MiniBox caption="Pengeluaran" value={format(flow.expense)} color={tula.negative} />
-                </Box>
-                <Box sx={{ display: 'flex', gap: '10px' }}>
-                  <MiniBox
-                    caption="Kekayaan bersih"
-                    value={format(summary.netWorth, { compact: true })}
-                    color={tula.textPrimary}
-                  />
-                  <MiniBox
-                    caption="Target / Utang"
-                    value={`${format(savings, { compact: true })} / ${format(debt, { compact: true })}`}
-                    color={tula.info}
-                  />
-                </Box>
-              </Box>
-            </TulaCard>
-
-            <TulaCard>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mb: '14px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <CardTitle>Tren 6 bulan terakhir</CardTitle>
-                </Box>
-                <DotLabel color={tula.positive} text="Masuk" />
-                <DotLabel color={tula.negative} text="Keluar" />
-              </Box>
-              <TrendBars months={months} maximum={maximum} />
-            </TulaCard>
-
-            <TulaCard>
-              <Box data-testid="top-spending">
-                <CardTitle>Distribusi pengeluaran terbesar</CardTitle>
-                <Box sx={{ mt: '8px' }}>
-                  {categories.length > 0 ? (
-                    categories.map((category) => (
-                      <AmountRow
-                        key={category.name}
-                        name={category.name}
-                        amount={format(category.total)}
-                        color={tula.textPrimary}
-                        dot={categoryColorForName(category.name)}
-                      />
-                    ))
-                  ) : (
-                    <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                      Belum ada pengeluaran pada rentang ini.
-                    </Typography>
-                  )}
-                </Box>
-              </Box>
-            </TulaCard>
-
-            <TulaCard>
-              <Box data-testid="wallet-distribution">
-                <CardTitle>Distribusi rekening</CardTitle>
-                <Box sx={{ mt: '8px' }}>
-                  {wallets.length > 0 ? (
-                    wallets.map((wallet) => (
-                      <AmountRow
-                        key={wallet.id}
-                        name={wallet.name}
-                        amount={format(wallet.balance)}
-                        color={wallet.type === 'credit' ? tula.negative : tula.textPrimary}
-                      />
-                    ))
-                  ) : (
-                    <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                      Belum ada rekening.
-                    </Typography>
-                  )}
-                </Box>
-              </Box>
-            </TulaCard>
+            <CashFlowCard
+              label={label}
+              flow={flow}
+              netWorth={summary.netWorth}
+              savings={savings}
+              debt={debt}
+              format={format}
+            />
+            <TrendCard months={months} maximum={maximum} />
+            <TopSpendingCard categories={categories} format={format} />
+            <WalletDistributionCard wallets={wallets} format={format} />
           </>
         )}
       </LiveView>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Live } from '../../../app/providers.ts';
-import type { CategoryType } from '../../../core/database/kinds.ts';
+import type { CategoryType } from '../../../core/database/schema/kinds.ts';
 import { limitToSave, offeredBudgetCategories } from './set_budget_form.ts';
 
 type Category = { name: string; type: CategoryType };

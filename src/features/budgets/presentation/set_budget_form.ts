@@ -1,5 +1,5 @@
 import type { Live } from '../../../app/providers.ts';
-import type { LocalCategory } from '../../../core/database/records.ts';
+import type { LocalCategory } from '../../../core/database/schema/records.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { isExpenseCategory } from '../../../shared/widgets/shared_helpers.tsx';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DebtStatus, DebtType } from '../../../core/database/kinds.ts';
+import type { DebtStatus, DebtType } from '../../../core/database/schema/kinds.ts';
 import {
   cardAmount,
   debtBadge,

@@ -1,5 +1,5 @@
-import type { DebtType } from '../../../core/database/kinds.ts';
-import type { LocalDebt } from '../../../core/database/records.ts';
+import type { DebtType } from '../../../core/database/schema/kinds.ts';
+import type { LocalDebt } from '../../../core/database/schema/records.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding.ts';
 

@@ -6,7 +6,7 @@ import {
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
-import type { LocalDebt, LocalWallet } from '../../../core/database/records.ts';
+import type { LocalDebt, LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';

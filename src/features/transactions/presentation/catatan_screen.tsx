@@ -23,7 +23,7 @@ import {
   uiPrefsControllerProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
-import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
+import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';

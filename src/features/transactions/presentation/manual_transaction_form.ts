@@ -1,7 +1,7 @@
 import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
 import type { CreateTransactionArgs } from '../../../core/database/ops/entries.ts';
 import type { CreateRecurringArgs } from '../../../core/database/ops/recurring.ts';
-import type { LocalTransaction } from '../../../core/database/records.ts';
+import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { nextRunDate, type RecurringFrequency } from '../../../core/utils/month_step.ts';
 

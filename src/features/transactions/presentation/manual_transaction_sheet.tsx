@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, Input, MenuItem, Switch, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import {
@@ -11,10 +11,9 @@ import {
   uiPrefsProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
-import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
-import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
+import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
-import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAmountInput } from '../../../shared/amount/amount_field.tsx';
 import { addToAmountText } from '../../../shared/amount/amount_text.ts';
@@ -34,7 +33,13 @@ import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
 import {
-  type BudgetHint,
+  BudgetHintLine,
+  Caption,
+  ChoiceChip,
+  EntryAmountLine,
+  RecurringChoice,
+} from './entry_sheet_parts.tsx';
+import {
   balancePreview,
   budgetHint,
   categoryChips,
@@ -44,7 +49,6 @@ import {
   editedBudgetShare,
   effectiveCategory,
   entrySave,
-  frequencyChoices,
   initialEntryForm,
   quickAddLabel,
   quickAddValues,
@@ -63,65 +67,6 @@ const typeItems = [
   { value: 'expense' as const, label: 'Keluar' },
   { value: 'income' as const, label: 'Masuk' },
 ];
-
-function hintColors(tula: TulaColors, hint: BudgetHint) {
-  switch (hint.level) {
-    case 'over':
-      return { fg: tula.negative, bg: tula.negativeSoft, icon: 'error' };
-    case 'near':
-      return { fg: tula.warning, bg: tula.warningSoft, icon: 'info' };
-    default:
-      return { fg: tula.positive, bg: tula.accentSoft, icon: 'info' };
-  }
-}
-
-function Caption({ children }: { children: string }) {
-  const tula = useTula();
-  return (
-    <Typography sx={{ ...TulaTypography.caption(700), color: tula.textSecondary, mb: 1 }}>
-      {children}
-    </Typography>
-  );
-}
-
-function ChoiceChip({
-  label,
-  selected,
-  onTap,
-  look,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-  look: 'filled' | 'soft';
-}) {
-  const tula = useTula();
-  const chosen =
-    look === 'filled'
-      ? { bgcolor: tula.accent, color: tula.onAccent, borderColor: tula.accent }
-      : { bgcolor: tula.accentSoft, color: tula.accent, borderColor: tula.accent };
-  return (
-    <ButtonBase
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        flex: 'none',
-        px: 1.5,
-        height: 34,
-        borderRadius: '17px',
-        border: '1px solid',
-        ...TulaTypography.caption(600),
-        fontSize: 13,
-        whiteSpace: 'nowrap',
-        ...(selected
-          ? chosen
-          : { bgcolor: tula.surfaceMuted, color: tula.textPrimary, borderColor: tula.border }),
-      }}
-    >
-      {label}
-    </ButtonBase>
-  );
-}
 
 interface EntrySheetProps {
   slot: SheetSlot;
@@ -214,34 +159,7 @@ function ManualTransactionSheet({
             change({ type, categoryName: defaultCategoryFor(type) });
           }}
         />
-        <Box>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
-            <Typography sx={{ ...TulaTypography.display, fontSize: 30, color: tula.textSecondary }}>
-              Rp{' '}
-            </Typography>
-            <Input
-              fullWidth
-              autoFocus={!editing}
-              placeholder="0"
-              {...amountInput}
-              inputProps={{ inputMode: 'numeric', 'aria-label': 'Nominal' }}
-              sx={{
-                ...TulaTypography.display,
-                fontSize: 30,
-                color: tula.textPrimary,
-                '&::before': { borderBottomColor: tula.accent },
-                '&::after': { borderBottomColor: tula.accent },
-                '&:hover:not(.Mui-disabled)::before': { borderBottomColor: tula.accent },
-                '& input::placeholder': { color: tula.textSecondary, opacity: 1 },
-              }}
-            />
-          </Box>
-          {form.errorText !== null && (
-            <Typography role="alert" sx={{ ...TulaTypography.caption(600), color: tula.negative, mt: 0.75 }}>
-              {form.errorText}
-            </Typography>
-          )}
-        </Box>
+        <EntryAmountLine amountInput={amountInput} autoFocus={!editing} errorText={form.errorText} />
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
           {quickAddValues.map((value) => (
             <ChoiceChip
@@ -259,28 +177,7 @@ function ManualTransactionSheet({
             />
           ))}
         </Box>
-        {hint !== null && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1,
-              borderRadius: '12px',
-              px: 1.5,
-              py: 1.25,
-              bgcolor: hintColors(tula, hint).bg,
-              color: hintColors(tula, hint).fg,
-            }}
-          >
-            <TulaIcon name={hintColors(tula, hint).icon} size={18} />
-            <Typography
-              data-testid="budget-hint"
-              sx={{ ...TulaTypography.caption(600), ...TulaTypography.tabular }}
-            >
-              {hint.text}
-            </Typography>
-          </Box>
-        )}
+        {hint !== null && <BudgetHintLine hint={hint} />}
         <Box>
           <Caption>Kategori</Caption>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -350,44 +247,12 @@ function ManualTransactionSheet({
           onChange={(event) => change({ noteText: event.target.value })}
         />
         {!editing && (
-          <Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ ...TulaTypography.body(600), color: tula.textPrimary }}>
-                  Jadikan transaksi berulang
-                </Typography>
-                <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-                  Otomatis tercatat sesuai jadwal
-                </Typography>
-              </Box>
-              <Switch
-                checked={form.recurring}
-                onChange={(event) => {
-                  TulaHaptics.selection();
-                  change({ recurring: event.target.checked });
-                }}
-                slotProps={{ input: { 'aria-label': 'Jadikan transaksi berulang' } }}
-              />
-            </Box>
-            {form.recurring && (
-              <TextField
-                select
-                fullWidth
-                label="Frekuensi"
-                value={form.frequency}
-                onChange={(event) =>
-                  change({ frequency: (event.target.value || 'monthly') as RecurringFrequency })
-                }
-                sx={{ mt: 1.5 }}
-              >
-                {frequencyChoices.map((choice) => (
-                  <MenuItem key={choice.value} value={choice.value}>
-                    {choice.label}
-                  </MenuItem>
-                ))}
-              </TextField>
-            )}
-          </Box>
+          <RecurringChoice
+            recurring={form.recurring}
+            frequency={form.frequency}
+            onRecurring={(recurring) => change({ recurring })}
+            onFrequency={(frequency) => change({ frequency })}
+          />
         )}
         <Button
           variant="contained"

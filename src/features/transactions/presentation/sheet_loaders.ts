@@ -1,5 +1,5 @@
 // The entry sheets sit in chunks of their own (they carry the date picker); these open them once loaded.
-import type { LocalTransaction } from '../../../core/database/records.ts';
+import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import type { ManualTransactionSheetOptions } from './manual_transaction_sheet.tsx';
 
 export function showAddActionSheet(): Promise<void> {

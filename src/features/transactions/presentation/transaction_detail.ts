@@ -1,4 +1,4 @@
-import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
+import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
 import { transactionAmountText } from '../../../shared/widgets/transaction_tile.tsx';
 
 export const DELETE_TITLE = 'Hapus transaksi?';

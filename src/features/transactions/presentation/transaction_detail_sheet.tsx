@@ -7,7 +7,7 @@ import {
   syncControllerProvider,
 } from '../../../app/providers.ts';
 import { receiptPhotoPath } from '../../../core/database/ops/receipt_photos.ts';
-import type { LocalTransaction } from '../../../core/database/records.ts';
+import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { browserPlatformFiles } from '../../../platform/files.ts';

@@ -7,7 +7,7 @@ import {
   syncControllerProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
-import type { LocalWallet } from '../../../core/database/records.ts';
+import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';

@@ -2,7 +2,7 @@ import { Box, Button, FormControlLabel, MenuItem, Switch, TextField, Typography 
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
-import { isKind, walletTypes } from '../../../core/database/kinds.ts';
+import { isKind, walletTypes } from '../../../core/database/schema/kinds.ts';
 import {
   argb,
   contrastRatio,

@@ -2,7 +2,7 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
-import type { LocalWallet } from '../../../core/database/records.ts';
+import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';

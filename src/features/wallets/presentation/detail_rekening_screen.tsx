@@ -8,7 +8,7 @@ import {
   transactionsStreamProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
-import type { LocalTransaction, LocalWallet } from '../../../core/database/records.ts';
+import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';

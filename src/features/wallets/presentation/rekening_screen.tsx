@@ -9,7 +9,7 @@ import {
   uiPrefsProvider,
   walletsStreamProvider,
 } from '../../../app/providers.ts';
-import type { LocalWallet } from '../../../core/database/records.ts';
+import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';

@@ -1,5 +1,5 @@
-import type { WalletType } from '../../../core/database/kinds.ts';
 import type { CreateWalletArgs } from '../../../core/database/ops/wallets.ts';
+import type { WalletType } from '../../../core/database/schema/kinds.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 
 /** The wallet types the add-wallet sheet offers, in the order of its drop-down. */

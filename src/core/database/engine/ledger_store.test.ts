@@ -4,12 +4,12 @@ import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
   SyncQueueItemsCompanion,
-} from './companions.ts';
-import { isNotNull, lte, oneOf } from './conditions.ts';
-import { LedgerDecodeError, LedgerInvalidDataError, LedgerNotFoundError } from './ledger_errors.ts';
+} from '../schema/companions.ts';
+import { isNotNull, lte, oneOf } from '../schema/conditions.ts';
+import { LedgerDecodeError, LedgerInvalidDataError, LedgerNotFoundError } from '../schema/ledger_errors.ts';
+import { localGoalDeposits, localTransactions, localWallets, syncQueueItems } from '../schema/tables.ts';
+import { entryInsert, entryValues, openTestStore, USER, walletInsert } from '../test_harness.ts';
 import type { LedgerStore } from './ledger_store.ts';
-import { localGoalDeposits, localTransactions, localWallets, syncQueueItems } from './tables.ts';
-import { entryInsert, entryValues, openTestStore, USER, walletInsert } from './test_support.ts';
 
 let store: LedgerStore;
 

@@ -1,10 +1,10 @@
-import type { AppDirectory } from '../../platform/files.ts';
-import type { LedgerCompanion } from './companions.ts';
-import type { SelectQuery } from './conditions.ts';
+import type { AppDirectory } from '../../../platform/files.ts';
+import type { LedgerCompanion } from '../schema/companions.ts';
+import type { SelectQuery } from '../schema/conditions.ts';
+import type { LedgerRecord } from '../schema/records.ts';
+import type { TableDescription } from '../schema/table_descriptions.ts';
+import type { LedgerTable } from '../schema/tables.ts';
 import type { LedgerStore } from './ledger_store.ts';
-import type { LedgerRecord } from './records.ts';
-import type { TableDescription } from './table_descriptions.ts';
-import type { LedgerTable } from './tables.ts';
 import type { Decoded, EncodedRows } from './wire.ts';
 
 /** What every operation gets, inside the worker (browser) or in-process (Node). */

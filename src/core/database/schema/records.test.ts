@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { entryInsert, entryValues, openTestStore, USER, walletInsert } from '../test_harness.ts';
 import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
@@ -7,7 +8,6 @@ import {
 } from './companions.ts';
 import { LocalReceipt, LocalTransaction, LocalWallet } from './records.ts';
 import { ledgerTables, localReceipts, localTransactions, localWallets, syncQueueItems } from './tables.ts';
-import { entryInsert, entryValues, openTestStore, USER, walletInsert } from './test_support.ts';
 
 const at = new Date(2025, 0, 31, 14, 5, 0);
 

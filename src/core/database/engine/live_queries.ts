@@ -1,6 +1,5 @@
-import { inRange } from './conditions.ts';
-import { live, liveRows } from './operations.ts';
-import { BUDGET_NEWEST_FIRST } from './ops/planning.ts';
+import { BUDGET_NEWEST_FIRST } from '../ops/planning.ts';
+import { inRange } from '../schema/conditions.ts';
 import {
   localBudgets,
   localCategories,
@@ -10,7 +9,8 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from './tables.ts';
+} from '../schema/tables.ts';
+import { live, liveRows } from './operations.ts';
 
 export interface WatchWalletsOptions {
   /** Archived wallets too (default false). */

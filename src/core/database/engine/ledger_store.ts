@@ -1,12 +1,12 @@
-import { type AnyFieldValue, encodeValue, quoteIdentifier, unwritableReason } from './columns.ts';
-import type { LedgerCompanion } from './companions.ts';
-import { Comparison, type OrderBy, type SelectQuery, type Where } from './conditions.ts';
-import { LedgerInvalidDataError, LedgerNotFoundError } from './ledger_errors.ts';
+import { type AnyFieldValue, encodeValue, quoteIdentifier, unwritableReason } from '../schema/columns.ts';
+import type { LedgerCompanion } from '../schema/companions.ts';
+import { Comparison, type OrderBy, type SelectQuery, type Where } from '../schema/conditions.ts';
+import { LedgerInvalidDataError, LedgerNotFoundError } from '../schema/ledger_errors.ts';
+import type { LedgerRecord } from '../schema/records.ts';
+import type { TableDescription } from '../schema/table_descriptions.ts';
+import { type ColumnInfo, INTEGRITY_REASON_TEXT, type LedgerTable } from '../schema/tables.ts';
 import { type RowsRead, tieDirection } from './live_rows.ts';
-import type { LedgerRecord } from './records.ts';
 import type { SqlConnection, SqlParam } from './sql_connection.ts';
-import type { TableDescription } from './table_descriptions.ts';
-import { type ColumnInfo, INTEGRITY_REASON_TEXT, type LedgerTable } from './tables.ts';
 import { type EncodedRows, encodedRows } from './wire.ts';
 
 const COMPARISON_SQL = { ne: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const;

@@ -1,8 +1,8 @@
 import { proxy, type Remote, releaseProxy, wrap } from 'comlink';
-import { requestPersistentStorage } from '../../platform/persistent_storage.ts';
+import { requestPersistentStorage } from '../../../platform/persistent_storage.ts';
+import { LedgerWorkerError } from '../schema/ledger_errors.ts';
 import type { LedgerConnection } from './ledger_client.ts';
 import type { CallOutcome, LiveEvent, Outcome } from './ledger_core.ts';
-import { LedgerWorkerError } from './ledger_errors.ts';
 import type { LedgerWorkerHost } from './ledger_worker_host.ts';
 import { errorToWire } from './wire.ts';
 

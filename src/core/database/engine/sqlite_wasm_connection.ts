@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './columns.ts';
-import { LedgerSqlError } from './ledger_errors.ts';
+import type { SqlValue } from '../schema/columns.ts';
+import { LedgerSqlError } from '../schema/ledger_errors.ts';
 import type { ChangedRowids, RunResult, SqlConnection, SqlParam, SqlRow } from './sql_connection.ts';
 
 const STATEMENT_CACHE_SIZE = 64;

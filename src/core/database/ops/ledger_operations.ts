@@ -1,11 +1,11 @@
-import { liveQueries } from './live_queries.ts';
-import { entryOperations } from './ops/entries.ts';
-import { planningOperations } from './ops/planning.ts';
-import { receiptOperations } from './ops/receipts.ts';
-import { recurringOperations } from './ops/recurring.ts';
-import { syncQueueOperations } from './ops/sync_queue.ts';
-import { userDataOperations } from './ops/user_data.ts';
-import { walletOperations } from './ops/wallets.ts';
+import { liveQueries } from '../engine/live_queries.ts';
+import { entryOperations } from './entries.ts';
+import { planningOperations } from './planning.ts';
+import { receiptOperations } from './receipts.ts';
+import { recurringOperations } from './recurring.ts';
+import { syncQueueOperations } from './sync_queue.ts';
+import { userDataOperations } from './user_data.ts';
+import { walletOperations } from './wallets.ts';
 
 /**
  * Every operation of `AppDatabase`, by name. An operation added here (a `call` or a `live` of

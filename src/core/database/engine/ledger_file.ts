@@ -1,6 +1,6 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { acquireExclusiveLock } from '../../platform/exclusive_lock.ts';
-import { LedgerLockedError } from './ledger_errors.ts';
+import { acquireExclusiveLock } from '../../../platform/exclusive_lock.ts';
+import { LedgerLockedError } from '../schema/ledger_errors.ts';
 import type { SqlConnection } from './sql_connection.ts';
 import { loadSqlite, SqliteWasmConnection } from './sqlite_wasm_connection.ts';
 

@@ -1,5 +1,5 @@
+import type { SqlConnection } from '../engine/sql_connection.ts';
 import { LedgerSchemaVersionError, LedgerUnreadableError } from './ledger_errors.ts';
-import type { SqlConnection } from './sql_connection.ts';
 import { ledgerTables } from './tables.ts';
 
 export const SCHEMA_VERSION = 1;

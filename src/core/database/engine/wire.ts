@@ -1,4 +1,4 @@
-import type { SqlValue } from './columns.ts';
+import type { SqlValue } from '../schema/columns.ts';
 import {
   LedgerClosedError,
   LedgerDecodeError,
@@ -11,9 +11,9 @@ import {
   LedgerSqlError,
   LedgerUnreadableError,
   LedgerWorkerError,
-} from './ledger_errors.ts';
-import { LedgerRecord } from './records.ts';
-import { ledgerTables, tableBySqlName } from './tables.ts';
+} from '../schema/ledger_errors.ts';
+import { LedgerRecord } from '../schema/records.ts';
+import { ledgerTables, tableBySqlName } from '../schema/tables.ts';
 
 /**
  * A list of rows read in one step: the JSON text of one aggregate, decoded into records only on

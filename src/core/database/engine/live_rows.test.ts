@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { computeDashboardSummary } from '../../app/dashboard_summary.ts';
-import { trendMonths } from '../../features/analytics/presentation/laporan_figures.ts';
-import { IdrFormatter } from '../utils/idr_formatter.ts';
+import { computeDashboardSummary } from '../../../app/dashboard_summary.ts';
+import { trendMonths } from '../../../features/analytics/presentation/laporan_figures.ts';
+import { IdrFormatter } from '../../utils/idr_formatter.ts';
+import { ledgerOperations } from '../ops/ledger_operations.ts';
+import type { LedgerRecord, LocalTransaction } from '../schema/records.ts';
+import { countedIds, ID_TEXTS, USER } from '../test_harness.ts';
 import { InProcessConnection } from './in_process_connection.ts';
 import { ledgerClientClass } from './ledger_client.ts';
-import { ledgerOperations } from './ledger_operations.ts';
 import { compareStored, LiveRowsList } from './live_rows.ts';
 import { call, type LiveQuery } from './operations.ts';
-import type { LedgerRecord, LocalTransaction } from './records.ts';
 import { openMemoryConnection } from './sqlite_wasm_connection.ts';
-import { USER } from './test_support.ts';
 
 // The app's operations plus a fresh full read of any live list, outside the live-list machinery.
 const testOperations = {
@@ -39,17 +39,13 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let clock = new Date(2026, 2, 18, 10, 0, 0).getTime();
 function openLedger(): TestLedger {
-  let n = 0;
   const ledger = new TestLedger(
     new InProcessConnection(testOperations, openMemoryConnection, {
       now: () => {
         clock += 1000;
         return new Date(clock);
       },
-      uuid: () => {
-        n += 1;
-        return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-      },
+      uuid: countedIds(ID_TEXTS.uuid),
     }),
   );
   open.push(ledger);

@@ -1,6 +1,6 @@
-import { type AppDirectory, browserPlatformFiles } from '../../platform/files.ts';
-import { LedgerClosedError, LedgerSqlError, LedgerUnreadableError } from './ledger_errors.ts';
-import { prepareSchema } from './ledger_schema.ts';
+import { type AppDirectory, browserPlatformFiles } from '../../../platform/files.ts';
+import { LedgerClosedError, LedgerSqlError, LedgerUnreadableError } from '../schema/ledger_errors.ts';
+import { prepareSchema } from '../schema/ledger_schema.ts';
 import { LedgerStore } from './ledger_store.ts';
 import type { LiveRowsMessage } from './live_rows.ts';
 import type {

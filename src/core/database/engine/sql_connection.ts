@@ -1,4 +1,4 @@
-import type { SqlValue } from './columns.ts';
+import type { SqlValue } from '../schema/columns.ts';
 
 export type SqlParam = string | number | null;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
