@@ -75,7 +75,7 @@ test('a receipt photographed on a dark mat gives its total on the review screen'
   const requested: string[] = [];
   context.on('request', (request) => requested.push(request.url()));
   await signInWithWallet(page);
-  await page.getByRole('button', { name: 'Scan nota' }).first().click();
+  await page.getByRole('button', { name: 'Scan nota', exact: true }).click();
   await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
 
   const photo = await receiptOnDarkMat(page, [

@@ -1,4 +1,3 @@
-import { showPeriodPickerSheet } from '../features/dashboard/presentation/period_picker_sheet.tsx';
 import {
   showManualTransactionSheet,
   showTransactionDetailSheet,
@@ -11,5 +10,11 @@ export function provideSheets(): void {
   provideSheet('entry', showManualTransactionSheet);
   provideSheet('detail', showTransactionDetailSheet);
   provideSheet('transfer', showTransferSheet);
-  provideSheet('period', async ({ selectedKey, onPick }) => showPeriodPickerSheet(selectedKey, onPick));
+  // The month picker loads with its first opening, like the entry sheets.
+  provideSheet('period', async ({ selectedKey, onPick }) => {
+    const { showPeriodPickerSheet } = await import(
+      '../features/dashboard/presentation/period_picker_sheet.tsx'
+    );
+    showPeriodPickerSheet(selectedKey, onPick);
+  });
 }
