@@ -1,22 +1,16 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
 import './support/kiru_hook.ts';
+import { forwardServiceTo } from './support/service_forwarding.ts';
 
 // The e2e build talks to the service at its default address; each test's own double answers in its place,
 // so tests running side by side never share a port or an account.
-const appServiceUrl = 'http://127.0.0.1:8787';
 
 let double: ServiceDouble;
 
 test.beforeEach(async ({ page }) => {
   double = await startServiceDouble();
-  await page.route(`${appServiceUrl}/**`, async (route) => {
-    const url = double.baseUrl + route.request().url().slice(appServiceUrl.length);
-    const response = await route.fetch({ url }).catch(() => null);
-    // A dropped connection reaches the app as an unreachable service.
-    if (response === null) await route.abort('connectionrefused');
-    else await route.fulfill({ response });
-  });
+  await forwardServiceTo(page, () => double);
 });
 
 test.afterEach(async ({ page }) => {

@@ -3,22 +3,15 @@ import { type ServiceDouble, startServiceDouble } from '../test/support/service_
 import './support/kiru_hook.ts';
 // The harness page declares window.ledgerFileHarness.
 import type {} from './harness/ledger_file_harness.ts';
+import { forwardServiceTo } from './support/service_forwarding.ts';
 
-const buildServiceOrigin = 'http://127.0.0.1:8787';
 const FILE_HARNESS = '/e2e/harness/ledger_file.html';
 
 let double: ServiceDouble;
 
 test.beforeEach(async ({ page }) => {
   double = await startServiceDouble();
-  await page.route(`${buildServiceOrigin}/**`, async (route) => {
-    const url = route.request().url().replace(buildServiceOrigin, double.baseUrl);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
+  await forwardServiceTo(page, () => double);
 });
 
 test.afterEach(async ({ page }) => {

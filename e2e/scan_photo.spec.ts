@@ -1,25 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { signInWithCashWallet } from './support/local_wallet.ts';
 
 const today = new Date('2026-05-19T10:00:00+07:00');
 
-async function signInWithWallet(page: Page) {
-  await page.clock.install({ time: today });
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-  await page.evaluate(async () => {
-    const kiru = window.__kiru!;
-    await kiru.db.createWallet({
-      userId: kiru.auth.state.userId,
-      name: 'Dompet Harian',
-      type: 'cash',
-      initialBalance: 500_000,
-      includeInAssets: true,
-      last4: '',
-    });
-  });
-}
+const signInWithWallet = (page: Page) => signInWithCashWallet(page, today);
 
 /**
  * A phone photo as it often comes: a white receipt, slightly turned and lit unevenly, lying on a dark woven

@@ -1,24 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { signInWithCashWallet } from './support/local_wallet.ts';
 
 const reviewScreen = '[data-screen="ReviewScanScreen"]';
 const turnButton = (page: Page) => page.getByRole('button', { name: 'Putar 90° & baca ulang' });
 
 async function signInWithWallet(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-  await page.evaluate(async () => {
-    const kiru = window.__kiru!;
-    await kiru.db.createWallet({
-      userId: kiru.auth.state.userId,
-      name: 'Dompet Harian',
-      type: 'cash',
-      initialBalance: 500_000,
-      includeInAssets: true,
-      last4: '',
-    });
-  });
+  await signInWithCashWallet(page);
   await page.goto('/scan');
   await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
 }

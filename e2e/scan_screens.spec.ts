@@ -1,28 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { signInWithCashWallet } from './support/local_wallet.ts';
 
 const shots = 'test-results/scan_screens';
 
 /** A week after the drawn receipt's date, so the list's month shows the saved entry. */
 const today = new Date('2026-05-19T10:00:00+07:00');
 
-async function signInWithWallet(page: Page) {
-  await page.clock.install({ time: today });
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-  await page.evaluate(async () => {
-    const kiru = window.__kiru!;
-    await kiru.db.createWallet({
-      userId: kiru.auth.state.userId,
-      name: 'Dompet Harian',
-      type: 'cash',
-      initialBalance: 500_000,
-      includeInAssets: true,
-      last4: '',
-    });
-  });
-}
+const signInWithWallet = (page: Page) => signInWithCashWallet(page, today);
 
 /** A receipt drawn in the page, as a PNG a phone camera might hand over. */
 async function receiptPng(page: Page, lines: string[], sideways = false): Promise<Buffer> {

@@ -1,8 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
 import './support/kiru_hook.ts';
+import { forwardServiceTo } from './support/service_forwarding.ts';
 
-const buildServiceOrigin = 'http://127.0.0.1:8787';
 const SESSION_ENDED =
   'Sesi akunmu telah berakhir. Masuk lagi untuk melanjutkan sinkronisasi; catatan di perangkat ini tetap tersimpan.';
 
@@ -10,14 +10,7 @@ let double: ServiceDouble;
 
 test.beforeEach(async ({ page }) => {
   double = await startServiceDouble();
-  await page.route(`${buildServiceOrigin}/**`, async (route) => {
-    const url = route.request().url().replace(buildServiceOrigin, double.baseUrl);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
+  await forwardServiceTo(page, () => double);
 });
 
 test.afterEach(async ({ page }) => {

@@ -2,10 +2,8 @@ import { createHash } from 'node:crypto';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
 import './support/kiru_hook.ts';
+import { buildServiceOrigin, forwardServiceTo } from './support/service_forwarding.ts';
 
-// The e2e build talks to http://127.0.0.1:8787; each test forwards that to a double of its own on a free port,
-// so parallel workers never share one.
-const buildServiceOrigin = 'http://127.0.0.1:8787';
 const packageUrl = 'https://updates.kiru.test/kiru-1.3.0.apk';
 const packageBytes = new Uint8Array(120_000).map((_, index) => (index * 31) % 256);
 const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
@@ -14,14 +12,7 @@ let double: ServiceDouble;
 
 test.beforeEach(async ({ page }) => {
   double = await startServiceDouble();
-  await page.route(`${buildServiceOrigin}/**`, async (route) => {
-    const url = route.request().url().replace(buildServiceOrigin, double.baseUrl);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
+  await forwardServiceTo(page, () => double);
 });
 
 test.afterEach(async () => {

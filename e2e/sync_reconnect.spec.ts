@@ -1,9 +1,9 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
 import './support/kiru_hook.ts';
+import { forwardServiceTo } from './support/service_forwarding.ts';
 
 // The e2e build talks to http://127.0.0.1:8787; each test forwards that to a double of its own.
-const buildServiceOrigin = 'http://127.0.0.1:8787';
 // Screenshots for a look at the messages, in the theme given ("light" or "dark"), when a folder is named.
 const shots = process.env.SYNC_SHOTS;
 const shotTheme: 'light' | 'dark' = process.env.SYNC_SHOTS_THEME === 'dark' ? 'dark' : 'light';
@@ -19,18 +19,11 @@ let online = true;
 test.beforeEach(async ({ page }) => {
   double = await startServiceDouble();
   online = true;
-  await page.route(`${buildServiceOrigin}/**`, async (route) => {
-    const url = route.request().url().replace(buildServiceOrigin, double.baseUrl);
-    if (!online) {
-      await route.abort('internetdisconnected');
-      return;
-    }
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
+  await forwardServiceTo(
+    page,
+    () => double,
+    () => online,
+  );
 });
 
 test.afterEach(async () => {

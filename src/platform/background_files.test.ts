@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  afterBackgroundFiles,
   BackgroundFiles,
   type BackgroundFilesPlatform,
   type BackgroundFilesState,
@@ -151,17 +150,11 @@ describe('BackgroundFiles', () => {
     expect(kept.state.phase).toBe('waiting');
   });
 
-  it('shares one run between callers, and a factory behind it waits for the files', async () => {
+  it('shares one run between callers', async () => {
     const { platform, fetched } = setUp({ served });
     const { kept } = files(platform);
-    const order: string[] = [];
-    const create = afterBackgroundFiles(kept, async (name: string) => {
-      order.push(`create ${name} after ${kept.state.phase}`);
-      return name;
-    });
-    const [a, b] = await Promise.all([create('a'), create('b'), kept.ensure()]);
-    expect([a, b]).toEqual(['a', 'b']);
-    expect(order).toEqual(['create a after ready', 'create b after ready']);
+    await Promise.all([kept.ensure(), kept.ensure(), kept.ensure()]);
+    expect(kept.state.phase).toBe('ready');
     expect(fetched).toHaveLength(3);
   });
 

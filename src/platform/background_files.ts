@@ -178,14 +178,3 @@ export class BackgroundFiles {
     };
   }
 }
-
-/** The same factory, but a call first waits for the files it reads. */
-export function afterBackgroundFiles<A extends unknown[], R>(
-  files: BackgroundFiles,
-  create: (...args: A) => Promise<R>,
-): (...args: A) => Promise<R> {
-  return async (...args) => {
-    await files.ensure();
-    return create(...args);
-  };
-}
