@@ -137,7 +137,8 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
     },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    // KIRU_PORT serves `npm start` on another port (its check in CI picks a free one).
+    preview: { host: '127.0.0.1', port: Number(process.env.KIRU_PORT || 4173), strictPort: true },
     server: { host: '127.0.0.1', port: 5173 },
   };
 });
