@@ -87,7 +87,9 @@ export default defineConfig(({ mode }) => {
       tulaGlyphsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
       backgroundFilesPlugin(scannerFiles),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new version waits until every page of the old one is closed and takes over at the next opening:
+        // it never reloads a page in use (an open sheet would lose what was typed).
+        registerType: 'prompt',
         injectRegister: false,
         includeAssets: ['icons/*.svg', 'icons/*.png'],
         manifest: {
@@ -122,8 +124,11 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
           sourcemap: false,
           navigateFallback: '/index.html',
+          // A file of its own, not a page of the app.
+          navigateFallbackDenylist: [/^\/robots\.txt$/],
+          // Only a first install finds the page uncontrolled; claiming it keeps that visit's files offline.
           clientsClaim: true,
-          skipWaiting: true,
+          skipWaiting: false,
         },
       }),
     ],

@@ -70,6 +70,24 @@ test('the manifest makes the app installable', async ({ page, request }) => {
   );
 });
 
+test('/robots.txt is a plain file, also once the service worker serves the app', async ({
+  page,
+  request,
+}) => {
+  const direct = await request.get('/robots.txt');
+  expect(direct.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await direct.text()).toMatch(/^User-agent: \*$/m);
+
+  await page.goto('/login');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.goto('/robots.txt');
+  await expect(page.locator('body')).toContainText('User-agent: *');
+  await expect(page.locator('#root')).toHaveCount(0);
+});
+
 test('the theme mode "system" follows the dark system setting', async ({ browser }) => {
   const context = await browser.newContext({ colorScheme: 'dark' });
   const page = await context.newPage();
