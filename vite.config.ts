@@ -31,8 +31,8 @@ function e2eHarnessInputs(): Record<string, string> {
 
 // The receipt scanner's recognizer (PaddleOCR's PP-OCRv4 models on the plain WASM build of onnxruntime), served
 // from the app's own origin under /ocr/. They stay out of the first visit's cache: the app fetches them in the
-// background once it is usable and keeps them offline. (Neither package exports these files, so they are named
-// by path.)
+// background once the user is in it and keeps them offline. (Neither package exports these files, so they are
+// named by path.)
 const modules = (path: string) => fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url));
 const scannerFiles: BackgroundFileSet = {
   folder: 'ocr',
