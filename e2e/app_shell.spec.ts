@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { controlledByServiceWorker } from './support/service_worker.ts';
 
 async function openHome(page: Page) {
   await page.goto('/login');
@@ -79,10 +80,7 @@ test('/robots.txt is a plain file, also once the service worker serves the app',
   expect(await direct.text()).toMatch(/^User-agent: \*$/m);
 
   await page.goto('/login');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await controlledByServiceWorker(page);
   await page.goto('/robots.txt');
   await expect(page.locator('body')).toContainText('User-agent: *');
   await expect(page.locator('#root')).toHaveCount(0);

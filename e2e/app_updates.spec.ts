@@ -1,23 +1,20 @@
-import { expect, type Page, test } from '@playwright/test';
-import './support/kiru_hook.ts';
+import { test as base, expect, type Page } from '@playwright/test';
 import { type Deployments, deploymentServer, NEXT_DEPLOYMENT_MARK } from './support/deployments.ts';
+import { signInWithCashWallet } from './support/local_wallet.ts';
+import { controlledByServiceWorker } from './support/service_worker.ts';
 
-let deployments: Deployments;
-
-test.beforeEach(async () => {
-  deployments = await deploymentServer();
+// Each test has a host of its own, where it can put out a second version.
+const test = base.extend<{ deployments: Deployments }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+  deployments: async ({}, use) => {
+    const deployments = await deploymentServer();
+    await use(deployments);
+    await deployments.close();
+  },
+  baseURL: async ({ deployments }, use) => {
+    await use(deployments.origin);
+  },
 });
-
-test.afterEach(async () => {
-  await deployments.close();
-});
-
-async function controlledByServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** Asks the browser to look for a new service worker, as it does itself on navigations and now and then. */
 function lookForUpdate(page: Page) {
@@ -33,22 +30,10 @@ const newWorkerWaiting = (page: Page) =>
 
 test('a new version installs without reloading the page: an open sheet keeps its amount, the next opening runs it', async ({
   context,
+  page,
+  deployments,
 }) => {
-  const page = await context.newPage();
-  await page.goto(`${deployments.origin}/login`);
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-  await page.evaluate(async () => {
-    const kiru = window.__kiru!;
-    await kiru.db.createWallet({
-      userId: kiru.auth.state.userId,
-      name: 'Dompet Harian',
-      type: 'cash',
-      initialBalance: 500_000,
-      includeInAssets: true,
-      last4: '',
-    });
-  });
+  await signInWithCashWallet(page);
   await controlledByServiceWorker(page);
 
   await page.getByRole('button', { name: 'Catat cepat' }).click();
@@ -75,7 +60,7 @@ test('a new version installs without reloading the page: an open sheet keeps its
   await page.close();
   await context.setOffline(true);
   const reopened = await context.newPage();
-  await reopened.goto(`${deployments.origin}/`);
+  await reopened.goto('/');
   await expect(reopened.locator('[data-screen="BerandaScreen"]')).toBeVisible();
   await expect(reopened.locator(NEXT_DEPLOYMENT_MARK)).toHaveCount(1);
   expect(await newWorkerWaiting(reopened)).toBe('none');

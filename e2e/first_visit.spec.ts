@@ -1,14 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { controlledByServiceWorker } from './support/service_worker.ts';
 
 const serviceOrigin = 'http://127.0.0.1:8787';
-
-async function controlledByServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** The paths (without the origin) each cache of the page holds, by cache name. */
 function cachedPaths(page: Page) {
@@ -50,13 +44,34 @@ async function receiptPng(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function scanFromGallery(page: Page) {
-  const png = await receiptPng(page);
+async function openScanner(page: Page) {
   await page.getByRole('button', { name: 'Scan nota', exact: true }).click();
   await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
+}
+
+async function pickFromGallery(page: Page, png: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeri', exact: true }).click();
   await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+}
+
+async function scanFromGallery(page: Page) {
+  const png = await receiptPng(page);
+  await openScanner(page);
+  await pickFromGallery(page, png);
+}
+
+/** The scanner files' downloads wait until the returned release is called. */
+async function holdScannerFiles(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\/ocr\/.+\?v=/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 test.describe('the first visit', () => {
@@ -113,15 +128,7 @@ test.describe('the first visit', () => {
     context,
   }) => {
     test.slow();
-    // The files come in only when the test lets them.
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route(/\/ocr\/.+\?v=/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScannerFiles(context);
     await page.goto('/login');
     await controlledByServiceWorker(page);
     await signInLocally(page);
@@ -226,15 +233,7 @@ test.describe("the recognizer's files", () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
     const requested = scannerFileRequests(context);
-    // The files come in only when the test lets them.
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route(/\/ocr\/.+\?v=/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScannerFiles(context);
     await page.goto('/login');
     expect(
       await page.evaluate(() => (navigator as { connection?: { saveData?: boolean } }).connection?.saveData),
@@ -244,12 +243,9 @@ test.describe("the recognizer's files", () => {
     expect(requested).toEqual([]);
 
     const png = await receiptPng(page);
-    await page.getByRole('button', { name: 'Scan nota', exact: true }).click();
-    await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
+    await openScanner(page);
     await expect.poll(() => requested.length).toBeGreaterThan(0);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeri', exact: true }).click();
-    await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+    await pickFromGallery(page, png);
     await expect(page.getByRole('progressbar', { name: 'Mengunduh file pemindai' })).toBeVisible();
     release();
     await expect(page.locator('[data-screen="ReviewScanScreen"]')).toBeVisible({ timeout: 30_000 });
