@@ -31,8 +31,8 @@ function e2eHarnessInputs(): Record<string, string> {
 
 // The receipt scanner's recognizer (PaddleOCR's PP-OCRv4 models on the plain WASM build of onnxruntime), served
 // from the app's own origin under /ocr/. They stay out of the first visit's cache: the app fetches them in the
-// background once it is usable and keeps them offline. (Neither package exports these files, so they are named
-// by path.)
+// background once the user is in it and keeps them offline. (Neither package exports these files, so they are
+// named by path.)
 const modules = (path: string) => fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url));
 const scannerFiles: BackgroundFileSet = {
   folder: 'ocr',
@@ -87,7 +87,9 @@ export default defineConfig(({ mode }) => {
       tulaGlyphsPlugin(fileURLToPath(new URL('./src/', import.meta.url))),
       backgroundFilesPlugin(scannerFiles),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new version waits until every page of the old one is closed and takes over at the next opening:
+        // it never reloads a page in use (an open sheet would lose what was typed).
+        registerType: 'prompt',
         injectRegister: false,
         includeAssets: ['icons/*.svg', 'icons/*.png'],
         manifest: {
@@ -122,8 +124,11 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
           sourcemap: false,
           navigateFallback: '/index.html',
+          // A file of its own, not a page of the app.
+          navigateFallbackDenylist: [/^\/robots\.txt$/],
+          // Only a first install finds the page uncontrolled; claiming it keeps that visit's files offline.
           clientsClaim: true,
-          skipWaiting: true,
+          skipWaiting: false,
         },
       }),
     ],
@@ -137,7 +142,8 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       ...(mode === 'e2e' && { rolldownOptions: { input: e2eHarnessInputs() } }),
     },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    // KIRU_PORT serves `npm start` on another port (its check in CI picks a free one).
+    preview: { host: '127.0.0.1', port: Number(process.env.KIRU_PORT || 4173), strictPort: true },
     server: { host: '127.0.0.1', port: 5173 },
   };
 });

@@ -1,6 +1,6 @@
 // Files the app serves from its own origin but keeps out of the first visit's offline cache: the page fetches
-// the ones its device uses in the background once the app is usable, and the service worker answers them from
-// their own cache from then on (see src/platform/background_files.ts).
+// the ones its device uses in the background once the user is in the app, and the service worker answers them
+// from their own cache from then on (see src/platform/background_files.ts).
 import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';

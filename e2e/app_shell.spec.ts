@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { controlledByServiceWorker } from './support/service_worker.ts';
 
 async function openHome(page: Page) {
   await page.goto('/login');
@@ -68,6 +69,21 @@ test('the manifest makes the app installable', async ({ page, request }) => {
   expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
     expect.arrayContaining(['192x192', '512x512']),
   );
+});
+
+test('/robots.txt is a plain file, also once the service worker serves the app', async ({
+  page,
+  request,
+}) => {
+  const direct = await request.get('/robots.txt');
+  expect(direct.headers()['content-type']).toMatch(/^text\/plain/);
+  expect(await direct.text()).toMatch(/^User-agent: \*$/m);
+
+  await page.goto('/login');
+  await controlledByServiceWorker(page);
+  await page.goto('/robots.txt');
+  await expect(page.locator('body')).toContainText('User-agent: *');
+  await expect(page.locator('#root')).toHaveCount(0);
 });
 
 test('the theme mode "system" follows the dark system setting', async ({ browser }) => {

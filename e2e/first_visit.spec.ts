@@ -1,14 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { controlledByServiceWorker } from './support/service_worker.ts';
 
 const serviceOrigin = 'http://127.0.0.1:8787';
-
-async function controlledByServiceWorker(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** The paths (without the origin) each cache of the page holds, by cache name. */
 function cachedPaths(page: Page) {
@@ -50,13 +44,34 @@ async function receiptPng(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function scanFromGallery(page: Page) {
-  const png = await receiptPng(page);
+async function openScanner(page: Page) {
   await page.getByRole('button', { name: 'Scan nota', exact: true }).click();
   await expect(page.locator('[data-screen="ScanNotaScreen"]')).toBeVisible();
+}
+
+async function pickFromGallery(page: Page, png: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galeri', exact: true }).click();
   await (await chooser).setFiles({ name: 'struk.png', mimeType: 'image/png', buffer: png });
+}
+
+async function scanFromGallery(page: Page) {
+  const png = await receiptPng(page);
+  await openScanner(page);
+  await pickFromGallery(page, png);
+}
+
+/** The scanner files' downloads wait until the returned release is called. */
+async function holdScannerFiles(context: BrowserContext): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(/\/ocr\/.+\?v=/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }
 
 test.describe('the first visit', () => {
@@ -76,7 +91,8 @@ test.describe('the first visit', () => {
       ),
     ).toEqual([]);
 
-    // In the background, without a tap: onnxruntime's one WASM build and the models.
+    // Once the user is in the app, in the background, without a tap: onnxruntime's WASM build and the models.
+    await signInLocally(page);
     await expect
       .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).sort(), { timeout: 30_000 })
       .toEqual(['/ocr/det.onnx', '/ocr/keys.txt', '/ocr/ort-wasm-simd-threaded.wasm', '/ocr/rec.onnx']);
@@ -91,12 +107,13 @@ test.describe('the first visit', () => {
     context.on('request', (request) => requested.push(request.url()));
     await page.goto('/login');
     await controlledByServiceWorker(page);
+    await signInLocally(page);
     await expect
       .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).length, { timeout: 30_000 })
       .toBe(4);
     await context.setOffline(true);
     await page.reload();
-    await signInLocally(page);
+    await expect(page.getByRole('button', { name: 'Scan nota', exact: true })).toBeVisible();
     await scanFromGallery(page);
     await expect(page.locator('[data-screen="ReviewScanScreen"]')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole('textbox', { name: /total/i })).toHaveValue(/15\.000/);
@@ -111,15 +128,7 @@ test.describe('the first visit', () => {
     context,
   }) => {
     test.slow();
-    // The files come in only when the test lets them.
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route(/\/ocr\/.+\?v=/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdScannerFiles(context);
     await page.goto('/login');
     await controlledByServiceWorker(page);
     await signInLocally(page);
@@ -152,6 +161,95 @@ test.describe('the first visit', () => {
     expect(workers.filter((url) => url.includes('ledger_worker'))).toEqual([]);
     await signInLocally(page);
     await expect.poll(() => workers.filter((url) => url.includes('ledger_worker')).length).toBe(1);
+  });
+});
+
+test.describe("the recognizer's files", () => {
+  /** Every request for a file under /ocr/, from the page or its service worker. */
+  function scannerFileRequests(context: BrowserContext) {
+    const requested: string[] = [];
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/ocr/')) requested.push(path);
+    });
+    return requested;
+  }
+
+  /** The page has had the time the background fetch used to start in: controlled, idle, and a little more. */
+  async function settled(page: Page) {
+    await controlledByServiceWorker(page);
+    for (let round = 0; round < 2; round += 1) {
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+    }
+    await page.waitForTimeout(1500);
+  }
+
+  const allFour = ['/ocr/det.onnx', '/ocr/keys.txt', '/ocr/ort-wasm-simd-threaded.wasm', '/ocr/rec.onnx'];
+  const distinct = (paths: string[]) => [...new Set(paths)].sort();
+
+  test('are not fetched on the sign-in or registration screens; entering local mode fetches them', async ({
+    page,
+    context,
+  }) => {
+    const requested = scannerFileRequests(context);
+    await page.goto('/login');
+    await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: 'Daftar sekarang' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await settled(page);
+    expect(requested).toEqual([]);
+
+    await page.goto('/login');
+    await signInLocally(page);
+    await expect.poll(() => distinct(requested), { timeout: 30_000 }).toEqual(allFour);
+    await expect
+      .poll(async () => ((await cachedPaths(page))['kiru-scanner-files'] ?? []).sort(), { timeout: 30_000 })
+      .toEqual(allFour);
+  });
+
+  test('are not fetched on the lock screen; unlocking fetches them', async ({ page, context }) => {
+    const requested = scannerFileRequests(context);
+    await page.goto('/login');
+    await page.evaluate(async () => {
+      const storage = window.__kiru!.storage;
+      await storage.saveLocalMode();
+      await storage.setPin('123456');
+    });
+    await page.reload();
+    await expect(page).toHaveURL(/\/lock$/);
+    await settled(page);
+    expect(requested).toEqual([]);
+
+    for (const digit of '123456') await page.getByRole('button', { name: digit, exact: true }).click();
+    await expect(page).toHaveURL(/\/beranda$/);
+    await expect.poll(() => distinct(requested), { timeout: 30_000 }).toEqual(allFour);
+  });
+
+  test('with Save-Data reported, are fetched only when the scanner opens, with its download shown', async ({
+    page,
+    context,
+  }) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+    const requested = scannerFileRequests(context);
+    const release = await holdScannerFiles(context);
+    await page.goto('/login');
+    expect(
+      await page.evaluate(() => (navigator as { connection?: { saveData?: boolean } }).connection?.saveData),
+    ).toBe(true);
+    await signInLocally(page);
+    await settled(page);
+    expect(requested).toEqual([]);
+
+    const png = await receiptPng(page);
+    await openScanner(page);
+    await expect.poll(() => requested.length).toBeGreaterThan(0);
+    await pickFromGallery(page, png);
+    await expect(page.getByRole('progressbar', { name: 'Mengunduh file pemindai' })).toBeVisible();
+    release();
+    await expect(page.locator('[data-screen="ReviewScanScreen"]')).toBeVisible({ timeout: 30_000 });
+    expect(distinct(requested)).toEqual(allFour);
   });
 });
 

@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { KiruApp } from './app/kiru_app.tsx';
 import { createKiruContainer } from './app/kiru_container.ts';
 import { containerAtom } from './app/providers.ts';
-import { scannerFiles } from './app/scanner_files.ts';
 import {
   showManualTransactionSheet,
   showTransactionDetailSheet,
@@ -42,4 +41,3 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 registerOfflineShell();
-scannerFiles.keepInBackground();

@@ -12,6 +12,7 @@ import {
   uiPrefsProvider,
   walletsStreamProvider,
 } from './providers.ts';
+import { scannerFiles } from './scanner_files.ts';
 import { provideSheets } from './sheet_openers.ts';
 
 export const appTitle = 'Kiru — Tula Ledger';
@@ -39,12 +40,26 @@ function useWalletListsLive() {
   }, [store, signedIn]);
 }
 
+/**
+ * The scanner's large files come in the background only once the user is in the app (signed in or in local
+ * mode, and unlocked): the sign-in, registration and lock screens download nothing for a scan that may never
+ * come.
+ */
+function useScannerFilesOnceInApp() {
+  const session = useAtomValue(authSessionProvider);
+  const inApp = session.initialized && session.isAuthenticated && !session.isLocked;
+  useEffect(() => {
+    if (inApp) scannerFiles.keepInBackground();
+  }, [inApp]);
+}
+
 /** The root view: the router inside the theme that the preferences choose. */
 export function KiruApp() {
   const prefs = useAtomValue(uiPrefsProvider);
   const router = useAtomValue(appRouterProvider);
   const store = useStore();
   useWalletListsLive();
+  useScannerFilesOnceInApp();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = prefs.themeMode === 'dark' || (prefs.themeMode === 'system' && systemDark);
   useEffect(() => {

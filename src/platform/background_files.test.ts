@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BackgroundFiles,
   type BackgroundFilesPlatform,
@@ -34,27 +34,45 @@ interface Served {
   status?: number;
 }
 
+function servingFetch(served: Record<string, Served>, fetched: string[]): typeof fetch {
+  return async (input) => {
+    const url = String(input);
+    fetched.push(url);
+    const file = served[url.split('?')[0]!.replace(origin, '')];
+    if (!file) throw new TypeError('Failed to fetch');
+    return new Response(file.body, {
+      status: file.status ?? 200,
+      headers: { 'Content-Type': 'text/javascript' },
+    });
+  };
+}
+
 function setUp(options: { served: Record<string, Served>; controlled?: boolean; caches?: CacheStorage }) {
   const memory = memoryCaches();
   const fetched: string[] = [];
+  const connection = { sparesData: false, listeners: new Set<() => void>() };
   const platform: BackgroundFilesPlatform = {
     caches: options.caches ?? memory.caches,
-    fetch: async (input) => {
-      const url = String(input);
-      fetched.push(url);
-      const served = options.served[url.split('?')[0]!.replace(origin, '')];
-      if (!served) throw new TypeError('Failed to fetch');
-      return new Response(served.body, {
-        status: served.status ?? 200,
-        headers: { 'Content-Type': 'text/javascript' },
-      });
-    },
+    fetch: servingFetch(options.served, fetched),
     controlled: () => options.controlled ?? true,
     whenControlled: async () => {},
     whenIdle: (task) => queueMicrotask(task),
+    sparesData: () => connection.sparesData,
+    onConnectionChange: (listener) => {
+      connection.listeners.add(listener);
+      return () => connection.listeners.delete(listener);
+    },
   };
-  return { platform, fetched, memory };
+  /** The device moves to a connection that does or does not ask to spare data. */
+  const connectionBecomes = (sparesData: boolean) => {
+    connection.sparesData = sparesData;
+    for (const listener of [...connection.listeners]) listener();
+  };
+  return { platform, fetched, memory, connection, connectionBecomes };
 }
+
+/** Lets queued tasks and the fetches they start run. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 const build1 = {
   'worker.js': { revision: 'w1', bytes: 6 },
@@ -158,11 +176,74 @@ describe('BackgroundFiles', () => {
     expect(fetched).toHaveLength(3);
   });
 
-  it('starts in the background once the page is controlled and idle', async () => {
+  it('starts in the background once the page is controlled and idle, once however often it is asked', async () => {
     const { platform, fetched } = setUp({ served });
     const { kept } = files(platform);
     kept.keepInBackground();
+    kept.keepInBackground();
+    await expect.poll(() => kept.state.phase).toBe('ready');
+    kept.keepInBackground();
+    await settled();
+    expect(fetched).toHaveLength(3);
+  });
+
+  it('fetches nothing in the background while data is to be spared; the first use fetches them', async () => {
+    const { platform, fetched, connection } = setUp({ served });
+    connection.sparesData = true;
+    const { kept } = files(platform);
+    kept.keepInBackground();
+    await settled();
+    expect(fetched).toEqual([]);
+    expect(kept.state.phase).toBe('waiting');
+
+    await kept.ensure();
+    expect(kept.state.phase).toBe('ready');
+    expect(fetched).toHaveLength(3);
+  });
+
+  it('starts the background fetch when the connection stops asking to spare data', async () => {
+    const { platform, fetched, connection, connectionBecomes } = setUp({ served });
+    connection.sparesData = true;
+    const { kept } = files(platform);
+    kept.keepInBackground();
+    await settled();
+    connectionBecomes(true);
+    await settled();
+    expect(fetched).toEqual([]);
+    connectionBecomes(false);
     await expect.poll(() => kept.state.phase).toBe('ready');
     expect(fetched).toHaveLength(3);
+    expect(connection.listeners.size).toBe(0);
+  });
+});
+
+describe('BackgroundFiles in the browser', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['Save-Data on', { saveData: true, type: 'wifi' }, false],
+    ['a cellular connection', { saveData: false, type: 'cellular' }, false],
+    ['Wi-Fi', { saveData: false, type: 'wifi' }, true],
+    ['a browser that does not say', undefined, true],
+  ])('with %s fetches in the background: %s', async (_, connection, fetches) => {
+    const fetched: string[] = [];
+    vi.stubGlobal('navigator', {
+      serviceWorker: { controller: {}, addEventListener: () => {} },
+      connection: connection && Object.assign(new EventTarget(), connection),
+    });
+    vi.stubGlobal('caches', memoryCaches().caches);
+    vi.stubGlobal('fetch', servingFetch(served, fetched));
+    const kept = new BackgroundFiles({
+      folder: `${origin}/rec/`,
+      cacheName: 'rec-files',
+      files: build1,
+      needed: simdDevice,
+    });
+    kept.keepInBackground();
+    if (fetches) await expect.poll(() => kept.state.phase).toBe('ready');
+    else await settled();
+    expect(fetched).toHaveLength(fetches ? 3 : 0);
   });
 });

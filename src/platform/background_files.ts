@@ -1,7 +1,8 @@
-// Large files a feature needs (the receipt scanner's recognizer) are not part of the first visit's offline cache.
-// Once the app is usable and the service worker controls the page, the page fetches the files this device uses
-// into a cache of their own, which the service worker answers them from, offline too. Each file carries its
-// build's revision, so a new build replaces what changed and the files of an old build are dropped.
+// Large files a feature needs (the receipt scanner's recognizer) are not part of the first visit's offline
+// cache. Once the user is in the app and the service worker controls the page, the page fetches the files this
+// device uses into a cache of their own, which the service worker answers them from, offline too. Where the
+// browser asks to spare data, they wait for the feature's first use instead. Each file carries its build's
+// revision, so a new build replaces what changed and the files of an old build are dropped.
 
 export interface BackgroundFile {
   readonly revision: string;
@@ -25,6 +26,16 @@ export interface BackgroundFilesPlatform {
   whenControlled(): Promise<void>;
   /** Runs the task when the page is idle. */
   whenIdle(task: () => void): void;
+  /** Whether the browser asks to spare data: Save-Data is on, or the connection is cellular. */
+  sparesData(): boolean;
+  /** Calls the listener on every change of the connection; gives the stop. */
+  onConnectionChange(listener: () => void): () => void;
+}
+
+/** What the Network Information API tells, where the browser has it. */
+interface ConnectionInfo extends EventTarget {
+  readonly saveData?: boolean;
+  readonly type?: string;
 }
 
 export interface BackgroundFilesOptions {
@@ -49,6 +60,7 @@ export class BackgroundFilesError extends Error {
 
 function browserPlatform(): BackgroundFilesPlatform {
   const workers = globalThis.navigator?.serviceWorker;
+  const connection = (globalThis.navigator as { connection?: ConnectionInfo } | undefined)?.connection;
   return {
     caches: globalThis.caches,
     fetch: (input, init) => globalThis.fetch(input, init),
@@ -63,6 +75,11 @@ function browserPlatform(): BackgroundFilesPlatform {
       if ('requestIdleCallback' in globalThis) globalThis.requestIdleCallback(task, { timeout: 5000 });
       else queueMicrotask(task);
     },
+    sparesData: () => connection?.saveData === true || connection?.type === 'cellular',
+    onConnectionChange: (listener) => {
+      connection?.addEventListener('change', listener);
+      return () => connection?.removeEventListener('change', listener);
+    },
   };
 }
 
@@ -70,6 +87,7 @@ export class BackgroundFiles {
   private _state: BackgroundFilesState = { phase: 'waiting' };
   private readonly _listeners = new Set<(state: BackgroundFilesState) => void>();
   private _run: Promise<void> | null = null;
+  private _inBackground = false;
   private readonly _platform: BackgroundFilesPlatform;
 
   constructor(private readonly _options: BackgroundFilesOptions) {
@@ -87,14 +105,31 @@ export class BackgroundFiles {
     };
   }
 
-  /** Starts the fetch once the app is usable: its service worker controls the page and the page is idle. */
+  /**
+   * Call once the user is in the app: starts the fetch when the service worker controls the page and the
+   * page is idle. While the browser asks to spare data nothing is fetched here (the feature's first use
+   * fetches the files through `ensure`); a later connection that does not ask it starts the fetch. Later calls
+   * do nothing.
+   */
   keepInBackground(): void {
-    void this._platform.whenControlled().then(() =>
-      this._platform.whenIdle(() => {
-        // A failure here waits for the next scan, which shows it.
-        this.ensure().catch(() => {});
-      }),
-    );
+    if (this._inBackground) return;
+    this._inBackground = true;
+    void this._platform.whenControlled().then(() => this._startWhenDataAllows());
+  }
+
+  private _startWhenDataAllows(): void {
+    this._platform.whenIdle(() => {
+      if (this._platform.sparesData()) {
+        const stop = this._platform.onConnectionChange(() => {
+          if (this._platform.sparesData()) return;
+          stop();
+          this._startWhenDataAllows();
+        });
+        return;
+      }
+      // A failure here waits for the next scan, which shows it.
+      this.ensure().catch(() => {});
+    });
   }
 
   /**

@@ -582,7 +582,7 @@ describe('base URL', () => {
     [{ MODE: 'production' }, null],
     [{ MODE: 'production', VITE_API_BASE_URL: ' ' }, null],
     [{ MODE: 'production', VITE_API_BASE_URL: 'https://api.kiru.example/' }, 'https://api.kiru.example'],
-    [{ MODE: 'local' }, 'http://127.0.0.1:8787'],
+    [{ MODE: 'tryout' }, 'http://127.0.0.1:8787'],
     [{ MODE: 'e2e' }, 'http://127.0.0.1:8787'],
     [{ MODE: 'development', VITE_API_BASE_URL: 'http://localhost:9000' }, 'http://localhost:9000'],
   ])('a build with %j talks to %j', (env, expected) => {
