@@ -4,6 +4,7 @@ import type { CreateRecurringArgs } from '../../../core/database/ops/recurring.t
 import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { nextRunDate, type RecurringFrequency } from '../../../core/utils/month_step.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 
 export type EntryType = 'income' | 'expense';
 
@@ -196,7 +197,7 @@ export function entrySave(
   walletId: string,
   userId: string,
 ): EntrySave {
-  const amount = IdrFormatter.parse(state.amountText);
+  const amount = amountOfText(state.amountText);
   if (amount <= 0) return { ok: false, errorText: AMOUNT_REQUIRED_MESSAGE };
   const title = state.titleText.trim();
   return {

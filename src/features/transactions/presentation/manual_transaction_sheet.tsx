@@ -16,7 +16,7 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAmountInput } from '../../../shared/amount/amount_field.tsx';
-import { addToAmountText } from '../../../shared/amount/amount_text.ts';
+import { addToAmountText, amountOfText } from '../../../shared/amount/amount_text.ts';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
@@ -109,7 +109,7 @@ function ManualTransactionSheet({
   const { periodKey } = useAtomValue(uiPrefsProvider);
 
   const change = (patch: Partial<EntryFormState>) => setForm((current) => ({ ...current, ...patch }));
-  const amount = IdrFormatter.parse(amountText);
+  const amount = amountOfText(amountText);
   const chips = categoryChips(categories, form.type);
   const category = effectiveCategory(chips, form.categoryName);
   const preview = balancePreview(wallets, form.walletId, form.type, amount, editTransaction);

@@ -68,6 +68,7 @@ function AdjustForm({ wallet, stillShown, onAdjusted }: AdjustFormProps) {
         Selisih dicatat sebagai penyesuaian transparan tanpa mengubah histori lama.
       </Typography>
       <AmountField
+        signed={wallet.type !== 'credit'}
         label={wallet.type === 'credit' ? 'Utang aktual (Rp)' : 'Saldo aktual saat ini (Rp)'}
         value={amountText}
         onValueChange={(text) => {
