@@ -145,5 +145,5 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
 /** Opens the sheet that adds a debt; the new debt shows up through the live list, with no snack bar. */
 export function showAddDebtSheet(): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => <AddDebtSheet slot={slot} handle={handle} caller={caller} />);
+  presentSheet('add-debt', (slot, handle) => <AddDebtSheet slot={slot} handle={handle} caller={caller} />);
 }

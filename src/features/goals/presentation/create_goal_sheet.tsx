@@ -134,7 +134,7 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
 /** Opens the sheet that creates a saving goal; `onCreated` gets the new goal's id. Returns at once. */
 export function showCreateGoalSheet(onCreated: (goalId: string) => void): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => (
+  presentSheet('create-goal', (slot, handle) => (
     <CreateGoalSheet slot={slot} handle={handle} caller={caller} onCreated={onCreated} />
   ));
 }

@@ -58,7 +58,7 @@ function EditProfileForm({ session, stillShown, onSaved }: EditProfileFormProps)
 
 /** The name (and, with an account, the e-mail) of the signed-in user; a stored change closes it. */
 export function showEditProfileSheet(session: AuthSession): void {
-  presentSheet((slot, handle) => (
+  presentSheet('edit-profile', (slot, handle) => (
     <SheetFrame slot={slot} title="Edit profil">
       <EditProfileForm session={session} stillShown={handle.isShown} onSaved={handle.close} />
     </SheetFrame>

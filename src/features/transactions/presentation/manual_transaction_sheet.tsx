@@ -300,7 +300,7 @@ export function showManualTransactionSheet(options: ManualTransactionSheetOption
     rowsOrEmpty(caller.store.get(allWalletsStreamProvider)),
     options.editTransaction?.walletId ?? options.preselectedWalletId,
   );
-  return presentSheet((slot, handle) => (
+  return presentSheet('entry', (slot, handle) => (
     <ManualTransactionSheet
       slot={slot}
       handle={handle}

@@ -168,7 +168,7 @@ export function showTransferSheet(options: { initialFromId?: string } = {}): Pro
     notifyCaller(caller, TOO_FEW_WALLETS_MESSAGE);
     return Promise.resolve();
   }
-  return presentSheet((slot, handle) => (
+  return presentSheet('transfer', (slot, handle) => (
     <TransferSheet
       slot={slot}
       handle={handle}

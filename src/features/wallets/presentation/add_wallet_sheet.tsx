@@ -28,7 +28,7 @@ import {
 /** Opens the add-wallet sheet over the calling page; a stored wallet closes it and is confirmed there. */
 export function showAddWalletSheet(): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => (
+  presentSheet('add-wallet', (slot, handle) => (
     <SheetFrame slot={slot} title="Tambah rekening">
       <AddWalletForm
         stillShown={handle.isShown}

@@ -14,7 +14,7 @@ import { adjustedBalance, adjustmentAmountText } from './wallet_forms.ts';
 /** Opens the balance adjustment of `wallet`; once stored (also unchanged) it closes and is confirmed. */
 export function showAdjustBalanceSheet(wallet: LocalWallet): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => (
+  presentSheet('adjust-balance', (slot, handle) => (
     <SheetFrame slot={slot} title={`Sesuaikan saldo ${wallet.name}`}>
       <AdjustForm
         wallet={wallet}
