@@ -89,7 +89,8 @@ test.describe('a double tap opens one sheet', () => {
       // Past the slide-in, still exactly this one sheet is there.
       await page.waitForTimeout(600);
       await expect(sheet).toBeVisible();
-      await expect(page.getByRole('dialog')).toHaveCount(1);
+      // Counted in the page, not the accessibility tree: a sheet under another is hidden from it.
+      await expect(page.locator('[role="dialog"]')).toHaveCount(1);
       // Nor did the second tap act inside the new sheet.
       await expect(page.getByText('Transaksi diperbarui')).toHaveCount(0);
       if (shots) await page.screenshot({ path: `${shots}/double-tap-${opener.sheet}.png` });
