@@ -5,6 +5,8 @@ import type { EntryType } from '../schema/kinds.ts';
 import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
 import type { LocalTransaction, LocalWallet } from '../schema/records.ts';
 import { localGoalDeposits, localTransactions, localWallets } from '../schema/tables.ts';
+import { storableMoney } from './money_range.ts';
+import { insertRecurringRule } from './recurring_rule.ts';
 import { enqueueSync, type SyncPayload, utcTimeText } from './sync_queue.ts';
 
 export const AMOUNT_MESSAGE = 'Nominal harus lebih dari 0';
@@ -29,6 +31,8 @@ export interface CreateTransactionArgs {
   readonly hasReceipt?: boolean;
   readonly receiptId?: string | null;
   readonly receiptImagePath?: string | null;
+  /** A repeating entry: its rule is stored in the same transaction, so the two stand or fall together. */
+  readonly recurring?: { readonly frequency: string; readonly nextRunDate: Date };
 }
 
 export interface UpdateTransactionArgs {
@@ -81,10 +85,14 @@ function setBalance(
   now: Date,
   version?: number,
 ): void {
-  store.update(localWallets, new LocalWalletsCompanion({ balance, version, updatedAt: now }), {
-    id: wallet.id,
-    userId: wallet.userId,
-  });
+  store.update(
+    localWallets,
+    new LocalWalletsCompanion({ balance: storableMoney(balance), version, updatedAt: now }),
+    {
+      id: wallet.id,
+      userId: wallet.userId,
+    },
+  );
 }
 
 /** Reads the user's wallet inside the running transaction and moves its balance by `delta`. */
@@ -179,6 +187,11 @@ export const entryOperations = {
         userId: args.userId,
         idempotencyKey,
       });
+      if (args.recurring) {
+        const { amount, categoryName, note, title, type, userId, walletId } = args;
+        const rule = { amount, categoryName, note, title, type, userId, walletId, ...args.recurring };
+        insertRecurringRule(context, rule, now);
+      }
     });
     return store.getSingle(localTransactions, { id, userId: args.userId });
   }),

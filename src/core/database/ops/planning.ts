@@ -24,6 +24,7 @@ import {
 } from '../schema/tables.ts';
 import { AMOUNT_MESSAGE } from './entries.ts';
 import { localIsoText } from './local_time_text.ts';
+import { storableMoney } from './money_range.ts';
 import { enqueueSync, type SyncEntityType, type SyncPayload, utcTimeText } from './sync_queue.ts';
 import { balanceWalletPayload } from './wallets.ts';
 
@@ -63,7 +64,7 @@ function requireAmount(amount: number): void {
  * balance adjustment sends), so the service never keeps a balance that a later pull would restore.
  */
 function moveWallet(queue: Queue, wallet: LocalWallet, delta: number, now: Date): void {
-  const balance = wallet.balance + delta;
+  const balance = storableMoney(wallet.balance + delta);
   queue.store.update(localWallets, new LocalWalletsCompanion({ balance, updatedAt: now }), {
     id: wallet.id,
     userId: wallet.userId,
@@ -236,7 +237,7 @@ export const planningOperations = {
         throw new LedgerInvalidArgumentError(WITHDRAWAL_OVER_SAVED_MESSAGE);
       }
       const moved = amount;
-      const savedAmount = deposit ? goal.savedAmount + moved : goal.savedAmount - moved;
+      const savedAmount = storableMoney(deposit ? goal.savedAmount + moved : goal.savedAmount - moved);
       const isCompleted = savedAmount >= goal.targetAmount;
       store.update(
         localSavingGoals,

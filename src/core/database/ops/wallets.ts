@@ -3,6 +3,7 @@ import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/com
 import type { WalletType } from '../schema/kinds.ts';
 import type { LocalWallet } from '../schema/records.ts';
 import { localTransactions, localWallets } from '../schema/tables.ts';
+import { storableMoney } from './money_range.ts';
 import { enqueueSync, type SyncPayload } from './sync_queue.ts';
 
 export interface CreateWalletArgs {
@@ -129,7 +130,7 @@ export const walletOperations = {
           walletId: wallet.id,
           categoryName: 'Penyesuaian',
           type: 'adjustment',
-          amount: Math.abs(args.newBalance - wallet.balance),
+          amount: storableMoney(Math.abs(args.newBalance - wallet.balance)),
           title: `Penyesuaian saldo ${wallet.name} (${sign})`,
           note: args.note,
           occurredAt: now,

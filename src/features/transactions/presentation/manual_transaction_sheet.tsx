@@ -136,8 +136,11 @@ function ManualTransactionSheet({
         if (editTransaction) {
           await db.updateTransactionAtomic({ ...entry, transactionId: editTransaction.id });
         } else {
-          await db.createTransaction(entry);
-          if (form.recurring) await db.createRecurring(recurringRuleFor(entry, form.frequency));
+          const rule = form.recurring ? recurringRuleFor(entry, form.frequency) : null;
+          await db.createTransaction({
+            ...entry,
+            recurring: rule ? { frequency: rule.frequency, nextRunDate: rule.nextRunDate } : undefined,
+          });
         }
       },
       () => {
