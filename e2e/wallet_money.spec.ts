@@ -68,9 +68,12 @@ test('the adjust sheet refuses an empty or unreadable amount and reconciles an o
   const amount = adjust.getByLabel('Saldo aktual saat ini (Rp)');
   await expect(amount).toHaveValue('-50.000');
 
+  // Letters never stay in the field; a lone minus is no balance.
+  await amount.fill('abc');
+  await expect(amount).toHaveValue('');
   for (const [typed, message] of [
     ['', 'Masukkan saldo aktual'],
-    ['abc', 'Saldo aktual hanya berisi angka'],
+    ['-', 'Saldo aktual hanya berisi angka'],
   ] as const) {
     await amount.fill(typed);
     await adjust.getByRole('button', { name: 'Simpan penyesuaian' }).click();
@@ -161,6 +164,16 @@ test('a transfer started on an archived wallet names it; the page signs transfer
   await expect(page.locator('[data-part="amount"]')).toHaveText(['-Rp100.000']);
   await page.goto(`/rekening/${bca}`);
   await expect(page.locator('[data-part="amount"]')).toHaveText(['+Rp100.000']);
+
+  // Home and the list have no side to see it from: unsigned, under the archived wallet's own name.
+  for (const tab of ['/beranda', '/catatan']) {
+    await page.goto(tab);
+    const row = page
+      .getByRole('button', { name: /Transfer/ })
+      .filter({ has: page.locator('[data-part="amount"]') });
+    await expect(row.locator('[data-part="amount"]')).toHaveText('Rp100.000');
+    await expect(row).toContainText('Dompet Lama');
+  }
 });
 
 test('the edit sheet previews an unchanged expense as no change, and the adjustment dialog keeps the balance', async ({
