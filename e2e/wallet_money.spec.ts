@@ -103,6 +103,35 @@ test('a 16-digit balance saved from its own prefill stays and records nothing', 
   expect(await entryCount(page)).toBe(0);
 });
 
+test('a wallet name is cleaned and limited, and "4 digit terakhir" takes digits only', async ({ page }) => {
+  await page.goto('/rekening');
+  await page.getByRole('button', { name: 'Tambah rekening' }).first().click();
+  const added = sheet(page, 'Tambah rekening');
+  const name = added.getByLabel('Nama rekening');
+  await name.fill('x'.repeat(21_000));
+  await expect(name).toHaveValue('x'.repeat(40));
+  await expect(added.getByText('40/40')).toBeVisible();
+  // A NUL, a BEL and a right-to-left override reach the field by script, as a paste of them could.
+  await name.fill('Dompet\u0000\u0007 \u202Eabc');
+  await added.getByLabel('4 digit terakhir (opsional)').fill('');
+  await added.getByLabel('4 digit terakhir (opsional)').pressSequentially('<b>1');
+  await expect(added.getByLabel('4 digit terakhir (opsional)')).toHaveValue('1');
+  await added.getByRole('button', { name: 'Simpan rekening' }).click();
+  await expect(added).toBeHidden();
+  const stored = await page.evaluate(
+    () =>
+      new Promise<{ name: string; last4: string }[]>((resolve) => {
+        const kiru = window.__kiru!;
+        const stop = kiru.db.watchWallets(kiru.auth.state.userId).subscribe((rows) => {
+          resolve(rows.map((row) => ({ name: row.name, last4: row.last4 })));
+          queueMicrotask(() => stop());
+        });
+      }),
+  );
+  expect(stored).toEqual([{ name: 'Dompet abc', last4: '1' }]);
+  await expect(page.getByText('•••• 1', { exact: true })).toBeVisible();
+});
+
 test('a credit card added with an empty limit shows the no-limit form', async ({ page }) => {
   await page.goto('/rekening');
   await page.getByRole('button', { name: 'Tambah rekening' }).first().click();

@@ -1,3 +1,4 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import type { LedgerStore } from '../engine/ledger_store.ts';
 import { call } from '../engine/operations.ts';
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/companions.ts';
@@ -130,7 +131,8 @@ function reversalOf(store: LedgerStore, entry: LocalTransaction): number {
 }
 
 export const entryOperations = {
-  createTransaction: call((context, args: CreateTransactionArgs): LocalTransaction => {
+  createTransaction: call((context, given: CreateTransactionArgs): LocalTransaction => {
+    const args = withCleanTexts(given, ['title', 'note']);
     requireAmount(args.amount, AMOUNT_MESSAGE);
     const { store } = context;
     const id = context.uuid();
@@ -197,7 +199,8 @@ export const entryOperations = {
   }),
 
   /** Edits a live income or expense entry: undoes it on its wallet, then applies the new one. */
-  updateTransactionAtomic: call((context, args: UpdateTransactionArgs): void => {
+  updateTransactionAtomic: call((context, given: UpdateTransactionArgs): void => {
+    const args = withCleanTexts(given, ['title', 'note']);
     requireAmount(args.amount, AMOUNT_MESSAGE);
     if (!isEditableType(args.type)) throw new LedgerInvalidArgumentError(EDITABLE_TYPE_MESSAGE);
     const { store } = context;
@@ -277,7 +280,8 @@ export const entryOperations = {
   }),
 
   /** Moves `amount` between two of the user's wallets; a fee above 0 is its own expense entry. */
-  transferBetweenWallets: call((context, args: TransferArgs): void => {
+  transferBetweenWallets: call((context, given: TransferArgs): void => {
+    const args = withCleanTexts(given, ['note']);
     if (args.fromWalletId === args.toWalletId) throw new LedgerInvalidArgumentError(SAME_WALLET_MESSAGE);
     requireAmount(args.amount, TRANSFER_AMOUNT_MESSAGE);
     if (!Number.isSafeInteger(args.adminFee) || args.adminFee < 0) {

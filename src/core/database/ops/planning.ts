@@ -1,3 +1,4 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import { GOAL_DEPOSIT_TITLE_PREFIX, GOAL_WITHDRAWAL_TITLE_PREFIX } from '../../utils/entry_direction.ts';
 import { nextMonthDate } from '../../utils/month_step.ts';
 import { call, type LedgerContext } from '../engine/operations.ts';
@@ -185,7 +186,8 @@ export const planningOperations = {
     });
   }),
 
-  createGoal: call((context, args: CreateGoalArgs): LocalSavingGoal => {
+  createGoal: call((context, given: CreateGoalArgs): LocalSavingGoal => {
+    const args = withCleanTexts(given, ['name']);
     const { store, uuid } = context;
     const { monthlyPlan, name, savedAmount, targetAmount, userId } = args;
     const targetDate = args.targetDate ?? null;
@@ -298,7 +300,8 @@ export const planningOperations = {
     });
   }),
 
-  createDebt: call((context, args: CreateDebtArgs): LocalDebt => {
+  createDebt: call((context, given: CreateDebtArgs): LocalDebt => {
+    const args = withCleanTexts(given, ['name']);
     const { store, uuid } = context;
     const { debtType, interestRateBps, monthlyInstallment, name, nextDueDate, principalAmount, userId } =
       args;

@@ -1,3 +1,4 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import { nextRunDate } from '../../utils/month_step.ts';
 import { call } from '../engine/operations.ts';
 import { LocalRecurringCompanion } from '../schema/companions.ts';
@@ -12,7 +13,8 @@ import { type UserIdArgs, userIdOf } from './user_id_arg.ts';
 export type { CreateRecurringArgs } from './recurring_rule.ts';
 
 export const recurringOperations = {
-  createRecurring: call((context, args: CreateRecurringArgs): void => {
+  createRecurring: call((context, given: CreateRecurringArgs): void => {
+    const args = withCleanTexts(given, ['title', 'note']);
     // A rule below 1 would fail at every start; refuse it while the user can still fix it.
     if (!Number.isSafeInteger(args.amount) || args.amount < 1) {
       throw new LedgerInvalidArgumentError(AMOUNT_MESSAGE);

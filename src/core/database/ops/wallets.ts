@@ -1,3 +1,4 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import { call, type LedgerContext } from '../engine/operations.ts';
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/companions.ts';
 import type { WalletType } from '../schema/kinds.ts';
@@ -67,7 +68,8 @@ function queueWallet(
 }
 
 export const walletOperations = {
-  createWallet: call((context, args: CreateWalletArgs): LocalWallet => {
+  createWallet: call((context, given: CreateWalletArgs): LocalWallet => {
+    const args = withCleanTexts(given, ['name', 'last4']);
     const { store } = context;
     const id = context.uuid();
     const now = context.now();
@@ -111,7 +113,8 @@ export const walletOperations = {
   }),
 
   /** Sets the balance to what the user counted and records the difference as an adjustment entry. */
-  adjustWalletBalance: call((context, args: AdjustWalletBalanceArgs): void => {
+  adjustWalletBalance: call((context, given: AdjustWalletBalanceArgs): void => {
+    const args = withCleanTexts(given, ['note']);
     const { store } = context;
     const now = context.now();
     store.transaction(() => {

@@ -29,6 +29,7 @@ import {
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
+import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
@@ -229,7 +230,8 @@ function ManualTransactionSheet({
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
-          <TextField
+          <LimitedTextField
+            maxLength={TextLimits.title}
             label="Judul (opsional)"
             placeholder="Contoh: Makan siang"
             value={form.titleText}
@@ -244,7 +246,8 @@ function ManualTransactionSheet({
             sx={{ flex: 2, minWidth: 0 }}
           />
         </Box>
-        <TextField
+        <LimitedTextField
+          maxLength={TextLimits.note}
           label="Catatan (opsional)"
           value={form.noteText}
           onChange={(event) => change({ noteText: event.target.value })}

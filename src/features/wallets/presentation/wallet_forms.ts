@@ -51,7 +51,7 @@ export function createWalletRequest(draft: AddWalletDraft, userId: string): Crea
   const name = draft.name.trim();
   if (name === '') return null;
   const isCredit = draft.type === 'credit';
-  const last4 = draft.last4Text.trim();
+  const last4 = draft.last4Text.replace(/\D/g, '').slice(0, 4);
   return {
     userId,
     name,
