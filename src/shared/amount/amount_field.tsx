@@ -79,8 +79,9 @@ export function useAmountInput({
     }
     setRefused(null);
     caret.current = caretAt === 'end' ? 'end' : { kept: keptBefore(typed, caretAt, current.grouped) };
-    if (change.text !== current.value) current.onValueChange(change.text);
-    else redraw();
+    // Told even when the text stays (letters dropped): the caller clears its error line on any edit.
+    current.onValueChange(change.text);
+    if (change.text === current.value) redraw();
   }, []);
 
   const inputRef = useCallback(
