@@ -303,5 +303,13 @@ test.describe('decimals and refusals', () => {
     await page.keyboard.press('Backspace');
     await expect(amount).toHaveValue('12.567');
     await expect.poll(() => amount.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(2);
+
+    // A backspace just after a group mark takes the digit before it; Delete just before one, the digit after.
+    await amount.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 3));
+    await page.keyboard.press('Backspace');
+    await expect(amount).toHaveValue('1.567');
+    await amount.evaluate((input: HTMLInputElement) => input.setSelectionRange(1, 1));
+    await page.keyboard.press('Delete');
+    await expect(amount).toHaveValue('167');
   });
 });

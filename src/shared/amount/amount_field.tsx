@@ -157,7 +157,21 @@ export function useAmountInput({
     (event: ChangeEvent<HTMLInputElement>) => {
       fresh.current = false;
       const input = event.target;
-      accept(input.value, input.selectionStart ?? 'end');
+      const caretAt = input.selectionStart ?? input.value.length;
+      const { inputType } = event.nativeEvent as InputEvent;
+      const before = latest.current.value;
+      // Deleting only a group mark would change nothing once regrouped: it takes the digit beside it.
+      if (latest.current.grouped && input.value.length === before.length - 1) {
+        if (inputType === 'deleteContentBackward' && before.charAt(caretAt) === '.' && caretAt > 0) {
+          accept(input.value.slice(0, caretAt - 1) + input.value.slice(caretAt), caretAt - 1);
+          return;
+        }
+        if (inputType === 'deleteContentForward' && before.charAt(caretAt) === '.') {
+          accept(input.value.slice(0, caretAt) + input.value.slice(caretAt + 1), caretAt);
+          return;
+        }
+      }
+      accept(input.value, caretAt);
     },
     [accept],
   );
