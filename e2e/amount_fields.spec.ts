@@ -222,3 +222,94 @@ test.describe('the entry amount field', () => {
     await expect(page.getByText('Rp12.500').first()).toBeVisible();
   });
 });
+
+async function walletBalances(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number>>((resolve) => {
+        const kiru = window.__kiru!;
+        const stop = kiru.db.watchWallets(kiru.auth.state.userId).subscribe((rows) => {
+          resolve(Object.fromEntries(rows.map((row) => [row.name, row.balance])));
+          queueMicrotask(() => stop());
+        });
+      }),
+  );
+}
+
+test.describe('decimals and refusals', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a transfer typed with ",00" moves and charges whole rupiah only', async ({ page }) => {
+    await signInLocally(page);
+    await seed(page);
+    await page.evaluate(() =>
+      window.__kiru!.db.createWallet({
+        userId: window.__kiru!.auth.state.userId,
+        name: 'GoPay',
+        type: 'ewallet',
+        initialBalance: 0,
+        includeInAssets: true,
+        last4: '',
+      }),
+    );
+    await page.getByRole('button', { name: 'Tambah transaksi atau scan nota' }).click();
+    await page.getByRole('button', { name: /Transfer antar rekening/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Transfer rekening' });
+    const amount = dialog.getByLabel('Nominal transfer (Rp)');
+    const fee = dialog.getByLabel('Biaya admin opsional (Rp)');
+    await amount.pressSequentially('100.000,00');
+    await expect(amount).toHaveValue('100.000,00');
+    await fee.pressSequentially('2.500,00');
+    await expect(fee).toHaveValue('2.500,00');
+    // Cents, a minus and an exponent are refused with their reason, and the text stays.
+    await fee.press('5');
+    await expect(fee).toHaveValue('2.500,00');
+    await expect(dialog.getByText('Rupiah tanpa sen: desimal hanya ,00')).toBeVisible();
+    await fee.selectText();
+    await paste(page, fee, '-500');
+    await expect(fee).toHaveValue('2.500,00');
+    await expect(dialog.getByText('Nominal tidak boleh minus')).toBeVisible();
+    await paste(page, amount, '1e5');
+    await expect(dialog.getByText('Tulis nominal tanpa huruf e')).toBeVisible();
+    await expect(amount).toHaveValue('100.000,00');
+    if (shots) await page.screenshot({ path: `${shots}/transfer-refusal.png` });
+
+    await dialog.getByRole('button', { name: 'Proses transfer' }).click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => walletBalances(page)).toEqual({ BCA: 647_500, GoPay: 100_000 });
+  });
+
+  test('editing inside a grouped amount keeps the caret after the same digits', async ({ page }) => {
+    await signInLocally(page);
+    await seed(page);
+    await page.getByRole('button', { name: 'Tambah transaksi atau scan nota' }).click();
+    await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
+    const amount = page
+      .getByRole('dialog', { name: 'Catat transaksi' })
+      .getByRole('textbox', { name: 'Nominal' });
+    await expect(amount).toBeFocused();
+    const caretAfter1234 = () => amount.evaluate((input: HTMLInputElement) => input.setSelectionRange(5, 5));
+
+    await page.keyboard.type('1234567');
+    await expect(amount).toHaveValue('1.234.567');
+    await caretAfter1234();
+    await page.keyboard.type('98');
+    await expect(amount).toHaveValue('123.498.567');
+
+    await amount.fill('');
+    await page.keyboard.type('1234567');
+    await caretAfter1234();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect(amount).toHaveValue('12.567');
+    await expect.poll(() => amount.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(2);
+
+    // A backspace just after a group mark takes the digit before it; Delete just before one, the digit after.
+    await amount.evaluate((input: HTMLInputElement) => input.setSelectionRange(3, 3));
+    await page.keyboard.press('Backspace');
+    await expect(amount).toHaveValue('1.567');
+    await amount.evaluate((input: HTMLInputElement) => input.setSelectionRange(1, 1));
+    await page.keyboard.press('Delete');
+    await expect(amount).toHaveValue('167');
+  });
+});

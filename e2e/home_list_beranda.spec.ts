@@ -107,7 +107,8 @@ test('the hero, the wallet preview and the five latest entries of the month, mas
   await expect(home.getByText('Roti', { exact: true })).toBeVisible();
   await expect(home.getByText('Kopi susu')).toBeVisible();
   await expect(home.getByText('Pulsa lama')).toBeVisible();
-  await expect(home.getByText('Rekening · Lainnya')).toBeVisible();
+  // An archived wallet's entry still names it.
+  await expect(home.getByText('Rekening Lama · Lainnya')).toBeVisible();
   await expect(home.getByText('-Rp12.000')).toBeVisible();
   // Five of the seven March entries, never February's.
   await expect(home.getByText('Bensin')).toHaveCount(0);

@@ -142,8 +142,8 @@ test('type chips filter the list and the totals; a transfer counts in neither', 
   const list = main(page);
   await chip(page, 'Transfer').click();
   await expect(chip(page, 'Transfer')).toHaveAttribute('aria-pressed', 'true');
-  // Signed from its own wallet's side: money out of BCA.
-  await expect(list.getByText('-Rp100.000', { exact: true })).toBeVisible();
+  // No wallet's side is shown in the whole list: the transfer is unsigned.
+  await expect(list.getByText('Rp100.000', { exact: true })).toBeVisible();
   await expect(list.getByText('Rp0', { exact: true })).toHaveCount(2);
   await expect(list.getByText('Penyesuaian saldo')).toHaveCount(0);
   await chip(page, 'Semua').click();

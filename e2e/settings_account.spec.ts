@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
 import './support/kiru_hook.ts';
+import { doubleTap } from './support/double_tap.ts';
 import { buildServiceOrigin, forwardServiceTo } from './support/service_forwarding.ts';
 
 const packageUrl = 'https://updates.kiru.test/kiru-1.3.0.apk';
@@ -146,6 +147,35 @@ test.describe('an account', () => {
     await confirm.getByRole('button', { name: 'Hapus akun' }).click();
     await expect(page).toHaveURL(/\/login$/);
     expect(double.state.users.has(user.id)).toBe(false);
+  });
+});
+
+test.describe('leaving the account by a double tap', () => {
+  test('a double tap on "Hapus akun" sends one DELETE and shows no ended-session notice', async ({
+    page,
+  }) => {
+    const user = await openSignedIn(page);
+    // A slow answer leaves room for the second tap while the first is under way.
+    double.faults.delay(300, { path: '/auth/me', method: 'DELETE', times: 1 });
+    await tile(page, 'Hapus akun permanen').click();
+    const confirm = page.getByRole('dialog', { name: 'Hapus akun permanen?' });
+    const button = confirm.getByRole('button', { name: 'Hapus akun' });
+    await expect(button).toBeVisible();
+    await doubleTap(page, button);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' })).toBeVisible();
+    await expect(page.getByText(/Sesi akunmu telah berakhir/)).toHaveCount(0);
+    expect(double.requestsTo('/auth/me', 'DELETE')).toHaveLength(1);
+    expect(double.state.users.has(user.id)).toBe(false);
+  });
+
+  test('a double tap on "Keluar dari akun" signs out once', async ({ page }) => {
+    await openSignedIn(page);
+    double.faults.delay(300, { path: '/auth/logout', method: 'POST', times: 1 });
+    await doubleTap(page, tile(page, 'Keluar dari akun'));
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText(/Sesi akunmu telah berakhir/)).toHaveCount(0);
+    expect(double.requestsTo('/auth/logout', 'POST')).toHaveLength(1);
   });
 });
 

@@ -68,9 +68,12 @@ test('the adjust sheet refuses an empty or unreadable amount and reconciles an o
   const amount = adjust.getByLabel('Saldo aktual saat ini (Rp)');
   await expect(amount).toHaveValue('-50.000');
 
+  // Letters never stay in the field; a lone minus is no balance.
+  await amount.fill('abc');
+  await expect(amount).toHaveValue('');
   for (const [typed, message] of [
     ['', 'Masukkan saldo aktual'],
-    ['abc', 'Saldo aktual hanya berisi angka'],
+    ['-', 'Saldo aktual hanya berisi angka'],
   ] as const) {
     await amount.fill(typed);
     await adjust.getByRole('button', { name: 'Simpan penyesuaian' }).click();
@@ -98,6 +101,35 @@ test('a 16-digit balance saved from its own prefill stays and records nothing', 
   await expect(adjust).toBeHidden();
   expect(await balanceOf(page, id)).toBe(1_234_567_890_123_456);
   expect(await entryCount(page)).toBe(0);
+});
+
+test('a wallet name is cleaned and limited, and "4 digit terakhir" takes digits only', async ({ page }) => {
+  await page.goto('/rekening');
+  await page.getByRole('button', { name: 'Tambah rekening' }).first().click();
+  const added = sheet(page, 'Tambah rekening');
+  const name = added.getByLabel('Nama rekening');
+  await name.fill('x'.repeat(21_000));
+  await expect(name).toHaveValue('x'.repeat(40));
+  await expect(added.getByText('40/40')).toBeVisible();
+  // A NUL, a BEL and a right-to-left override reach the field by script, as a paste of them could.
+  await name.fill('Dompet\u0000\u0007 \u202Eabc');
+  await added.getByLabel('4 digit terakhir (opsional)').fill('');
+  await added.getByLabel('4 digit terakhir (opsional)').pressSequentially('<b>1');
+  await expect(added.getByLabel('4 digit terakhir (opsional)')).toHaveValue('1');
+  await added.getByRole('button', { name: 'Simpan rekening' }).click();
+  await expect(added).toBeHidden();
+  const stored = await page.evaluate(
+    () =>
+      new Promise<{ name: string; last4: string }[]>((resolve) => {
+        const kiru = window.__kiru!;
+        const stop = kiru.db.watchWallets(kiru.auth.state.userId).subscribe((rows) => {
+          resolve(rows.map((row) => ({ name: row.name, last4: row.last4 })));
+          queueMicrotask(() => stop());
+        });
+      }),
+  );
+  expect(stored).toEqual([{ name: 'Dompet abc', last4: '1' }]);
+  await expect(page.getByText('•••• 1', { exact: true })).toBeVisible();
 });
 
 test('a credit card added with an empty limit shows the no-limit form', async ({ page }) => {
@@ -161,6 +193,16 @@ test('a transfer started on an archived wallet names it; the page signs transfer
   await expect(page.locator('[data-part="amount"]')).toHaveText(['-Rp100.000']);
   await page.goto(`/rekening/${bca}`);
   await expect(page.locator('[data-part="amount"]')).toHaveText(['+Rp100.000']);
+
+  // Home and the list have no side to see it from: unsigned, under the archived wallet's own name.
+  for (const tab of ['/beranda', '/catatan']) {
+    await page.goto(tab);
+    const row = page
+      .getByRole('button', { name: /Transfer/ })
+      .filter({ has: page.locator('[data-part="amount"]') });
+    await expect(row.locator('[data-part="amount"]')).toHaveText('Rp100.000');
+    await expect(row).toContainText('Dompet Lama');
+  }
 });
 
 test('the edit sheet previews an unchanged expense as no change, and the adjustment dialog keeps the balance', async ({

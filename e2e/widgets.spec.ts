@@ -169,11 +169,11 @@ test.describe('entry rows', () => {
   const amounts = (page: Page) => page.getByTestId('tiles').locator('[data-part="amount"]');
 
   test('show signed amounts by type and mask them while hidden', async ({ page }) => {
-    // The transfer and the lowering adjustment are seen from their own wallet: money out.
+    // A transfer outside a wallet's page is unsigned; the lowering adjustment is money out.
     await expect(amounts(page)).toHaveText([
       '+Rp15.000',
       '-Rp15.000',
-      '-Rp15.000',
+      'Rp15.000',
       '-Rp15.000',
       '-Rp1.234.567.890',
     ]);

@@ -367,6 +367,23 @@ describe('an ended session', () => {
     expect(auth.state).toBe(before);
   });
 
+  it.each([
+    ['deleteAccount', '/auth/me'],
+    ['logout', '/auth/logout'],
+  ] as const)('a refusal that arrives during %s publishes no ended-session notice', async (leave, path) => {
+    const { auth, tokens } = await signedIn();
+    const notices: (string | null)[] = [];
+    auth.subscribe((state) => notices.push(state.errorMessage));
+    // The service is slow to answer; meanwhile another request learns that the session is gone.
+    double.faults.delay(100, { path, times: 1 });
+    const leaving = auth[leave]();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await auth.endSession(tokens.refresh_token);
+    await leaving;
+    expect(auth.state).toBe(AuthSession.signedOut);
+    expect(notices.filter((text) => text !== null)).toEqual([]);
+  });
+
   it('a refused refresh seen by the REST client reaches the controller and signs out', async () => {
     const { tokens, user } = await signedIn();
     const storage = freshSecureStorage();

@@ -91,6 +91,8 @@ export class AuthController extends StateHolder<AuthSession> {
    * still waiting when a later choice is made stores and publishes nothing more.
    */
   private _choice = 0;
+  /** Set while the user signs out or deletes the account: a refusal then is expected, not an ended session. */
+  private _leaving = false;
 
   constructor(private readonly _deps: AuthDependencies) {
     super(AuthSession.starting);
@@ -278,30 +280,40 @@ export class AuthController extends StateHolder<AuthSession> {
   }
 
   async logout(): Promise<void> {
-    this._choose();
-    if (!this.state.isLocalOnly) {
-      const refreshToken = await this._storage.getRefreshToken();
-      if (refreshToken) {
-        try {
-          await this._api.postJson('/auth/logout', { refresh_token: refreshToken });
-        } catch {
-          // Signing out on the device never depends on the service.
+    this._leaving = true;
+    try {
+      this._choose();
+      if (!this.state.isLocalOnly) {
+        const refreshToken = await this._storage.getRefreshToken();
+        if (refreshToken) {
+          try {
+            await this._api.postJson('/auth/logout', { refresh_token: refreshToken });
+          } catch {
+            // Signing out on the device never depends on the service.
+          }
         }
       }
+      await this._waitForSync();
+      await this._storage.clearSession();
+      this.publish(AuthSession.signedOut);
+    } finally {
+      this._leaving = false;
     }
-    await this._waitForSync();
-    await this._storage.clearSession();
-    this.publish(AuthSession.signedOut);
   }
 
   async deleteAccount(): Promise<void> {
-    const userId = this.state.userId;
-    if (!this.state.isLocalOnly) await this._api.delete('/auth/me');
-    this._choose();
-    await this._waitForSync();
-    await this._db.clearUserData(userId);
-    await this._storage.clearSession();
-    this.publish(AuthSession.signedOut);
+    this._leaving = true;
+    try {
+      const userId = this.state.userId;
+      if (!this.state.isLocalOnly) await this._api.delete('/auth/me');
+      this._choose();
+      await this._waitForSync();
+      await this._db.clearUserData(userId);
+      await this._storage.clearSession();
+      this.publish(AuthSession.signedOut);
+    } finally {
+      this._leaving = false;
+    }
   }
 
   /**
@@ -311,6 +323,7 @@ export class AuthController extends StateHolder<AuthSession> {
    * changes nothing.
    */
   async endSession(refusedRefreshToken: string): Promise<void> {
+    if (this._leaving) return;
     if (this.state.isLocalOnly || (await this._storage.getRefreshToken()) !== refusedRefreshToken) return;
     const choice = this._choose();
     await this._waitForSync();

@@ -278,6 +278,23 @@ describe('exportPdf', () => {
   });
 
   it.each([
+    [150, null],
+    [151, 'Menampilkan 150 dari 151 transaksi. Ekspor CSV atau Excel untuk melihat semua transaksi.'],
+    [5000, 'Menampilkan 150 dari 5.000 transaksi. Ekspor CSV atau Excel untuk melihat semua transaksi.'],
+  ])('with %d entries ends with the count line %j', async (count, line) => {
+    const file = await service.exportPdf({
+      ...totals,
+      label: 'tahun',
+      walletNames,
+      entries: manyEntries(count),
+    });
+    const { pages } = await readPdfText(await files.temporary.readFile(file.path));
+    const text = pages.flat();
+    expect(text.filter((row) => row.startsWith('Menampilkan '))).toEqual(line === null ? [] : [line]);
+    if (line !== null) expect(text.at(-1)).toBe(line);
+  });
+
+  it.each([
     ['a b/c', 'kiru_laporan_a_b_c.pdf'],
     ['Mei 2026', 'kiru_laporan_mei_2026.pdf'],
     ['1 Jan – 7 Jan', 'kiru_laporan_1_jan___7_jan.pdf'],

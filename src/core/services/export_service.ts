@@ -113,6 +113,14 @@ function toBytes(data: ArrayBuffer | ArrayBufferView): Uint8Array {
     : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }
 
+/** Under a table that lists fewer entries than the report counts. */
+export function pdfCountLine(listed: number, total: number): string {
+  return (
+    `Menampilkan ${IdrFormatter.formatDigits(listed)} dari ${IdrFormatter.formatDigits(total)} transaksi. ` +
+    'Ekspor CSV atau Excel untuk melihat semua transaksi.'
+  );
+}
+
 function pdfDocument(input: PdfReportInput): TDocumentDefinitions {
   const { label, entries, walletNames, netWorth, totalIncome, totalExpense } = input;
   const title = `Kiru — Laporan Keuangan (${label})`;
@@ -161,6 +169,9 @@ function pdfDocument(input: PdfReportInput): TDocumentDefinitions {
       },
     },
   ];
+  // The totals above count every entry; a table cut short says so, and where the rest is.
+  if (entries.length > rows.length)
+    content.push({ text: pdfCountLine(rows.length, entries.length), margin: [0, 10, 0, 0] });
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',

@@ -7,10 +7,27 @@ export interface AppDialogProps extends Omit<DialogProps, 'onClose'> {
   onClose: () => void;
 }
 
-/** The app's dialog: modal, and while open it owns a history entry so Back closes it and only it. */
-export function AppDialog({ open, onClose, ...rest }: AppDialogProps) {
+/**
+ * The app's dialog: modal, and while open it owns a history entry so Back closes it and only it.
+ * While it fades out its buttons are inert, so a second tap on a confirm does not confirm again.
+ */
+export function AppDialog({ open, onClose, onClickCapture, ...rest }: AppDialogProps) {
   useBackEntry(open, onClose);
-  return <Dialog open={open} onClose={() => onClose()} {...rest} />;
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose()}
+      onClickCapture={(event) => {
+        if (!open) {
+          event.stopPropagation();
+          event.preventDefault();
+          return;
+        }
+        onClickCapture?.(event);
+      }}
+      {...rest}
+    />
+  );
 }
 
 /** Holds a history entry while `open`; Back then calls `onClose`. */

@@ -1,5 +1,5 @@
 import { Box, Button, SwipeableDrawer, Typography } from '@mui/material';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type MouseEvent, type ReactNode, useRef, useSyncExternalStore } from 'react';
 import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { KeyboardInset } from '../../platform/keyboard_inset.ts';
 import type { SheetSlot } from './sheet_host.tsx';
@@ -16,6 +16,9 @@ export interface SheetFrameProps {
 
 const noop = () => {};
 
+/** The second tap of a double tap comes well within this of the first, which opened the sheet. */
+const doubleTapMs = 600;
+
 /**
  * The app's one bottom sheet: top corners rounded at 28, a grab handle, the title row; swipe down,
  * a tap beside it or Escape closes it. At most 90 % of the screen with its content scrolling inside,
@@ -30,11 +33,20 @@ export function SheetFrame({
 }: SheetFrameProps) {
   const tula = useTula();
   const lift = useSyncExternalStore(KeyboardInset.subscribe, KeyboardInset.current);
+  const openedAt = useRef(performance.now());
+  // The second tap of the double tap that opened the sheet must not act inside it or on its backdrop.
+  const swallowSecondTap = (event: MouseEvent) => {
+    if (event.detail >= 2 && performance.now() - openedAt.current < doubleTapMs) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  };
   return (
     <SwipeableDrawer
       anchor="bottom"
       open={slot.open}
       onClose={slot.close}
+      onClickCapture={swallowSecondTap}
       onOpen={noop}
       disableSwipeToOpen
       disableDiscovery

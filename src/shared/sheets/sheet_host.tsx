@@ -36,6 +36,8 @@ export interface SheetCaller {
 
 interface HostedSheet {
   readonly id: number;
+  readonly key: string;
+  readonly closed: Promise<void>;
   readonly slot: SheetSlot;
   readonly render: (slot: SheetSlot, handle: SheetHandle) => ReactNode;
   readonly handle: SheetHandle;
@@ -77,10 +79,16 @@ export function currentCaller(): SheetCaller {
 
 /**
  * The one way to open a bottom sheet: mounts it in the host with its own history entry (Back closes
- * it); the promise settles once it has closed and slid out. What was typed goes with it.
+ * it); the promise settles once it has closed and slid out. What was typed goes with it. While a
+ * sheet of the same `key` is shown, a second request (a double tap) gets that sheet instead of a twin.
  */
-export function presentSheet(render: HostedSheet['render']): { handle: SheetHandle; closed: Promise<void> } {
+export function presentSheet(
+  key: string,
+  render: HostedSheet['render'],
+): { handle: SheetHandle; closed: Promise<void> } {
   requireBinding();
+  const twin = hosted.find((sheet) => sheet.key === key && sheet.handle.isShown());
+  if (twin) return { handle: twin.handle, closed: twin.closed };
   const id = nextId++;
   let shown = true;
   let resolve: () => void = () => {};
@@ -110,7 +118,7 @@ export function presentSheet(render: HostedSheet['render']): { handle: SheetHand
       resolve();
     },
   };
-  publish([...hosted, { id, slot, render, handle }]);
+  publish([...hosted, { id, key, closed, slot, render, handle }]);
   return { handle, closed };
 }
 

@@ -30,8 +30,14 @@ export function tulaCategoryIcon(nameOrKey: string): string {
   return TulaGlyphs.category;
 }
 
-/** The amount text of an entry row, signed from the side of the given wallet (by default the entry's own). */
+/**
+ * The amount text of an entry row, signed from the side of the given wallet (by default the entry's
+ * own). A transfer has a side only on a wallet's own page (or a list filtered to it); elsewhere it is
+ * unsigned, since neither of its ends is the one shown.
+ */
 export function transactionAmountText(entry: DirectedEntry, hidden: boolean, sideWalletId?: string): string {
+  if (entry.type === 'transfer' && sideWalletId === undefined)
+    return IdrFormatter.format(entry.amount, { hidden });
   const value = amountFromWalletSide(entry, sideWalletId);
   // Money in carries "+"; a type the app does not know moves no wallet it can name, so it stays unsigned.
   const signed = value > 0 && directedTypes.has(entry.type);

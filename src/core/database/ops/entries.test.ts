@@ -9,7 +9,7 @@ import {
   LedgerInvalidDataError,
   LedgerNotFoundError,
 } from '../schema/ledger_errors.ts';
-import { localGoalDeposits, localSavingGoals, localTransactions } from '../schema/tables.ts';
+import { localGoalDeposits, localRecurring, localSavingGoals, localTransactions } from '../schema/tables.ts';
 import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from '../test_harness.ts';
 import {
   ADMIN_FEE_MESSAGE,
@@ -22,6 +22,7 @@ import {
   type TransferArgs,
   type UpdateTransactionArgs,
 } from './entries.ts';
+import { TOO_LARGE_MESSAGE } from './money_range.ts';
 import { walletOperations } from './wallets.ts';
 
 let ledger: TestLedger;
@@ -221,6 +222,50 @@ describe('createTransaction', () => {
     const before = snapshot(ledger);
     expect(thrown(() => create({ walletId: 'theirs' }))).toBeInstanceOf(LedgerNotFoundError);
     expect(snapshot(ledger)).toEqual(before);
+  });
+
+  it.each([
+    ['income past the largest balance', 'full', 'income'],
+    ['an expense past the lowest balance', 'deep', 'expense'],
+  ] as const)('refuses %s as too large and changes nothing', (_case, walletId, type) => {
+    ledger.addWallet('full', { balance: Number.MAX_SAFE_INTEGER - 10 });
+    ledger.addWallet('deep', { balance: -Number.MAX_SAFE_INTEGER + 10 });
+    const before = snapshot(ledger);
+    const error = thrown(() => create({ walletId, type, amount: 20 }));
+    expect(error).toBeInstanceOf(LedgerInvalidArgumentError);
+    expect((error as Error).message).toBe(TOO_LARGE_MESSAGE);
+    expect(snapshot(ledger)).toEqual(before);
+  });
+
+  it('stores a repeating entry and its rule in one transaction', () => {
+    const nextRunDate = new Date(2025, 2, 1, 12, 30);
+    const entry = create({ recurring: { frequency: 'daily', nextRunDate } });
+    const rules = ledger.store.select(localRecurring, {});
+    expect(rules.map((rule) => rule.toJson())).toEqual([
+      expect.objectContaining({
+        amount: 30,
+        categoryName: 'Makan & minum',
+        frequency: 'daily',
+        nextRunDate: nextRunDate.getTime(),
+        title: 'Makan siang',
+        type: 'expense',
+        userId: USER,
+        walletId: 'w1',
+        isActive: true,
+      }),
+    ]);
+    expect(ledger.entries().map((row) => row.id)).toEqual([entry.id]);
+    // The rule is not queued; the entry is, once.
+    expect(ledger.queue()).toHaveLength(1);
+  });
+
+  it('leaves no entry, balance or queue row behind when its rule cannot be stored', () => {
+    const before = snapshot(ledger);
+    expect(() => create({ recurring: { frequency: 'daily', nextRunDate: new Date(Number.NaN) } })).toThrow(
+      LedgerInvalidDataError,
+    );
+    expect(snapshot(ledger)).toEqual(before);
+    expect(ledger.store.select(localRecurring, {})).toEqual([]);
   });
 });
 
@@ -560,10 +605,12 @@ describe('transferBetweenWallets', () => {
     expect(ledger.entries()[0]!.note).toBe(stored);
   });
 
-  it('rolls back the source when the target balance cannot be stored', () => {
+  it('rolls back the source when the target balance cannot be stored, and says the amount is too large', () => {
     ledger.addWallet('full', { balance: Number.MAX_SAFE_INTEGER - 10 });
     const before = snapshot(ledger);
-    expect(thrown(() => transfer({ toWalletId: 'full', amount: 20 }))).toBeInstanceOf(LedgerInvalidDataError);
+    const error = thrown(() => transfer({ toWalletId: 'full', amount: 20 }));
+    expect(error).toBeInstanceOf(LedgerInvalidArgumentError);
+    expect((error as Error).message).toBe(TOO_LARGE_MESSAGE);
     expect(snapshot(ledger)).toEqual(before);
   });
 

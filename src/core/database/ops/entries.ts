@@ -1,3 +1,4 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import type { LedgerStore } from '../engine/ledger_store.ts';
 import { call } from '../engine/operations.ts';
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/companions.ts';
@@ -5,6 +6,8 @@ import type { EntryType } from '../schema/kinds.ts';
 import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
 import type { LocalTransaction, LocalWallet } from '../schema/records.ts';
 import { localGoalDeposits, localTransactions, localWallets } from '../schema/tables.ts';
+import { storableMoney } from './money_range.ts';
+import { insertRecurringRule } from './recurring_rule.ts';
 import { enqueueSync, type SyncPayload, utcTimeText } from './sync_queue.ts';
 
 export const AMOUNT_MESSAGE = 'Nominal harus lebih dari 0';
@@ -29,6 +32,8 @@ export interface CreateTransactionArgs {
   readonly hasReceipt?: boolean;
   readonly receiptId?: string | null;
   readonly receiptImagePath?: string | null;
+  /** A repeating entry: its rule is stored in the same transaction, so the two stand or fall together. */
+  readonly recurring?: { readonly frequency: string; readonly nextRunDate: Date };
 }
 
 export interface UpdateTransactionArgs {
@@ -81,10 +86,14 @@ function setBalance(
   now: Date,
   version?: number,
 ): void {
-  store.update(localWallets, new LocalWalletsCompanion({ balance, version, updatedAt: now }), {
-    id: wallet.id,
-    userId: wallet.userId,
-  });
+  store.update(
+    localWallets,
+    new LocalWalletsCompanion({ balance: storableMoney(balance), version, updatedAt: now }),
+    {
+      id: wallet.id,
+      userId: wallet.userId,
+    },
+  );
 }
 
 /** Reads the user's wallet inside the running transaction and moves its balance by `delta`. */
@@ -122,7 +131,8 @@ function reversalOf(store: LedgerStore, entry: LocalTransaction): number {
 }
 
 export const entryOperations = {
-  createTransaction: call((context, args: CreateTransactionArgs): LocalTransaction => {
+  createTransaction: call((context, given: CreateTransactionArgs): LocalTransaction => {
+    const args = withCleanTexts(given, ['title', 'note']);
     requireAmount(args.amount, AMOUNT_MESSAGE);
     const { store } = context;
     const id = context.uuid();
@@ -179,12 +189,18 @@ export const entryOperations = {
         userId: args.userId,
         idempotencyKey,
       });
+      if (args.recurring) {
+        const { amount, categoryName, note, title, type, userId, walletId } = args;
+        const rule = { amount, categoryName, note, title, type, userId, walletId, ...args.recurring };
+        insertRecurringRule(context, rule, now);
+      }
     });
     return store.getSingle(localTransactions, { id, userId: args.userId });
   }),
 
   /** Edits a live income or expense entry: undoes it on its wallet, then applies the new one. */
-  updateTransactionAtomic: call((context, args: UpdateTransactionArgs): void => {
+  updateTransactionAtomic: call((context, given: UpdateTransactionArgs): void => {
+    const args = withCleanTexts(given, ['title', 'note']);
     requireAmount(args.amount, AMOUNT_MESSAGE);
     if (!isEditableType(args.type)) throw new LedgerInvalidArgumentError(EDITABLE_TYPE_MESSAGE);
     const { store } = context;
@@ -264,7 +280,8 @@ export const entryOperations = {
   }),
 
   /** Moves `amount` between two of the user's wallets; a fee above 0 is its own expense entry. */
-  transferBetweenWallets: call((context, args: TransferArgs): void => {
+  transferBetweenWallets: call((context, given: TransferArgs): void => {
+    const args = withCleanTexts(given, ['note']);
     if (args.fromWalletId === args.toWalletId) throw new LedgerInvalidArgumentError(SAME_WALLET_MESSAGE);
     requireAmount(args.amount, TRANSFER_AMOUNT_MESSAGE);
     if (!Number.isSafeInteger(args.adminFee) || args.adminFee < 0) {

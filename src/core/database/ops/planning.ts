@@ -1,3 +1,4 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import { GOAL_DEPOSIT_TITLE_PREFIX, GOAL_WITHDRAWAL_TITLE_PREFIX } from '../../utils/entry_direction.ts';
 import { nextMonthDate } from '../../utils/month_step.ts';
 import { call, type LedgerContext } from '../engine/operations.ts';
@@ -24,6 +25,7 @@ import {
 } from '../schema/tables.ts';
 import { AMOUNT_MESSAGE } from './entries.ts';
 import { localIsoText } from './local_time_text.ts';
+import { storableMoney } from './money_range.ts';
 import { enqueueSync, type SyncEntityType, type SyncPayload, utcTimeText } from './sync_queue.ts';
 import { balanceWalletPayload } from './wallets.ts';
 
@@ -63,7 +65,7 @@ function requireAmount(amount: number): void {
  * balance adjustment sends), so the service never keeps a balance that a later pull would restore.
  */
 function moveWallet(queue: Queue, wallet: LocalWallet, delta: number, now: Date): void {
-  const balance = wallet.balance + delta;
+  const balance = storableMoney(wallet.balance + delta);
   queue.store.update(localWallets, new LocalWalletsCompanion({ balance, updatedAt: now }), {
     id: wallet.id,
     userId: wallet.userId,
@@ -184,7 +186,8 @@ export const planningOperations = {
     });
   }),
 
-  createGoal: call((context, args: CreateGoalArgs): LocalSavingGoal => {
+  createGoal: call((context, given: CreateGoalArgs): LocalSavingGoal => {
+    const args = withCleanTexts(given, ['name']);
     const { store, uuid } = context;
     const { monthlyPlan, name, savedAmount, targetAmount, userId } = args;
     const targetDate = args.targetDate ?? null;
@@ -236,7 +239,7 @@ export const planningOperations = {
         throw new LedgerInvalidArgumentError(WITHDRAWAL_OVER_SAVED_MESSAGE);
       }
       const moved = amount;
-      const savedAmount = deposit ? goal.savedAmount + moved : goal.savedAmount - moved;
+      const savedAmount = storableMoney(deposit ? goal.savedAmount + moved : goal.savedAmount - moved);
       const isCompleted = savedAmount >= goal.targetAmount;
       store.update(
         localSavingGoals,
@@ -297,7 +300,8 @@ export const planningOperations = {
     });
   }),
 
-  createDebt: call((context, args: CreateDebtArgs): LocalDebt => {
+  createDebt: call((context, given: CreateDebtArgs): LocalDebt => {
+    const args = withCleanTexts(given, ['name']);
     const { store, uuid } = context;
     const { debtType, interestRateBps, monthlyInstallment, name, nextDueDate, principalAmount, userId } =
       args;

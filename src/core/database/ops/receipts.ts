@@ -1,3 +1,4 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import { call } from '../engine/operations.ts';
 import { LocalReceiptsCompanion } from '../schema/companions.ts';
 import type { LocalReceipt } from '../schema/records.ts';
@@ -45,7 +46,8 @@ export const receiptOperations = {
    * Saves the expense entry (queued, with the receipt's id) and the receipt row (not queued) in one
    * transaction, so an entry never stays behind without its receipt.
    */
-  saveReceiptWithTransaction: call((context, args: SaveReceiptArgs): string => {
+  saveReceiptWithTransaction: call((context, given: SaveReceiptArgs): string => {
+    const args = withCleanTexts(given, ['merchantName']);
     const receiptId = context.uuid();
     const now = context.now();
     // One time for every row of this save, the entry's included.

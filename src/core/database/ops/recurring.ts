@@ -1,52 +1,25 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import { nextRunDate } from '../../utils/month_step.ts';
 import { call } from '../engine/operations.ts';
 import { LocalRecurringCompanion } from '../schema/companions.ts';
 import { lte } from '../schema/conditions.ts';
-import type { EntryType } from '../schema/kinds.ts';
 import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
 import { localRecurring } from '../schema/tables.ts';
 import { AMOUNT_MESSAGE } from './entries.ts';
 import { postEntry } from './post_entry.ts';
+import { type CreateRecurringArgs, insertRecurringRule } from './recurring_rule.ts';
 import { type UserIdArgs, userIdOf } from './user_id_arg.ts';
 
-export interface CreateRecurringArgs {
-  readonly amount: number;
-  readonly categoryName: string;
-  /** "daily", "weekly", "monthly" or "yearly". */
-  readonly frequency: string;
-  /** When the first entry is due; the entry sheet computes it with `nextRunDate`. */
-  readonly nextRunDate: Date;
-  readonly note: string;
-  readonly title: string;
-  readonly type: EntryType;
-  readonly userId: string;
-  readonly walletId: string;
-}
+export type { CreateRecurringArgs } from './recurring_rule.ts';
 
 export const recurringOperations = {
-  createRecurring: call((context, args: CreateRecurringArgs): void => {
+  createRecurring: call((context, given: CreateRecurringArgs): void => {
+    const args = withCleanTexts(given, ['title', 'note']);
     // A rule below 1 would fail at every start; refuse it while the user can still fix it.
     if (!Number.isSafeInteger(args.amount) || args.amount < 1) {
       throw new LedgerInvalidArgumentError(AMOUNT_MESSAGE);
     }
-    const now = context.now();
-    context.store.insert(
-      localRecurring,
-      LocalRecurringCompanion.insert({
-        id: context.uuid(),
-        userId: args.userId,
-        walletId: args.walletId,
-        categoryName: args.categoryName,
-        type: args.type,
-        title: args.title,
-        amount: args.amount,
-        frequency: args.frequency,
-        nextRunDate: args.nextRunDate,
-        note: args.note,
-        createdAt: now,
-        updatedAt: now,
-      }),
-    );
+    insertRecurringRule(context, args, context.now());
   }),
 
   /**

@@ -27,6 +27,12 @@ const adjust = (values: Partial<AdjustWalletBalanceArgs> & Pick<AdjustWalletBala
   ledger.run(ops.adjustWalletBalance, { note: '', userId: USER, walletId: 'w1', ...values });
 
 describe('createWallet', () => {
+  it('stores and queues a name without control characters or direction overrides', () => {
+    const wallet = createWallet({ name: 'B\u0000C\u0007A \u202Ecba\u202C' });
+    expect(wallet.name).toBe('BCA cba');
+    expect(Object.fromEntries(ledger.queue()[0]!.payload)).toMatchObject({ name: 'BCA cba' });
+  });
+
   it.each([
     ['a credit wallet entered as a positive debt', 'credit', 500, -500],
     ['a credit wallet entered as negative', 'credit', -500, -500],

@@ -1,8 +1,10 @@
+import { withCleanTexts } from '../../utils/clean_text.ts';
 import { call, type LedgerContext } from '../engine/operations.ts';
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/companions.ts';
 import type { WalletType } from '../schema/kinds.ts';
 import type { LocalWallet } from '../schema/records.ts';
 import { localTransactions, localWallets } from '../schema/tables.ts';
+import { storableMoney } from './money_range.ts';
 import { enqueueSync, type SyncPayload } from './sync_queue.ts';
 
 export interface CreateWalletArgs {
@@ -66,7 +68,8 @@ function queueWallet(
 }
 
 export const walletOperations = {
-  createWallet: call((context, args: CreateWalletArgs): LocalWallet => {
+  createWallet: call((context, given: CreateWalletArgs): LocalWallet => {
+    const args = withCleanTexts(given, ['name', 'last4']);
     const { store } = context;
     const id = context.uuid();
     const now = context.now();
@@ -110,7 +113,8 @@ export const walletOperations = {
   }),
 
   /** Sets the balance to what the user counted and records the difference as an adjustment entry. */
-  adjustWalletBalance: call((context, args: AdjustWalletBalanceArgs): void => {
+  adjustWalletBalance: call((context, given: AdjustWalletBalanceArgs): void => {
+    const args = withCleanTexts(given, ['note']);
     const { store } = context;
     const now = context.now();
     store.transaction(() => {
@@ -129,7 +133,7 @@ export const walletOperations = {
           walletId: wallet.id,
           categoryName: 'Penyesuaian',
           type: 'adjustment',
-          amount: Math.abs(args.newBalance - wallet.balance),
+          amount: storableMoney(Math.abs(args.newBalance - wallet.balance)),
           title: `Penyesuaian saldo ${wallet.name} (${sign})`,
           note: args.note,
           occurredAt: now,

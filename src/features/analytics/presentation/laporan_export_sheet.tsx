@@ -76,7 +76,7 @@ function ExportTile({
 
 /** The export choices; with `disabled` (an export already running) the tiles do nothing. */
 export function showLaporanExportSheet(disabled: boolean, onChoose: (kind: ExportKind) => void): void {
-  presentSheet((slot, handle) => (
+  presentSheet('export', (slot, handle) => (
     <SheetFrame slot={slot} title="Ekspor Laporan">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         {tiles.map((tile) => (

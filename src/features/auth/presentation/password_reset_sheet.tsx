@@ -89,7 +89,7 @@ function PasswordResetForm({ initialEmail, stillShown, onDone }: PasswordResetFo
 /** Opens the password reset, starting from the e-mail typed on the sign-in form at this moment. */
 export function showPasswordResetSheet(initialEmail: string): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => (
+  presentSheet('password-reset', (slot, handle) => (
     <SheetFrame slot={slot} title="Atur ulang kata sandi" topBorder>
       <PasswordResetForm
         initialEmail={initialEmail}

@@ -1,6 +1,6 @@
 import type { Live } from '../../../app/providers.ts';
 import type { LocalCategory } from '../../../core/database/schema/records.ts';
-import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 import { isExpenseCategory } from '../../../shared/widgets/shared_helpers.tsx';
 
 /** Offered when the user has no expense category yet (or the list has not arrived). */
@@ -24,6 +24,6 @@ export function offeredBudgetCategories(categories: Live<readonly CategoryChoice
 
 /** The limit to save, or null when the text gives 0 (the save then does nothing). */
 export function limitToSave(text: string): number | null {
-  const value = IdrFormatter.parse(text);
+  const value = amountOfText(text);
   return value > 0 ? value : null;
 }

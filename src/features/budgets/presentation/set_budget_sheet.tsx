@@ -99,7 +99,7 @@ function SetBudgetSheet({ slot, handle, caller, names, monthKey }: SetBudgetShee
 export function showSetBudgetSheet(monthKey: string): void {
   const caller = currentCaller();
   const names = offeredBudgetCategories(caller.store.get(categoriesStreamProvider));
-  presentSheet((slot, handle) => (
+  presentSheet('set-budget', (slot, handle) => (
     <SetBudgetSheet slot={slot} handle={handle} caller={caller} names={names} monthKey={monthKey} />
   ));
 }

@@ -35,6 +35,8 @@ const heroEntrance = {
 export interface BerandaBodyProps {
   summary: DashboardSummary;
   wallets: readonly LocalWallet[];
+  /** Archived ones included, for the names of the latest entries. */
+  allWallets: readonly LocalWallet[];
   goals: readonly LocalSavingGoal[];
   debts: readonly LocalDebt[];
   hidden: boolean;
@@ -47,6 +49,7 @@ export interface BerandaBodyProps {
 export function BerandaBody({
   summary,
   wallets,
+  allWallets,
   goals,
   debts,
   hidden,
@@ -56,7 +59,10 @@ export function BerandaBody({
 }: BerandaBodyProps) {
   const tula = useTula();
   const navigate = useNavigate();
-  const walletNames = useMemo(() => new Map(wallets.map((wallet) => [wallet.id, wallet.name])), [wallets]);
+  const walletNames = useMemo(
+    () => new Map(allWallets.map((wallet) => [wallet.id, wallet.name])),
+    [allWallets],
+  );
   const percentBudget = budgetPercent(summary.totalBudgetLimit, summary.totalBudgetSpent);
   const overBudget = isOverBudget(summary.totalBudgetLimit, summary.totalBudgetSpent);
   const goal = goals[0];

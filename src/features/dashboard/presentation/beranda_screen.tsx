@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import {
+  allWalletsStreamProvider,
   authSessionProvider,
   debtsStreamProvider,
   goalsStreamProvider,
@@ -31,6 +32,8 @@ import { PullToRefresh } from './pull_to_refresh.tsx';
 const homeLists = liveLists({
   summary: liveDashboardSummaryProvider,
   wallets: walletsStreamProvider,
+  // Archived wallets too: their entries still name them.
+  allWallets: allWalletsStreamProvider,
   goals: goalsStreamProvider,
   debts: debtsStreamProvider,
 });

@@ -39,7 +39,7 @@ function PeriodChoices({ selectedKey, onPick }: { selectedKey: string; onPick: (
  * opens, so a sheet opened after midnight on the 1st is current. A pick closes it.
  */
 export function showPeriodPickerSheet(selectedKey: string, onPick: (key: string) => void): void {
-  presentSheet((slot, handle) => (
+  presentSheet('period', (slot, handle) => (
     <SheetFrame slot={slot} title="Pilih periode">
       <PeriodChoices
         selectedKey={selectedKey}

@@ -15,6 +15,7 @@ import {
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { startOfPickedDay } from '../../transactions/presentation/manual_transaction_form.ts';
 import {
@@ -61,7 +62,8 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
   return (
     <SheetFrame slot={slot} title="Tambah cicilan / utang">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
-        <TextField
+        <LimitedTextField
+          maxLength={TextLimits.name}
           fullWidth
           label="Nama cicilan / utang"
           placeholder="Contoh: Cicilan Laptop 0%"
@@ -145,5 +147,5 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
 /** Opens the sheet that adds a debt; the new debt shows up through the live list, with no snack bar. */
 export function showAddDebtSheet(): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => <AddDebtSheet slot={slot} handle={handle} caller={caller} />);
+  presentSheet('add-debt', (slot, handle) => <AddDebtSheet slot={slot} handle={handle} caller={caller} />);
 }

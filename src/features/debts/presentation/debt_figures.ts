@@ -2,6 +2,7 @@ import type { DebtType } from '../../../core/database/schema/kinds.ts';
 import type { LocalDebt } from '../../../core/database/schema/records.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 
 export const debtTypeChoices: readonly { value: DebtType; label: string }[] = [
   { value: 'loan', label: 'Pinjaman / Cicilan' },
@@ -105,9 +106,9 @@ export interface PaymentParts {
 }
 
 export function paymentParts(principalText: string, interestText: string, feeText: string): PaymentParts {
-  const principalPaid = IdrFormatter.parse(principalText);
-  const interestPaid = IdrFormatter.parse(interestText);
-  const feePaid = IdrFormatter.parse(feeText);
+  const principalPaid = amountOfText(principalText);
+  const interestPaid = amountOfText(interestText);
+  const feePaid = amountOfText(feeText);
   return { principalPaid, interestPaid, feePaid, total: principalPaid + interestPaid + feePaid };
 }
 
@@ -173,14 +174,14 @@ export interface DebtToCreate {
 /** The fields of a new debt, or null when the form cannot be saved (the save is then ignored). */
 export function debtToCreate(form: AddDebtForm): DebtToCreate | null {
   const name = form.name.trim();
-  const principalAmount = IdrFormatter.parse(form.principal);
+  const principalAmount = amountOfText(form.principal);
   if (name === '' || principalAmount <= 0) return null;
   const bps = interestRateBps(form.interest);
   if (bps === null) return null;
   return {
     debtType: form.debtType,
     interestRateBps: bps,
-    monthlyInstallment: IdrFormatter.parse(form.monthly),
+    monthlyInstallment: amountOfText(form.monthly),
     name,
     nextDueDate: form.nextDueDate,
     principalAmount,

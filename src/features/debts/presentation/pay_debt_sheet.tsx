@@ -123,7 +123,7 @@ export function showPayDebtSheet(debt: LocalDebt): void {
     showSnackbar(NO_PAY_WALLET_MESSAGE);
     return;
   }
-  presentSheet((slot, handle) => (
+  presentSheet('pay-debt', (slot, handle) => (
     <PayDebtSheet slot={slot} handle={handle} caller={caller} debt={debt} wallets={wallets} />
   ));
 }

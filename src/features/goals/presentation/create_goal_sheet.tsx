@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
@@ -15,6 +15,7 @@ import {
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { goalToCreate, targetDateWindow } from './goal_figures.ts';
 
@@ -55,7 +56,8 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
   return (
     <SheetFrame slot={slot} title="Buat target tabungan">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75 }}>
-        <TextField
+        <LimitedTextField
+          maxLength={TextLimits.name}
           fullWidth
           label="Nama target"
           placeholder="Contoh: Dana darurat"
@@ -134,7 +136,7 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
 /** Opens the sheet that creates a saving goal; `onCreated` gets the new goal's id. Returns at once. */
 export function showCreateGoalSheet(onCreated: (goalId: string) => void): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => (
+  presentSheet('create-goal', (slot, handle) => (
     <CreateGoalSheet slot={slot} handle={handle} caller={caller} onCreated={onCreated} />
   ));
 }

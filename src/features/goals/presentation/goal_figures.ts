@@ -1,6 +1,7 @@
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { shiftMonthKey } from '../../../core/utils/month_step.ts';
 import { percentOf } from '../../../core/utils/rounding.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 
 export interface GoalFigures {
   readonly name: string;
@@ -75,7 +76,7 @@ export function savedOfTargetLine(goal: GoalFigures, hidden: boolean): string {
 
 /** The amount a movement records, or null when its digits give nothing to record. */
 export function movementAmount(text: string): number | null {
-  const amount = IdrFormatter.parse(text);
+  const amount = amountOfText(text);
   return amount > 0 ? amount : null;
 }
 
@@ -122,13 +123,13 @@ export interface GoalToCreate {
 /** The goal the sheet creates, or null when the name is blank or the target gives 0. */
 export function goalToCreate(draft: GoalDraft): GoalToCreate | null {
   const name = draft.name.trim();
-  const targetAmount = IdrFormatter.parse(draft.target);
+  const targetAmount = amountOfText(draft.target);
   if (name === '' || targetAmount === 0) return null;
   return {
     name,
     targetAmount,
-    savedAmount: IdrFormatter.parse(draft.initial),
-    monthlyPlan: IdrFormatter.parse(draft.plan),
+    savedAmount: amountOfText(draft.initial),
+    monthlyPlan: amountOfText(draft.plan),
     targetDate: draft.targetDate,
   };
 }

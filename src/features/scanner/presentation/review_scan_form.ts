@@ -1,5 +1,6 @@
 import type { SaveReceiptArgs } from '../../../core/database/ops/receipts.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 import {
   type ParsedReceiptItem,
   type ParsedReceiptResult,
@@ -79,7 +80,7 @@ export interface ReviewFields {
 export function takeOverReread(fields: ReviewFields, reread: ReceiptScanOutput): ReviewFields {
   const next = reread.result;
   const moreConfident = next.confidence > fields.confidence;
-  const takeTotal = next.total >= 1 && (moreConfident || IdrFormatter.parse(fields.totalText) < 1);
+  const takeTotal = next.total >= 1 && (moreConfident || amountOfText(fields.totalText) < 1);
   const takeMerchant = next.merchant !== '' && (moreConfident || fields.merchantText.trim() === '');
   return {
     imagePath: reread.imagePath,
@@ -126,7 +127,7 @@ export function reviewSave(input: {
   imagePath: string;
   userId: string;
 }): ReviewSave {
-  const total = IdrFormatter.parse(input.totalText);
+  const total = amountOfText(input.totalText);
   if (total <= 0) return { ok: false, message: INVALID_TOTAL_MESSAGE };
   const r = input.output.result;
   const merchant = input.merchantText.trim();

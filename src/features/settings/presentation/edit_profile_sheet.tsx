@@ -7,6 +7,7 @@ import { SheetForm } from '../../../shared/sheets/sheet_form.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
 import { profileEmailToSave, profileNameToSave } from './profil_figures.ts';
 
 interface EditProfileFormProps {
@@ -33,7 +34,8 @@ function EditProfileForm({ session, stillShown, onSaved }: EditProfileFormProps)
 
   return (
     <SheetForm onSubmit={save}>
-      <TextField
+      <LimitedTextField
+        maxLength={TextLimits.name}
         label="Nama lengkap"
         value={name}
         onChange={(event) => setName(event.target.value)}
@@ -58,7 +60,7 @@ function EditProfileForm({ session, stillShown, onSaved }: EditProfileFormProps)
 
 /** The name (and, with an account, the e-mail) of the signed-in user; a stored change closes it. */
 export function showEditProfileSheet(session: AuthSession): void {
-  presentSheet((slot, handle) => (
+  presentSheet('edit-profile', (slot, handle) => (
     <SheetFrame slot={slot} title="Edit profil">
       <EditProfileForm session={session} stillShown={handle.isShown} onSaved={handle.close} />
     </SheetFrame>

@@ -69,7 +69,7 @@ function PinForm({ hadPin, stillShown, onWritten }: PinFormProps) {
 /** Sets, changes or removes the app PIN; a new PIN is confirmed on the calling screen. */
 export function showPinSheet(hadPin: boolean): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => (
+  presentSheet('pin', (slot, handle) => (
     <SheetFrame slot={slot} title={hadPin ? 'Kelola PIN keamanan' : 'Atur PIN 6 digit'}>
       <PinForm
         hadPin={hadPin}

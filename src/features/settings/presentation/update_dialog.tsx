@@ -10,6 +10,7 @@ import {
 import { useState } from 'react';
 import type { AppReleaseInfo, AppUpdaterService } from '../../../core/services/app_updater_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
+import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
 import { useStillOpen } from '../../../shared/hooks/use_still_shown.ts';
 import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import {
@@ -33,8 +34,10 @@ export function UpdateDialog({ open, updater, release, onClose }: UpdateDialogPr
   const [error, setError] = useState('');
   const stillOpen = useStillOpen(open);
 
-  const downloadAndInstall = async () => {
-    if (downloading) return;
+  // A guard set before the first wait: a second tap in the same frame finds it.
+  const guard = useBusyGuard();
+  const downloadAndInstall = () => guard.run(download);
+  const download = async () => {
     setDownloading(true);
     setError('');
     try {

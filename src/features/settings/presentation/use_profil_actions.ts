@@ -102,20 +102,24 @@ export function useProfilActions({ onUpdateFound }: { onUpdateFound: (release: A
     }
   };
 
-  const signOut = async () => {
-    await auth.logout();
-    if (alive.current) navigate('/login', { replace: true });
-  };
+  // Signing out and deleting the account share one guard: one request to the service per tap.
+  const accountGuard = useBusyGuard();
+  const signOut = () =>
+    accountGuard.run(async () => {
+      await auth.logout();
+      if (alive.current) navigate('/login', { replace: true });
+    });
 
-  const deleteAccount = async () => {
-    try {
-      await auth.deleteAccount();
-    } catch (error) {
-      if (alive.current) showSnackbar(errorMessageOf(error));
-      return;
-    }
-    if (alive.current) navigate('/login', { replace: true });
-  };
+  const deleteAccount = () =>
+    accountGuard.run(async () => {
+      try {
+        await auth.deleteAccount();
+      } catch (error) {
+        if (alive.current) showSnackbar(errorMessageOf(error));
+        return;
+      }
+      if (alive.current) navigate('/login', { replace: true });
+    });
 
   return { syncNow, backup, clearPhotos, switchBiometric, checkUpdate, signOut, deleteAccount };
 }

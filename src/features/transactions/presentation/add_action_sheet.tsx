@@ -56,7 +56,7 @@ function SheetActionTile({ icon, title, subtitle, onTap, highlighted }: SheetAct
 /** The three ways to add something, offered by the tab shell's centre button. */
 export function showAddActionSheet(): Promise<void> {
   const caller = currentCaller();
-  const { closed } = presentSheet((slot, handle) => {
+  const { closed } = presentSheet('add-action', (slot, handle) => {
     const then = (next: () => void) => () => {
       handle.close();
       next();

@@ -404,7 +404,7 @@ function AdvancedFilter({ wallets, initial, onChange, onDone }: AdvancedFilterPr
 }
 
 function showAdvancedFilterSheet(props: Omit<AdvancedFilterProps, 'onDone'>): void {
-  presentSheet((slot, handle) => (
+  presentSheet('catatan-filter', (slot, handle) => (
     <SheetFrame slot={slot} title="Filter lanjutan">
       <AdvancedFilter {...props} onDone={handle.close} />
     </SheetFrame>

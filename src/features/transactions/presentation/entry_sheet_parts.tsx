@@ -77,6 +77,8 @@ export function EntryAmountLine({
   errorText: string | null;
 }) {
   const tula = useTula();
+  const { refusal, ...binding } = amountInput;
+  const shownError = refusal ?? errorText;
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
@@ -87,7 +89,7 @@ export function EntryAmountLine({
           fullWidth
           autoFocus={autoFocus}
           placeholder="0"
-          {...amountInput}
+          {...binding}
           inputProps={{ inputMode: 'numeric', 'aria-label': 'Nominal' }}
           sx={{
             ...TulaTypography.display,
@@ -100,9 +102,9 @@ export function EntryAmountLine({
           }}
         />
       </Box>
-      {errorText !== null && (
+      {shownError !== null && (
         <Typography role="alert" sx={{ ...TulaTypography.caption(600), color: tula.negative, mt: 0.75 }}>
-          {errorText}
+          {shownError}
         </Typography>
       )}
     </Box>

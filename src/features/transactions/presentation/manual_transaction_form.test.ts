@@ -104,6 +104,13 @@ describe('balancePreview', () => {
     expect(balancePreview(wallets, walletId, type, amount)?.text).toBe(text);
   });
 
+  it('never previews a balance the ledger cannot store', () => {
+    const full = [{ id: 'big', name: 'Brankas', balance: Number.MAX_SAFE_INTEGER - 10 }];
+    expect(balancePreview(full, 'big', 'income', 999_999_999_999_999)?.text).toBe(
+      'Brankas: Rp9.007.199.254.740.981 → Nominal terlalu besar',
+    );
+  });
+
   // The balances above already hold the edited entry: Dompet's 20.000 is after its 45.000 expense.
   const edited = { type: 'expense', amount: 45_000, walletId: 'w2' } as const;
   it.each([

@@ -1,9 +1,11 @@
 import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
 import type { CreateTransactionArgs } from '../../../core/database/ops/entries.ts';
+import { TOO_LARGE_MESSAGE } from '../../../core/database/ops/money_range.ts';
 import type { CreateRecurringArgs } from '../../../core/database/ops/recurring.ts';
 import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { nextRunDate, type RecurringFrequency } from '../../../core/utils/month_step.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 
 export type EntryType = 'income' | 'expense';
 
@@ -128,9 +130,11 @@ export function balancePreview(
   if (!wallet) return null;
   const own = edited && edited.walletId === wallet.id ? balanceEffect(edited) : 0;
   const after = wallet.balance - own + balanceEffect({ type, amount });
+  // A balance the ledger could not keep exactly is never shown as if it would be.
+  const afterText = Number.isSafeInteger(after) ? IdrFormatter.format(after) : TOO_LARGE_MESSAGE;
   return {
     walletName: wallet.name,
-    text: `${wallet.name}: ${IdrFormatter.format(wallet.balance)} → ${IdrFormatter.format(after)}`,
+    text: `${wallet.name}: ${IdrFormatter.format(wallet.balance)} → ${afterText}`,
   };
 }
 
@@ -196,7 +200,7 @@ export function entrySave(
   walletId: string,
   userId: string,
 ): EntrySave {
-  const amount = IdrFormatter.parse(state.amountText);
+  const amount = amountOfText(state.amountText);
   if (amount <= 0) return { ok: false, errorText: AMOUNT_REQUIRED_MESSAGE };
   const title = state.titleText.trim();
   return {

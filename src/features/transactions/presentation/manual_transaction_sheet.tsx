@@ -16,7 +16,7 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAmountInput } from '../../../shared/amount/amount_field.tsx';
-import { addToAmountText } from '../../../shared/amount/amount_text.ts';
+import { addToAmountText, amountOfText } from '../../../shared/amount/amount_text.ts';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
@@ -29,6 +29,7 @@ import {
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
+import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
 import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
@@ -109,7 +110,7 @@ function ManualTransactionSheet({
   const { periodKey } = useAtomValue(uiPrefsProvider);
 
   const change = (patch: Partial<EntryFormState>) => setForm((current) => ({ ...current, ...patch }));
-  const amount = IdrFormatter.parse(amountText);
+  const amount = amountOfText(amountText);
   const chips = categoryChips(categories, form.type);
   const category = effectiveCategory(chips, form.categoryName);
   const preview = balancePreview(wallets, form.walletId, form.type, amount, editTransaction);
@@ -136,8 +137,11 @@ function ManualTransactionSheet({
         if (editTransaction) {
           await db.updateTransactionAtomic({ ...entry, transactionId: editTransaction.id });
         } else {
-          await db.createTransaction(entry);
-          if (form.recurring) await db.createRecurring(recurringRuleFor(entry, form.frequency));
+          const rule = form.recurring ? recurringRuleFor(entry, form.frequency) : null;
+          await db.createTransaction({
+            ...entry,
+            recurring: rule ? { frequency: rule.frequency, nextRunDate: rule.nextRunDate } : undefined,
+          });
         }
       },
       () => {
@@ -226,7 +230,8 @@ function ManualTransactionSheet({
           )}
         </Box>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
-          <TextField
+          <LimitedTextField
+            maxLength={TextLimits.title}
             label="Judul (opsional)"
             placeholder="Contoh: Makan siang"
             value={form.titleText}
@@ -241,7 +246,8 @@ function ManualTransactionSheet({
             sx={{ flex: 2, minWidth: 0 }}
           />
         </Box>
-        <TextField
+        <LimitedTextField
+          maxLength={TextLimits.note}
           label="Catatan (opsional)"
           value={form.noteText}
           onChange={(event) => change({ noteText: event.target.value })}
@@ -300,7 +306,7 @@ export function showManualTransactionSheet(options: ManualTransactionSheetOption
     rowsOrEmpty(caller.store.get(allWalletsStreamProvider)),
     options.editTransaction?.walletId ?? options.preselectedWalletId,
   );
-  return presentSheet((slot, handle) => (
+  return presentSheet('entry', (slot, handle) => (
     <ManualTransactionSheet
       slot={slot}
       handle={handle}

@@ -18,7 +18,7 @@ export interface DetailAmount {
 export function detailAmount(entry: DetailEntry): DetailAmount {
   // Seen from the wallet the sheet names ("Rekening: ..."), the entry's own.
   return {
-    text: transactionAmountText(entry, false),
+    text: transactionAmountText(entry, false, entry.walletId),
     positive: entry.type === 'income',
   };
 }

@@ -205,7 +205,7 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
 export function showTransactionDetailSheet(entry: LocalTransaction): Promise<void> {
   const caller = currentCaller();
   const walletName = walletNameOf(rowsOrEmpty(caller.store.get(allWalletsStreamProvider)), entry.walletId);
-  return presentSheet((slot, handle) => (
+  return presentSheet('detail', (slot, handle) => (
     <TransactionDetailSheet
       slot={slot}
       handle={handle}

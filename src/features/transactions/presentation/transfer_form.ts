@@ -1,4 +1,5 @@
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 
 export const TOO_FEW_WALLETS_MESSAGE = 'Minimal butuh 2 rekening untuk melakukan transfer.';
 export const SAME_WALLET_ERROR = 'Rekening sumber dan tujuan harus berbeda.';
@@ -22,8 +23,8 @@ export type TransferCheck =
 
 /** The same-wallet test comes before the amount test, so only one line shows. */
 export function checkTransfer(ends: TransferEnds, amountText: string, feeText: string): TransferCheck {
-  const amount = IdrFormatter.parse(amountText);
-  const adminFee = IdrFormatter.parse(feeText);
+  const amount = amountOfText(amountText);
+  const adminFee = amountOfText(feeText);
   if (ends.fromId === ends.toId) return { ok: false, errorText: SAME_WALLET_ERROR };
   if (amount <= 0) return { ok: false, errorText: TRANSFER_AMOUNT_ERROR };
   return { ok: true, amount, adminFee };

@@ -22,6 +22,7 @@ import {
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { walletsForSheet } from './sheet_wallets.ts';
@@ -135,7 +136,8 @@ function TransferSheet({ slot, handle, caller, wallets, initialFromId }: Transfe
             formHelperText: { sx: { ...TulaTypography.caption(), color: tula.textSecondary, mx: 0.5 } },
           }}
         />
-        <TextField
+        <LimitedTextField
+          maxLength={TextLimits.note}
           fullWidth
           label="Catatan (opsional)"
           value={noteText}
@@ -168,7 +170,7 @@ export function showTransferSheet(options: { initialFromId?: string } = {}): Pro
     notifyCaller(caller, TOO_FEW_WALLETS_MESSAGE);
     return Promise.resolve();
   }
-  return presentSheet((slot, handle) => (
+  return presentSheet('transfer', (slot, handle) => (
     <TransferSheet
       slot={slot}
       handle={handle}

@@ -15,6 +15,7 @@ import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { currentCaller, notifyCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
   type AddWalletDraft,
@@ -28,7 +29,7 @@ import {
 /** Opens the add-wallet sheet over the calling page; a stored wallet closes it and is confirmed there. */
 export function showAddWalletSheet(): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => (
+  presentSheet('add-wallet', (slot, handle) => (
     <SheetFrame slot={slot} title="Tambah rekening">
       <AddWalletForm
         stillShown={handle.isShown}
@@ -70,7 +71,8 @@ function AddWalletForm({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <TextField
+      <LimitedTextField
+        maxLength={TextLimits.name}
         label="Nama rekening"
         placeholder="Contoh: BCA, Jago, GoPay, Dompet Tunai"
         value={draft.name}
@@ -115,7 +117,8 @@ function AddWalletForm({
       <TextField
         label="4 digit terakhir (opsional)"
         value={draft.last4Text}
-        onChange={(event) => update({ last4Text: event.target.value })}
+        // Four digits only: the card's last digits, never other characters.
+        onChange={(event) => update({ last4Text: event.target.value.replace(/\D/g, '').slice(0, 4) })}
         slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 4 } }}
         fullWidth
       />

@@ -1,4 +1,4 @@
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
@@ -9,12 +9,13 @@ import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { currentCaller, notifyCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
 import { adjustedBalance, adjustmentAmountText } from './wallet_forms.ts';
 
 /** Opens the balance adjustment of `wallet`; once stored (also unchanged) it closes and is confirmed. */
 export function showAdjustBalanceSheet(wallet: LocalWallet): void {
   const caller = currentCaller();
-  presentSheet((slot, handle) => (
+  presentSheet('adjust-balance', (slot, handle) => (
     <SheetFrame slot={slot} title={`Sesuaikan saldo ${wallet.name}`}>
       <AdjustForm
         wallet={wallet}
@@ -68,6 +69,7 @@ function AdjustForm({ wallet, stillShown, onAdjusted }: AdjustFormProps) {
         Selisih dicatat sebagai penyesuaian transparan tanpa mengubah histori lama.
       </Typography>
       <AmountField
+        signed={wallet.type !== 'credit'}
         label={wallet.type === 'credit' ? 'Utang aktual (Rp)' : 'Saldo aktual saat ini (Rp)'}
         value={amountText}
         onValueChange={(text) => {
@@ -76,7 +78,8 @@ function AdjustForm({ wallet, stillShown, onAdjusted }: AdjustFormProps) {
         }}
         fullWidth
       />
-      <TextField
+      <LimitedTextField
+        maxLength={TextLimits.note}
         label="Alasan penyesuaian"
         value={reason}
         onChange={(event) => setReason(event.target.value)}

@@ -1,6 +1,7 @@
 import type { CreateWalletArgs } from '../../../core/database/ops/wallets.ts';
 import type { WalletType } from '../../../core/database/schema/kinds.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 
 /** The wallet types the add-wallet sheet offers, in the order of its drop-down. */
 export const walletTypeChoices: readonly { value: WalletType; label: string }[] = [
@@ -50,15 +51,14 @@ export function createWalletRequest(draft: AddWalletDraft, userId: string): Crea
   const name = draft.name.trim();
   if (name === '') return null;
   const isCredit = draft.type === 'credit';
-  const last4 = draft.last4Text.trim();
+  const last4 = draft.last4Text.replace(/\D/g, '').slice(0, 4);
   return {
     userId,
     name,
     type: draft.type,
-    initialBalance: signedOpeningBalance(draft.type, IdrFormatter.parse(draft.amountText)),
+    initialBalance: signedOpeningBalance(draft.type, amountOfText(draft.amountText)),
     // An empty (or zero) limit is no limit, not a limit of Rp0.
-    creditLimit:
-      isCredit && IdrFormatter.parse(draft.limitText) > 0 ? IdrFormatter.parse(draft.limitText) : null,
+    creditLimit: isCredit && amountOfText(draft.limitText) > 0 ? amountOfText(draft.limitText) : null,
     colorHex: draft.colorHex,
     last4: last4 === '' ? '0000' : last4,
     includeInAssets: isCredit ? false : draft.includeInAssets,
