@@ -67,7 +67,14 @@ class SessionEnded extends Error {}
 /** A push the service refused for good: the rows wait and retry, the rest of the run goes on. */
 function isRefusedForGood(error: unknown): error is ApiException {
   const status = error instanceof ApiException ? error.status : undefined;
-  return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 429;
+  return (
+    status !== undefined &&
+    status >= 400 &&
+    status < 500 &&
+    status !== 401 &&
+    status !== 408 &&
+    status !== 429
+  );
 }
 
 interface RunResult {
