@@ -3,7 +3,12 @@
 import type { AppDatabase, LiveQuery } from '../../src/core/database/app_database.ts';
 import { openLedgerInMemory } from '../../src/core/database/app_database.ts';
 import type { SecureStorageService } from '../../src/core/security/secure_storage_service.ts';
-import { SyncEngine, type SyncOutcome, type SyncTimers } from '../../src/core/sync/sync_engine.ts';
+import {
+  SyncEngine,
+  type SyncOutcome,
+  SyncStatus,
+  type SyncTimers,
+} from '../../src/core/sync/sync_engine.ts';
 import type { Connectivity } from '../../src/platform/connectivity.ts';
 import type { JsonMap, ServiceDouble } from './service_double.ts';
 import { doubleClient, freshSecureStorage } from './service_double_session.ts';
@@ -94,6 +99,8 @@ export class Device {
   readonly engine: SyncEngine;
   readonly timers = new ManualTimers();
   readonly outcomes: SyncOutcome[] = [];
+  /** The last status the engine reported. */
+  status: SyncStatus = SyncStatus.initial;
 
   constructor(
     readonly name: string,
@@ -105,11 +112,19 @@ export class Device {
     options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
   ) {
     this.db = openLedgerInMemory();
-    this.engine = new SyncEngine(this.db, doubleClient(double, storage, options), storage, () => {}, {
-      connectivity: quiet,
-      now: clock.now,
-      timers: this.timers,
-    });
+    this.engine = new SyncEngine(
+      this.db,
+      doubleClient(double, storage, options),
+      storage,
+      (status) => {
+        this.status = status;
+      },
+      {
+        connectivity: quiet,
+        now: clock.now,
+        timers: this.timers,
+      },
+    );
   }
 
   async sync(force = false): Promise<SyncOutcome> {
