@@ -7,6 +7,10 @@ describe('syncOutcomeText', () => {
     [{ kind: 'done', pending: 0 }, 'Sinkronisasi selesai'],
     [{ kind: 'done', pending: 2 }, 'Sinkronisasi selesai · 2 perubahan masih menunggu'],
     [
+      { kind: 'done', pending: 3, setAside: 1 },
+      'Sinkronisasi selesai · 1 perubahan ditolak server dan menunggu keputusanmu',
+    ],
+    [
       {
         kind: 'offline',
         pending: 3,

@@ -4,6 +4,8 @@ import type { SyncOutcome } from '../../core/sync/sync_engine.ts';
 export function syncOutcomeText(outcome: SyncOutcome): string {
   switch (outcome.kind) {
     case 'done':
+      if (outcome.setAside)
+        return `Sinkronisasi selesai · ${outcome.setAside} perubahan ditolak server dan menunggu keputusanmu`;
       return outcome.pending > 0
         ? `Sinkronisasi selesai · ${outcome.pending} perubahan masih menunggu`
         : 'Sinkronisasi selesai';

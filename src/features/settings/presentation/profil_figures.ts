@@ -1,5 +1,5 @@
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
-import { SyncPhase } from '../../../core/sync/sync_engine.ts';
+import { type SetAsideNotice, SyncPhase } from '../../../core/sync/sync_engine.ts';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding.ts';
 import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
 
@@ -30,11 +30,55 @@ export function openDebtsBadge(count: number): string | null {
   return count >= 1 ? `${count} aktif` : null;
 }
 
-export function syncSubtitle(isLocalOnly: boolean, phase: SyncPhase, pendingCount: number): string {
+export function syncSubtitle(
+  isLocalOnly: boolean,
+  phase: SyncPhase,
+  pendingCount: number,
+  setAside: readonly SetAsideNotice[] = [],
+): string {
   if (isLocalOnly) return 'Mode lokal · Masuk akun untuk sync cloud';
   if (phase === SyncPhase.syncing) return 'Menyinkronkan data...';
+  const [first] = setAside;
+  if (first) {
+    const more = setAside.length > 1 ? ` (+${setAside.length - 1} lainnya)` : '';
+    return `Ditolak server: ${setAsideRecordName(first)}${more} · ${setAsideReason(first)}`;
+  }
   if (pendingCount < 1) return 'Semua data tersinkronisasi';
   return `${pendingCount} perubahan menunggu dikirim`;
+}
+
+const recordKinds: Record<string, string> = {
+  transaction: 'Transaksi',
+  wallet: 'Rekening',
+  budget: 'Budget',
+  saving_goal: 'Target',
+  goal: 'Target',
+  debt: 'Utang',
+};
+
+/** The kind and the title or name of a refused change's record, as the user knows it. */
+export function setAsideRecordName(change: SetAsideNotice): string {
+  return `${recordKinds[change.entityType] ?? 'Catatan'} “${change.label}”`;
+}
+
+export function setAsideReason(change: SetAsideNotice): string {
+  return change.message ?? 'Alasan dari server belum diterima';
+}
+
+/** What waits, and what the user can do about it. */
+export function setAsideHelp(change: SetAsideNotice): string {
+  const waiting =
+    change.waiting > 0
+      ? `Perubahan ini dan ${change.waiting} perubahan lain yang bergantung padanya menunggu.`
+      : 'Perubahan ini dan perubahan berikutnya pada catatan ini menunggu.';
+  return `${waiting} Perbaiki catatannya lalu kirim ulang, atau buang perubahan ini.`;
+}
+
+export function setAsideDropQuestion(change: SetAsideNotice): string {
+  const base = `Buang perubahan pada ${setAsideRecordName(change)}? Catatan kembali seperti yang ada di server.`;
+  return change.entityType === 'wallet' && change.waiting > 0
+    ? `${base} Jika server belum punya rekening ini, rekening dan transaksinya yang menunggu ikut dihapus dari perangkat ini.`
+    : `${base} Jika server belum punya catatan ini, catatan ini dihapus dari perangkat ini.`;
 }
 
 export function receiptPhotosSubtitle(count: number): string {
