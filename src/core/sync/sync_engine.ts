@@ -176,14 +176,16 @@ export class SyncEngine {
 
   /**
    * Drops a set-aside change on the user's word and puts back the service's copy of its record, in a run
-   * of its own (after the one under way). Fails with the reason when the service's copy cannot be had.
+   * of its own (after the one under way), and settles once that run is over and its status told. Fails
+   * with the reason when the service's copy cannot be had.
    */
-  dropSetAside(entityType: string, entityId: string): Promise<void> {
+  async dropSetAside(entityType: string, entityId: string): Promise<void> {
     const done = new Promise<void>((resolve, reject) => {
       this._drops.push({ entityType, entityId, resolve, reject });
     });
-    void this.syncNow({ force: true });
-    return done;
+    const run = this.syncNow({ force: true });
+    await done;
+    await run;
   }
 
   /** Settles once no run is under way (at once when none is). */

@@ -45,6 +45,8 @@ function SetAsideList({ stillShown, onEmpty }: { stillShown: () => boolean; onEm
     if (!stillShown()) return;
     setBusy(null);
     showSnackbar(text);
+    // Nothing left to decide on: the sheet has done its work.
+    if (sync.state.setAside.length === 0) onEmpty();
   };
 
   const resend = (change: SetAsideNotice) =>
@@ -53,7 +55,6 @@ function SetAsideList({ stillShown, onEmpty }: { stillShown: () => boolean; onEm
   const drop = (change: SetAsideNotice) =>
     act(change, async () => {
       await sync.dropSetAside(change.entityType, change.entityId);
-      if (sync.state.setAside.length === 0) onEmpty();
       return 'Perubahan dibuang; catatan kembali seperti di server';
     });
 
