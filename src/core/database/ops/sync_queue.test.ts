@@ -293,6 +293,23 @@ describe('applyPulledData', () => {
     expect(outcome).toEqual({ written: 2, held: 8, heldFrom: pulledAt, serverTime: null });
   });
 
+  it('leaves alone the wallet a queued edit moved an entry away from, though the pull brings no entry', () => {
+    ledger.addWallet('w-left', { balance: 100 });
+    ledger.addWallet('w-new', { balance: 100 });
+    ledger.run(ops.enqueueSync, {
+      entityId: 'e1',
+      entityType: 'transaction',
+      operation: 'upsert',
+      payload: { id: 'e1', wallet_id: 'w-new' },
+      userId: USER,
+      leftWalletId: 'w-left',
+    });
+    // The service still counts the entry on the wallet it left.
+    const outcome = pull({ wallets: [pulledWallet('w-left', { balance: 25 })] });
+    expect(outcome).toMatchObject({ written: 0, held: 1 });
+    expect(ledger.wallet('w-left').balance).toBe(100);
+  });
+
   it('names no earliest time when a held row carries none', () => {
     ledger.addWallet('w1', { balance: 100 });
     queueChange('wallet', 'w1');

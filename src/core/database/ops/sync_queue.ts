@@ -53,7 +53,15 @@ export interface EnqueueSyncArgs {
   readonly userId: string;
   /** The entry's own key for its creation; a fresh one otherwise. */
   readonly idempotencyKey?: string;
+  /**
+   * The wallet an edited entry left. The service's copy still names it until the edit arrives, so a pull
+   * must leave that wallet alone meanwhile; kept with the row, never sent.
+   */
+  readonly leftWalletId?: string;
 }
+
+/** The payload key that keeps `leftWalletId` with a queue row; the push leaves it out. */
+export const LEFT_WALLET_KEY = '__left_wallet_id';
 
 /**
  * Appends one queue row. Called inside the transaction of the write it records, so the row
@@ -69,10 +77,14 @@ export function enqueueSync(
     entityId: args.entityId,
     operation: args.operation,
     idempotencyKey: args.idempotencyKey ?? uuid(),
-    payloadJson: JSON.stringify(args.payload),
+    payloadJson: JSON.stringify(
+      args.leftWalletId === undefined
+        ? args.payload
+        : { ...args.payload, [LEFT_WALLET_KEY]: args.leftWalletId },
+    ),
   };
   // An edit of a record whose change the service refused sends it again, in its place.
-  if (mergeIntoSetAside(store, row, args.payload, now?.() ?? new Date())) return;
+  if (mergeIntoSetAside(store, row, JSON.parse(row.payloadJson) as object, now?.() ?? new Date())) return;
   store.insert(syncQueueItems, SyncQueueItemsCompanion.insert(row));
 }
 
@@ -141,6 +153,8 @@ const QUEUED_AMONG_SQL = (count: number) =>
     ).join(', ')})`;
 const MOVED_WALLETS_SQL = `
   SELECT json_extract(payload_json, '$.wallet_id') AS id FROM sync_queue_items
+    WHERE user_id = ?1 AND entity_type = 'transaction' AND id NOT IN (SELECT value FROM json_each(?2))
+  UNION SELECT json_extract(payload_json, '$.${LEFT_WALLET_KEY}') FROM sync_queue_items
     WHERE user_id = ?1 AND entity_type = 'transaction' AND id NOT IN (SELECT value FROM json_each(?2))
   UNION SELECT json_extract(payload_json, '$.to_wallet_id') FROM sync_queue_items
     WHERE user_id = ?1 AND entity_type = 'transaction' AND id NOT IN (SELECT value FROM json_each(?2))
