@@ -11,6 +11,7 @@ import {
   expectedView,
   type LedgerModel,
   StepWatch,
+  serviceView,
   settle,
   settledView,
   TestClock,
@@ -88,11 +89,25 @@ async function runSteps(
   const wallets = [await phone.createWallet('BCA', 5_000_000), await phone.createWallet('Tunai', 500_000)];
   await phone.sync();
   await tablet.sync();
-  /** Entries each device may edit or delete: the ones it made (the other's edits would be last-writer-wins). */
-  const own = new Map<Device, string[]>([
-    [phone, []],
-    [tablet, []],
-  ]);
+  /**
+   * Entries the device may edit or delete: shown there as the user last left them anywhere, and either
+   * written last on this device or already on the service in that version. So the service takes every
+   * entry's changes in the order they were made, whichever device made them (the order it applies them in
+   * decides, last writer wins), and the model of what the user meant stays exact.
+   */
+  const editable = async (device: Device) => {
+    const shown = await device.entries();
+    const onService = serviceView(service, userId).entries;
+    return [...model.entries]
+      .filter(([id, entry]) => {
+        if (entry.deleted || JSON.stringify(shown.get(id)) !== JSON.stringify(entry)) return false;
+        return (
+          model.lastWriter.get(id) === device.name ||
+          JSON.stringify(onService.get(id)) === JSON.stringify(entry)
+        );
+      })
+      .map(([id]) => id);
+  };
   const walletsKnownTo = async (device: Device) => {
     const known = new Set((await device.balances()).keys());
     return wallets.filter((id) => known.has(id));
@@ -163,23 +178,21 @@ async function runSteps(
     // What the step before left must hold on both devices.
     await check(step, 'before');
     const device = rng.pick(devices);
-    const mine = own.get(device)!;
-    const live = mine.filter((id) => !model.entries.get(id)!.deleted);
     const roll = rng.next();
+    const live = roll >= 0.3 && roll < 0.52 ? await editable(device) : [];
     if (roll < 0.3) {
       const known = await walletsKnownTo(device);
       const type = rng.next() < 0.3 ? 'income' : 'expense';
-      mine.push(
-        await device.addEntry(rng.pick(known), type, 1_000 + rng.int(500) * 100, marked(`Catatan ${step}`)),
-      );
+      await device.addEntry(rng.pick(known), type, 1_000 + rng.int(500) * 100, marked(`Catatan ${step}`));
       count('new entry');
     } else if (roll < 0.42 && live.length > 0) {
       const id = rng.pick(live);
       const walletId =
         model.entries.get(id)!.type === 'transfer' ? undefined : rng.pick(await walletsKnownTo(device));
       if (walletId === undefined) continue;
+      const other = model.lastWriter.get(id) !== device.name;
       await device.editEntry(id, { amount: 2_000 + rng.int(300) * 100, title: `Diubah ${step}`, walletId });
-      count('edit');
+      count(other ? 'edit after the other device' : 'edit');
     } else if (roll < 0.52 && live.length > 0) {
       const id = rng.pick(live);
       if (refuseNextDelete) {
@@ -193,9 +206,7 @@ async function runSteps(
       if (known.length < 2) continue;
       const from = rng.pick(known);
       const to = rng.pick(known.filter((id) => id !== from));
-      const before = new Set(model.entries.keys());
       await device.transfer(from, to, 10_000 + rng.int(50) * 1_000, rng.next() < 0.5 ? 0 : 2_500);
-      for (const id of model.entries.keys()) if (!before.has(id)) mine.push(id);
       count('transfer');
     } else if (roll < 0.6) {
       wallets.push(await device.createWallet(marked(`Dompet ${step}`), rng.int(100) * 10_000));
