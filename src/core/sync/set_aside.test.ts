@@ -217,6 +217,20 @@ describe('a set-aside change the user decides on', () => {
     expect(await phone.pending()).toBe(0);
   });
 
+  it('is not dropped when the service copy cannot be had: the reason reaches the user', async () => {
+    const { bca } = await sharedStart();
+    double.faults.refuseMutations((m) => mentions(m, 'DITOLAK'), REFUSAL);
+    const coffee = await phone.addEntry(bca, 'expense', 18_000, 'Kopi DITOLAK');
+    await phone.sync();
+    double.faults.plainText500({ path: '/sync/pull', times: 1 });
+
+    await expect(phone.engine.dropSetAside('transaction', coffee)).rejects.toMatchObject({
+      message: 'Terjadi kesalahan jaringan (500).',
+    });
+    expect(phone.status.setAside).toEqual([expect.objectContaining({ entityId: coffee })]);
+    expect((await phone.entries()).get(coffee)).toMatchObject({ title: 'Kopi DITOLAK' });
+  });
+
   it('a dropped new wallet goes with the entries that waited for it; nothing else is dropped', async () => {
     const { bca } = await sharedStart();
     double.faults.refuseMutations((m) => mentions(m, 'DITOLAK'), 'Nama rekening tidak valid');

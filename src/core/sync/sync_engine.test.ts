@@ -413,6 +413,20 @@ describe('queue order and the runs that follow', () => {
     expect(timer).toBeUndefined();
   });
 
+  it("asks once more after a start for a change set aside before it, so the service's text is heard again", async () => {
+    const [wallet] = await createWallets(1);
+    const [row] = await queue();
+    await db.setAsideSyncItem(row!.id);
+    double.faults.refuseMutations(() => true, 'Saldo tidak valid');
+
+    expect(await engine.syncNow()).toEqual({ kind: 'done', pending: 1, setAside: 1 });
+    expect(statuses.at(-1)?.setAside).toEqual([
+      expect.objectContaining({ entityId: wallet!.id, message: 'Saldo tidak valid' }),
+    ]);
+    await engine.syncNow({ force: true });
+    expect(double.requestsTo('/sync/push')).toHaveLength(1);
+  });
+
   it('treats a 408 like any failure that may pass: the batch waits its retry time and nothing is set aside', async () => {
     await createWallets(2);
     double.faults.errorDetail(408, 'Waktu habis', { path: '/sync/push' });

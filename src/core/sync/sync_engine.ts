@@ -12,6 +12,7 @@ export { type SetAsideNotice, SyncPhase, SyncStatus } from './sync_status.ts';
 type JsonMap = Record<string, unknown>;
 
 const BATCH_SIZE = 50;
+const MAX_SET_ASIDE_PER_RUN = 10;
 const SYNC_OFF_MESSAGE = 'Sinkronisasi tidak aktif. Masuk ke akun untuk sinkronisasi.';
 /** Every queued row counts as due in a run the user or a new connection asked for. */
 const ALL_DUE = new Date(8.64e15);
@@ -341,7 +342,8 @@ export class SyncEngine {
       }
       // The rows before it went through; what follows it is read again, without what must wait with it.
       setAsideNow += 1;
-      if (setAsideNow >= BATCH_SIZE) break;
+      // Each costs a few requests; a service that refuses everything is not asked hundreds of times in a run.
+      if (setAsideNow >= MAX_SET_ASIDE_PER_RUN) break;
       batch = await this._db.getDueSyncBatch(userId, notAfter, BATCH_SIZE);
     }
 
