@@ -112,7 +112,7 @@ describe('a change the service refuses for good', () => {
     // Other changes on both devices, before and after the refusal is first met.
     const phoneLater = await phone.addEntry(start.cash, 'expense', 9_000, 'Bensin');
     const firstPush = await phone.sync();
-    expect(firstPush).toMatchObject({ kind: 'done', setAside: 1 });
+    expect(firstPush).toMatchObject({ kind: 'done', setAside: [{ entityId: refused.entityId }] });
     const tabletEntry = await tablet.addEntry(start.bca, 'expense', 60_000, 'Belanja');
     await tablet.editEntry(start.salary, { amount: 2_600_000, title: 'Gaji Juni' });
     await tablet.sync();
@@ -183,7 +183,9 @@ describe('a set-aside change the user decides on', () => {
     double.faults.refuseMutations((m) => mentions(m, 'DITOLAK'), REFUSAL);
     const coffee = await phone.addEntry(bca, 'expense', 18_000, 'Kopi DITOLAK');
     await phone.sync();
-    expect(await phone.engine.resendSetAside('transaction', coffee)).toMatchObject({ setAside: 1 });
+    expect(await phone.engine.resendSetAside('transaction', coffee)).toMatchObject({
+      setAside: [{ entityId: coffee, message: REFUSAL }],
+    });
     double.faults.clear();
     expect(await phone.engine.resendSetAside('transaction', coffee)).toEqual({ kind: 'done', pending: 0 });
     expect(serviceView(double, userId).entries.get(coffee)).toMatchObject({ title: 'Kopi DITOLAK' });

@@ -374,7 +374,11 @@ describe('queue order and the runs that follow', () => {
     const [first, second, third] = await createWallets(3);
     double.faults.refuseMutations((m) => m.entity_id === second!.id, 'Saldo tidak valid');
 
-    expect(await engine.syncNow()).toEqual({ kind: 'done', pending: 1, setAside: 1 });
+    expect(await engine.syncNow()).toMatchObject({
+      kind: 'done',
+      pending: 1,
+      setAside: [{ message: 'Saldo tidak valid' }],
+    });
     // [1 2 3] refused, [1 2] refused, [1] taken, [2] refused alone, then [3] read again and taken.
     expect(
       double.requestsTo('/sync/push').map((r) => (r.body as { mutations: unknown[] }).mutations.length),
@@ -419,7 +423,11 @@ describe('queue order and the runs that follow', () => {
     await db.setAsideSyncItem(row!.id);
     double.faults.refuseMutations(() => true, 'Saldo tidak valid');
 
-    expect(await engine.syncNow()).toEqual({ kind: 'done', pending: 1, setAside: 1 });
+    expect(await engine.syncNow()).toMatchObject({
+      kind: 'done',
+      pending: 1,
+      setAside: [{ message: 'Saldo tidak valid' }],
+    });
     expect(statuses.at(-1)?.setAside).toEqual([
       expect.objectContaining({ entityId: wallet!.id, message: 'Saldo tidak valid' }),
     ]);

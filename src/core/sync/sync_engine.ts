@@ -21,8 +21,8 @@ const MIN_RETRY_WAIT_MS = 5_000;
 
 /** How a run (with the runs that followed it at once) ended, for the screen that asked for it. */
 export type SyncOutcome =
-  /** `setAside`: changes the service refused for good, waiting for the user's word. */
-  | { readonly kind: 'done'; readonly pending: number; readonly setAside?: number }
+  /** `setAside`: changes the service refused for good, waiting for the user's word, oldest first. */
+  | { readonly kind: 'done'; readonly pending: number; readonly setAside?: readonly SetAsideNotice[] }
   | { readonly kind: 'offline'; readonly pending: number; readonly message: string }
   | { readonly kind: 'error'; readonly pending: number; readonly message: string }
   /** No run: local-only mode, or no signed-in account with a token. */
@@ -374,10 +374,7 @@ export class SyncEngine {
       }),
     );
     return {
-      outcome:
-        setAside.length > 0
-          ? { kind: 'done', pending, setAside: setAside.length }
-          : { kind: 'done', pending },
+      outcome: setAside.length > 0 ? { kind: 'done', pending, setAside } : { kind: 'done', pending },
       pushedFull,
     };
   }

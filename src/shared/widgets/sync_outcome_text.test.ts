@@ -7,8 +7,29 @@ describe('syncOutcomeText', () => {
     [{ kind: 'done', pending: 0 }, 'Sinkronisasi selesai'],
     [{ kind: 'done', pending: 2 }, 'Sinkronisasi selesai · 2 perubahan masih menunggu'],
     [
-      { kind: 'done', pending: 3, setAside: 1 },
-      'Sinkronisasi selesai · 1 perubahan ditolak server dan menunggu keputusanmu',
+      {
+        kind: 'done',
+        pending: 3,
+        setAside: [
+          {
+            entityType: 'transaction',
+            entityId: 't',
+            operation: 'upsert',
+            label: 'Parkir',
+            message: 'Kategori tidak dikenal',
+            waiting: 0,
+          },
+          {
+            entityType: 'wallet',
+            entityId: 'w',
+            operation: 'upsert',
+            label: 'Dompet',
+            message: null,
+            waiting: 1,
+          },
+        ],
+      },
+      'Sinkronisasi selesai · Transaksi “Parkir” (+1 lainnya) ditolak server: Kategori tidak dikenal',
     ],
     [
       {

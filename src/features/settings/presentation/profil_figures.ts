@@ -1,6 +1,10 @@
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
 import { type SetAsideNotice, SyncPhase } from '../../../core/sync/sync_engine.ts';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding.ts';
+import { setAsideReason, setAsideRecordName } from '../../../shared/widgets/sync_outcome_text.ts';
+
+export { setAsideReason, setAsideRecordName };
+
 import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
 
 type DebtFigures = Parameters<typeof isActivePayableDebt>[0];
@@ -45,24 +49,6 @@ export function syncSubtitle(
   }
   if (pendingCount < 1) return 'Semua data tersinkronisasi';
   return `${pendingCount} perubahan menunggu dikirim`;
-}
-
-const recordKinds: Record<string, string> = {
-  transaction: 'Transaksi',
-  wallet: 'Rekening',
-  budget: 'Budget',
-  saving_goal: 'Target',
-  goal: 'Target',
-  debt: 'Utang',
-};
-
-/** The kind and the title or name of a refused change's record, as the user knows it. */
-export function setAsideRecordName(change: SetAsideNotice): string {
-  return `${recordKinds[change.entityType] ?? 'Catatan'} “${change.label}”`;
-}
-
-export function setAsideReason(change: SetAsideNotice): string {
-  return change.message ?? 'Alasan dari server belum diterima';
 }
 
 /** What waits, and what the user can do about it. */
