@@ -407,6 +407,7 @@ describe('changes set aside after a refusal for good', () => {
     expect(due()).toEqual([other, budget]);
     expect(ledger.run(ops.nextSyncDue, USER)).not.toBeNull();
     expect(ledger.run(ops.listSetAsideChanges, USER)).toEqual([
+      // A record the device does not have goes by its id.
       expect.objectContaining({ queueId: wallet, entityType: 'wallet', label: 'w-new', waiting: 3 }),
       expect.objectContaining({ queueId: refusedEntry, entityType: 'transaction', label: 'e3', waiting: 1 }),
     ]);

@@ -88,8 +88,11 @@ export interface SetAsideChange {
 function labelOf(store: LedgerStore, userId: string, entityType: string, entityId: string): string | null {
   const where = { id: entityId, userId };
   switch (entityType) {
-    case 'transaction':
-      return store.find(localTransactions, where)?.title ?? null;
+    case 'transaction': {
+      // An entry without a title goes by its category.
+      const entry = store.find(localTransactions, where);
+      return entry ? entry.title || entry.categoryName : null;
+    }
     case 'wallet':
       return store.find(localWallets, where)?.name ?? null;
     case 'budget': {
