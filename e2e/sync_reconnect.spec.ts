@@ -117,15 +117,28 @@ test('pulling home down says how the run ended: offline with what waits, then do
   });
   await shot(page, 'pull_offline');
 
-  // Back online with the double refusing the push for good: the service's own text shows.
+  // Back online with the double refusing the push for good: the record and the service's own text show.
   double.faults.errorDetail(422, 'Kategori tidak dikenal', { path: '/sync/push' });
   await setOnline(context, true);
   await expect.poll(() => double.requestsTo('/sync/push').length).toBeGreaterThan(0);
   await pullDown();
-  await expect(snackbar(page)).toHaveText('Sinkronisasi gagal: Kategori tidak dikenal', { timeout: 10_000 });
+  await expect(snackbar(page)).toHaveText(
+    'Sinkronisasi selesai · Transaksi “Parkir” ditolak server: Kategori tidak dikenal',
+    { timeout: 10_000 },
+  );
   await shot(page, 'pull_refused');
 
+  // It waits for the user's word: once the service takes it again, the user sends it from the sync line.
   double.faults.clear();
+  await page.getByRole('button', { name: /Buka profil dan pengaturan$/ }).click();
+  await page.getByRole('button', { name: /^Sinkronisasi sekarang/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Perubahan ditolak server' })
+    .getByRole('button', { name: 'Kirim ulang' })
+    .click();
+  await expect(snackbar(page)).toHaveText('Sinkronisasi selesai', { timeout: 10_000 });
+  await page.goBack();
+  await expect(page.getByRole('main').getByText('BCA').first()).toBeVisible();
   await pullDown();
   await expect(snackbar(page)).toHaveText('Sinkronisasi selesai', { timeout: 10_000 });
   await shot(page, 'pull_done');

@@ -322,7 +322,7 @@ describe('an ended session', () => {
   it('signs out with the message once a running sync is over; PIN and ledger stay', async () => {
     const { auth, storage, calls, sync, tokens } = await signedIn();
     sync.running = true;
-    const ended = auth.endSession(tokens.refresh_token);
+    const ended = auth.endSession({ refreshToken: tokens.refresh_token });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(auth.state.isAuthenticated).toBe(true);
     sync.finishRun();
@@ -353,7 +353,7 @@ describe('an ended session', () => {
   it('ignores the refusal of a token that is no longer stored (a sign-in since)', async () => {
     const { auth } = await signedIn();
     const before = auth.state;
-    await auth.endSession('lama-ditolak');
+    await auth.endSession({ refreshToken: 'lama-ditolak' });
     expect(auth.state).toBe(before);
   });
 
@@ -363,7 +363,7 @@ describe('an ended session', () => {
     const { auth } = controller({ storage });
     await auth.ready;
     const before = auth.state;
-    await auth.endSession('');
+    await auth.endSession({ refreshToken: '' });
     expect(auth.state).toBe(before);
   });
 
@@ -378,19 +378,23 @@ describe('an ended session', () => {
     double.faults.delay(100, { path, times: 1 });
     const leaving = auth[leave]();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    await auth.endSession(tokens.refresh_token);
+    await auth.endSession({ refreshToken: tokens.refresh_token });
     await leaving;
     expect(auth.state).toBe(AuthSession.signedOut);
     expect(notices.filter((text) => text !== null)).toEqual([]);
   });
 
-  it('a refused refresh seen by the REST client reaches the controller and signs out', async () => {
+  it.each([
+    ['a refused refresh', 'refused'],
+    ['a 401 with no refresh token stored', 'no refresh token'],
+  ])('%s seen by the REST client reaches the controller and signs out', async (_case, how) => {
     const { tokens, user } = await signedIn();
     const storage = freshSecureStorage();
-    await storage.saveSession(tokens.access_token, tokens.refresh_token, user.email, user.id, 'Lia');
+    const refreshToken = how === 'refused' ? tokens.refresh_token : '';
+    await storage.saveSession(tokens.access_token, refreshToken, user.email, user.id, 'Lia');
     let auth: AuthController | undefined;
     const api = doubleClient(double, storage, {
-      onSessionEnded: (token) => void auth?.endSession(token),
+      onSessionEnded: (ended) => void auth?.endSession(ended),
     });
     const sync = fakeSync();
     auth = new AuthController({

@@ -1,5 +1,5 @@
 import { LedgerUnreadableError } from '../core/database/schema/ledger_errors.ts';
-import { ApiException, SESSION_ENDED_MESSAGE } from '../core/network/api_client.ts';
+import { ApiException, type EndedSession, SESSION_ENDED_MESSAGE } from '../core/network/api_client.ts';
 import { AuthSession, localUserId } from './auth_session.ts';
 import { StateHolder } from './state_holder.ts';
 
@@ -317,19 +317,25 @@ export class AuthController extends StateHolder<AuthSession> {
   }
 
   /**
-   * The service refused the refresh token: the account is signed out on this device with a word of why. The
-   * ledger and its queue stay under the account's id, so signing in again with it pushes what waited; another
-   * account sees and sends none of it. A refusal of a token that is no longer the stored one (a sign-in since)
-   * changes nothing.
+   * The session is over (the service refused the refresh token, or a 401 came with none stored): the account
+   * is signed out on this device with a word of why. The ledger and its queue stay under the account's id, so
+   * signing in again with it pushes what waited; another account sees and sends none of it. The end of a
+   * session that is no longer the stored one (a sign-in since) changes nothing.
    */
-  async endSession(refusedRefreshToken: string): Promise<void> {
+  async endSession(ended: EndedSession): Promise<void> {
     if (this._leaving) return;
-    if (this.state.isLocalOnly || (await this._storage.getRefreshToken()) !== refusedRefreshToken) return;
+    if (this.state.isLocalOnly || !(await this._isStoredSession(ended))) return;
     const choice = this._choose();
     await this._waitForSync();
-    if (!this._isCurrent(choice) || (await this._storage.getRefreshToken()) !== refusedRefreshToken) return;
+    if (!this._isCurrent(choice) || !(await this._isStoredSession(ended))) return;
     await this._storage.clearSession();
     this.publish(AuthSession.signedOut.copyWith({ errorMessage: SESSION_ENDED_MESSAGE }));
+  }
+
+  private async _isStoredSession(ended: EndedSession): Promise<boolean> {
+    const refreshToken = await this._storage.getRefreshToken();
+    if ('refreshToken' in ended) return refreshToken === ended.refreshToken;
+    return !refreshToken && (await this._storage.getAccessToken()) === ended.accessToken;
   }
 
   /** A sync run under way must not write for a session that is being cleared. */

@@ -37,7 +37,7 @@ export function createKiruContainer(): KiruContainer {
       secureStorage: () => new SecureStorageService({ store: store() }),
       apiClient: (c) =>
         new ApiClient(c.read('secureStorage'), {
-          onSessionEnded: (refusedRefreshToken) => void c.read('auth').endSession(refusedRefreshToken),
+          onSessionEnded: (ended) => void c.read('auth').endSession(ended),
         }),
       auth: (c) =>
         new AuthController({

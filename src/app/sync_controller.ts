@@ -46,6 +46,16 @@ export class SyncController extends StateHolder<SyncStatus> {
     return this._engine.syncNow(request);
   }
 
+  /** Sends a change the service refused again (after the user changed it), with what waited behind it. */
+  resendSetAside(entityType: string, entityId: string): Promise<SyncOutcome> {
+    return this._engine.resendSetAside(entityType, entityId);
+  }
+
+  /** Drops a refused change on the user's word; the record takes the service's copy. Fails with the reason. */
+  dropSetAside(entityType: string, entityId: string): Promise<void> {
+    return this._engine.dropSetAside(entityType, entityId);
+  }
+
   /** Settles when no run is under way, so that sign-out clears nothing a run still writes to. */
   whenIdle(): Promise<void> {
     return this._engine.whenIdle();

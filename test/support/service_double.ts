@@ -65,6 +65,11 @@ export interface ServiceDoubleFaults {
   respond(status: number, body: string, contentType: string, match?: FaultMatch): void;
   /** Every access token handed out so far gets 401 "Token kedaluwarsa"; refresh still works. */
   expireTokens(): void;
+  /**
+   * Refuses for good every push whose batch holds a mutation `pick` chooses, as a service whose rules reject
+   * it: `status` (422 unless given) with {"detail": detail}, and nothing of the batch applied.
+   */
+  refuseMutations(pick: (mutation: JsonMap) => boolean, detail: string, status?: number): void;
   clear(): void;
 }
 
@@ -137,6 +142,7 @@ export async function startServiceDouble(options: ServiceDoubleOptions = {}): Pr
     return typeof now === 'number' ? now : now.getTime();
   });
   const faults: (FaultMatch & { action: FaultAction; left: number })[] = [];
+  const refusals: { pick: (mutation: JsonMap) => boolean; detail: string; status: number }[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const wait = (ms: number) =>
@@ -278,7 +284,11 @@ export async function startServiceDouble(options: ServiceDoubleOptions = {}): Pr
     '/sync/push': {
       POST: (call) => {
         const user = authUser(call);
-        const outcome = state.push(user.id, bodyOf(call));
+        const body = bodyOf(call);
+        const mutations = Array.isArray(body.mutations) ? body.mutations.filter(isJsonMap) : [];
+        const refusal = refusals.find((rule) => mutations.some((mutation) => rule.pick(mutation)));
+        if (refusal) throw new RequestError(refusal.status, refusal.detail);
+        const outcome = state.push(user.id, body);
         return json(200, { ...outcome, server_time: new Date(state.mark()).toISOString() });
       },
     },
@@ -467,8 +477,12 @@ export async function startServiceDouble(options: ServiceDoubleOptions = {}): Pr
     respond: (status, body, contentType, match) =>
       addFault({ kind: 'respond', status, contentType, body }, match),
     expireTokens: () => state.expireAccessTokens(),
+    refuseMutations: (pick, detail, status = 422) => {
+      refusals.push({ pick, detail, status });
+    },
     clear: () => {
       faults.length = 0;
+      refusals.length = 0;
     },
   };
 

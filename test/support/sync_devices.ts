@@ -3,7 +3,12 @@
 import type { AppDatabase, LiveQuery } from '../../src/core/database/app_database.ts';
 import { openLedgerInMemory } from '../../src/core/database/app_database.ts';
 import type { SecureStorageService } from '../../src/core/security/secure_storage_service.ts';
-import { SyncEngine, type SyncOutcome, type SyncTimers } from '../../src/core/sync/sync_engine.ts';
+import {
+  SyncEngine,
+  type SyncOutcome,
+  SyncStatus,
+  type SyncTimers,
+} from '../../src/core/sync/sync_engine.ts';
 import type { Connectivity } from '../../src/platform/connectivity.ts';
 import type { JsonMap, ServiceDouble } from './service_double.ts';
 import { doubleClient, freshSecureStorage } from './service_double_session.ts';
@@ -37,6 +42,19 @@ export interface ModelEntry {
 export class LedgerModel {
   readonly entries = new Map<string, ModelEntry>();
   readonly openings = new Map<string, number>();
+  /** Every version each entry has had, oldest first, as `versionText` gives them. */
+  readonly versions = new Map<string, string[]>();
+  /** The device that wrote each entry last. */
+  readonly lastWriter = new Map<string, string>();
+
+  /** Records what a device just did to an entry. */
+  wrote(device: string, id: string, entry: ModelEntry): void {
+    this.entries.set(id, entry);
+    this.lastWriter.set(id, device);
+    const versions = this.versions.get(id) ?? [];
+    versions.push(versionText(entry));
+    this.versions.set(id, versions);
+  }
   /** Budgets by "category|month": the limit the user set last. */
   readonly budgets = new Map<string, number>();
 
@@ -58,6 +76,74 @@ export class LedgerModel {
       }
     }
     return balances;
+  }
+}
+
+export const versionText = (entry: ModelEntry): string =>
+  JSON.stringify([entry.walletId, entry.toWalletId, entry.type, entry.amount, entry.title, entry.deleted]);
+
+/** What a device shows at one step, and what it must not show again. */
+export class StepWatch {
+  /** Per device, the latest version index of each entry it has shown (deleted counts as a version). */
+  private readonly _seen = new Map<string, Map<string, number>>();
+
+  /**
+   * What is wrong on the device now: a wallet whose balance is not its opening plus its live entries, an
+   * entry this device wrote last that is not as the user left it, an entry of the other device shown in a
+   * version it never had or older than one shown before (a deletion undone counts).
+   */
+  async problems(device: Device, model: LedgerModel): Promise<string[]> {
+    const found: string[] = [];
+    const entries = await device.entries();
+    const balances = await device.balances();
+    const expected = new Map<string, number>();
+    for (const walletId of balances.keys())
+      expected.set(walletId, model.openings.get(walletId) ?? Number.NaN);
+    const move = (walletId: string | null, delta: number) => {
+      if (walletId !== null && expected.has(walletId))
+        expected.set(walletId, expected.get(walletId)! + delta);
+    };
+    for (const entry of entries.values()) {
+      if (entry.type === 'income') move(entry.walletId, entry.amount);
+      else if (entry.type === 'expense') move(entry.walletId, -entry.amount);
+      else if (entry.type === 'transfer') {
+        move(entry.walletId, -entry.amount);
+        move(entry.toWalletId, entry.amount);
+      }
+    }
+    for (const [walletId, balance] of balances) {
+      if (balance !== expected.get(walletId))
+        found.push(
+          `${device.name}: wallet ${walletId} shows ${balance}, its entries make ${expected.get(walletId)}`,
+        );
+    }
+    const seen = this._seen.get(device.name) ?? new Map<string, number>();
+    this._seen.set(device.name, seen);
+    for (const [id, intended] of model.entries) {
+      const shown = entries.get(id);
+      if (model.lastWriter.get(id) === device.name) {
+        const as = intended.deleted ? undefined : intended;
+        if (JSON.stringify(shown) !== JSON.stringify(as))
+          found.push(
+            `${device.name}: entry ${id} shows ${JSON.stringify(shown)}, left as ${JSON.stringify(as)}`,
+          );
+      }
+      const versions = model.versions.get(id) ?? [];
+      // Not there yet: it may still arrive in any version.
+      if (shown === undefined && !seen.has(id)) continue;
+      const text = versionText(shown ?? { ...intended, deleted: true });
+      const index = versions.lastIndexOf(text);
+      if (index === -1) {
+        found.push(`${device.name}: entry ${id} shows a version never made, or vanished: ${text}`);
+        continue;
+      }
+      if (index < (seen.get(id) ?? -1))
+        found.push(`${device.name}: entry ${id} went back to ${text} from ${versions[seen.get(id)!]}`);
+      else seen.set(id, index);
+    }
+    for (const id of entries.keys())
+      if (!model.entries.has(id)) found.push(`${device.name}: entry ${id} nobody made`);
+    return found;
   }
 }
 
@@ -94,6 +180,8 @@ export class Device {
   readonly engine: SyncEngine;
   readonly timers = new ManualTimers();
   readonly outcomes: SyncOutcome[] = [];
+  /** The last status the engine reported. */
+  status: SyncStatus = SyncStatus.initial;
 
   constructor(
     readonly name: string,
@@ -105,11 +193,19 @@ export class Device {
     options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {},
   ) {
     this.db = openLedgerInMemory();
-    this.engine = new SyncEngine(this.db, doubleClient(double, storage, options), storage, () => {}, {
-      connectivity: quiet,
-      now: clock.now,
-      timers: this.timers,
-    });
+    this.engine = new SyncEngine(
+      this.db,
+      doubleClient(double, storage, options),
+      storage,
+      (status) => {
+        this.status = status;
+      },
+      {
+        connectivity: quiet,
+        now: clock.now,
+        timers: this.timers,
+      },
+    );
   }
 
   async sync(force = false): Promise<SyncOutcome> {
@@ -147,7 +243,14 @@ export class Device {
       userId: this.userId,
       walletId,
     });
-    this._model.entries.set(entry.id, { walletId, toWalletId: null, type, amount, title, deleted: false });
+    this._model.wrote(this.name, entry.id, {
+      walletId,
+      toWalletId: null,
+      type,
+      amount,
+      title,
+      deleted: false,
+    });
     return entry.id;
   }
 
@@ -165,12 +268,38 @@ export class Device {
       userId: this.userId,
       walletId,
     });
-    Object.assign(entry, { amount: changes.amount, title: changes.title, walletId });
+    this._model.wrote(this.name, id, { ...entry, amount: changes.amount, title: changes.title, walletId });
   }
 
   async deleteEntry(id: string): Promise<void> {
     await this.db.deleteTransactionAtomic(this.userId, id);
-    this._model.entries.get(id)!.deleted = true;
+    this._model.wrote(this.name, id, { ...this._model.entries.get(id)!, deleted: true });
+  }
+
+  /**
+   * Drops a refused change on the user's word; what the service has for its record becomes what the user
+   * meant (gone when the service never had it), as the device now shows it.
+   */
+  async dropSetAside(entityType: string, entityId: string, double: ServiceDouble): Promise<void> {
+    const affected =
+      entityType === 'wallet'
+        ? [...this._model.entries].filter(
+            ([, entry]) => entry.walletId === entityId || entry.toWalletId === entityId,
+          )
+        : [[entityId, this._model.entries.get(entityId)!] as const];
+    await this.engine.dropSetAside(entityType, entityId);
+    const service = serviceView(double, this.userId);
+    const walletGone = entityType === 'wallet' && !service.balances.has(entityId);
+    if (walletGone) this._model.openings.delete(entityId);
+    for (const [id, entry] of affected) {
+      if (!entry) continue;
+      const copy = service.entries.get(id);
+      if (copy) this._model.wrote(this.name, id, copy);
+      // Deleted on the service, or never there: gone either way.
+      else if (entityType !== 'wallet' || walletGone) {
+        this._model.wrote(this.name, id, { ...entry, deleted: true });
+      }
+    }
   }
 
   async transfer(fromWalletId: string, toWalletId: string, amount: number, adminFee: number): Promise<void> {
@@ -185,7 +314,7 @@ export class Device {
     });
     for (const entry of await this.entryRows()) {
       if (before.has(entry.id)) continue;
-      this._model.entries.set(entry.id, {
+      this._model.wrote(this.name, entry.id, {
         walletId: entry.walletId,
         toWalletId: entry.toWalletId,
         type: entry.type,

@@ -11,7 +11,13 @@ import {
 } from '../../../test/support/service_double_session.ts';
 import type { AppDirectory } from '../../platform/files.ts';
 import type { SecureStorageService } from '../security/secure_storage_service.ts';
-import { ApiClient, type ApiClientOptions, ApiException, NO_SERVICE_MESSAGE } from './api_client.ts';
+import {
+  ApiClient,
+  type ApiClientOptions,
+  ApiException,
+  type EndedSession,
+  NO_SERVICE_MESSAGE,
+} from './api_client.ts';
 import { serviceUrlOfBuild } from './service_url.ts';
 
 const OFFLINE = 'Tidak dapat terhubung ke server. Data disimpan secara lokal.';
@@ -312,19 +318,33 @@ describe('a 401 and the token refresh', () => {
     expect(double.requestsTo('/auth/refresh')).toHaveLength(0);
   });
 
-  it.each([
-    ['no token is stored at all', undefined, 'Tidak terautentikasi', 'NOT_AUTHENTICATED'],
-    ['the refresh token is empty', '', 'Token kedaluwarsa', 'TOKEN_EXPIRED'],
-  ])('makes no refresh call when %s', async (_case, refreshToken, message, code) => {
-    if (refreshToken !== undefined) {
-      const { tokens } = await signIn();
-      await storage.updateTokens(tokens.access_token, refreshToken);
-      double.faults.expireTokens();
-    }
-    const error = await failure(client().getJson('/auth/me'));
-    expect([error.message, error.code]).toEqual([message, code]);
+  it('makes no refresh call when no token is stored at all, and ends no session', async () => {
+    const ended: unknown[] = [];
+    const error = await failure(client({ onSessionEnded: (what) => ended.push(what) }).getJson('/auth/me'));
+    expect([error.message, error.code]).toEqual(['Tidak terautentikasi', 'NOT_AUTHENTICATED']);
     expect(double.requestsTo('/auth/refresh')).toHaveLength(0);
+    expect(ended).toEqual([]);
   });
+
+  it.each([
+    ['is empty', ''],
+    ['is missing', undefined],
+  ])(
+    'ends the session when the refresh token %s: nothing could renew the access token',
+    async (_c, token) => {
+      const { tokens } = await signIn();
+      await storage.updateTokens(tokens.access_token, token as string);
+      double.faults.expireTokens();
+      const ended: unknown[] = [];
+      const error = await failure(client({ onSessionEnded: (what) => ended.push(what) }).getJson('/auth/me'));
+      expect([error.message, error.code]).toEqual([
+        'Sesi akunmu telah berakhir. Masuk lagi untuk melanjutkan sinkronisasi; catatan di perangkat ini tetap tersimpan.',
+        'SESSION_ENDED',
+      ]);
+      expect(ended).toEqual([{ accessToken: tokens.access_token }]);
+      expect(double.requestsTo('/auth/refresh')).toHaveLength(0);
+    },
+  );
 
   it('shares one refresh between two requests that fail together, and repeats both', async () => {
     const { tokens } = await signIn();
@@ -391,8 +411,8 @@ describe('a refresh the service refuses', () => {
     'Sesi akunmu telah berakhir. Masuk lagi untuk melanjutkan sinkronisasi; catatan di perangkat ini tetap tersimpan.';
 
   function endingClient() {
-    const ended: string[] = [];
-    const api = client({ onSessionEnded: (token) => ended.push(token) });
+    const ended: EndedSession[] = [];
+    const api = client({ onSessionEnded: (what) => ended.push(what) });
     return { api, ended };
   }
 
@@ -412,7 +432,7 @@ describe('a refresh the service refuses', () => {
     }
 
     expect(double.requestsTo('/auth/refresh')).toHaveLength(1);
-    expect(ended[0]).toBe(tokens.refresh_token);
+    expect(ended[0]).toEqual({ refreshToken: tokens.refresh_token });
     expect(await storage.getRefreshToken()).toBe(tokens.refresh_token);
   });
 
@@ -421,8 +441,8 @@ describe('a refresh the service refuses', () => {
     double.faults.expireTokens();
     // The service rotates the pair, then the answer stalls past the receive time-out and is lost.
     double.faults.stallBody(400, { path: '/auth/refresh', times: 1 });
-    const ended: string[] = [];
-    const api = client({ receiveTimeoutMs: 100, onSessionEnded: (token) => ended.push(token) });
+    const ended: EndedSession[] = [];
+    const api = client({ receiveTimeoutMs: 100, onSessionEnded: (what) => ended.push(what) });
 
     const lost = await failure(api.getJson('/sync/pull'));
     expect([lost.message, ended]).toEqual(['Token kedaluwarsa', []]);

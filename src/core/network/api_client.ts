@@ -54,8 +54,11 @@ export interface ApiClientOptions {
   receiveTimeoutMs?: number;
   /** Sent as "User-Agent"; null sends none. Defaults to the app's agent where the runtime lets it be set. */
   userAgent?: string | null;
-  /** Told whenever a 401 meets a refresh token the service refused (the session is over); it is asked once. */
-  onSessionEnded?: (refusedRefreshToken: string) => void;
+  /**
+   * Told whenever the session is over: a 401 met a refresh token the service refused (asked once per
+   * token), or a 401 came while no refresh token is stored, so none can renew the access token.
+   */
+  onSessionEnded?: (ended: EndedSession) => void;
 }
 
 export interface ServiceAnswerOption {
@@ -72,6 +75,12 @@ export interface DownloadTarget {
 export type DownloadProgress = (received: number, total: number) => void;
 
 type JsonMap = Record<string, unknown>;
+
+/**
+ * Which session ended, so a later sign-in is not ended by it: the refresh token the service refused, or,
+ * when none was stored, the access token that met the 401.
+ */
+export type EndedSession = { readonly refreshToken: string } | { readonly accessToken: string };
 
 type FailureKind =
   | 'response'
@@ -124,7 +133,7 @@ export class ApiClient {
   private readonly _answerTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _userAgent: string | null;
-  private readonly _onSessionEnded: ((refusedRefreshToken: string) => void) | undefined;
+  private readonly _onSessionEnded: ((ended: EndedSession) => void) | undefined;
   private _pendingRefresh: Promise<RefreshOutcome> | undefined;
   /** A refresh token the service refused is never sent again. */
   private _refusedRefreshToken: string | undefined;
@@ -330,7 +339,13 @@ export class ApiClient {
     let refreshToken: string | undefined;
     try {
       refreshToken = await this._storage.getRefreshToken();
-      if (!refreshToken) return 'failed';
+      if (!refreshToken) {
+        // Nothing can renew the token: the session is over, as when the service refuses a refresh.
+        const accessToken = await this._storage.getAccessToken();
+        if (!accessToken) return 'failed';
+        this._onSessionEnded?.({ accessToken });
+        return 'refused';
+      }
       if (refreshToken === this._refusedRefreshToken) return this._refused(refreshToken);
       // Sent past both hooks: no bearer token, and a 401 here is final.
       const request: RequestSpec = {
@@ -356,7 +371,7 @@ export class ApiClient {
 
   private _refused(refreshToken: string): RefreshOutcome {
     this._refusedRefreshToken = refreshToken;
-    this._onSessionEnded?.(refreshToken);
+    this._onSessionEnded?.({ refreshToken });
     return 'refused';
   }
 

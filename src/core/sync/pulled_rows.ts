@@ -52,8 +52,10 @@ class PulledItem {
 
   private _integerOf(key: string, value: unknown): number {
     if (typeof value !== 'number') return this._fail(key, 'harus berupa angka');
-    // + 0 turns a truncated -0 into 0.
-    const whole = Math.trunc(value) + 0;
+    // Rupiah and counts are whole: a fraction would be stored cut off, so the pull is refused instead.
+    if (Number.isFinite(value) && !Number.isInteger(value)) return this._fail(key, 'harus bilangan bulat');
+    // + 0 turns -0 into 0.
+    const whole = value + 0;
     if (!Number.isSafeInteger(whole)) return this._fail(key, 'di luar jangkauan bilangan bulat');
     return whole;
   }
@@ -117,6 +119,14 @@ class PulledItem {
     return parseDt(this._given(key));
   }
 
+  /** A deletion time: absent or null is a live row; anything that names no time would revive or bury it by guess. */
+  deletedAt(key: string): Date | null {
+    const value = this._given(key);
+    if (value === undefined) return null;
+    const time = typeof value === 'string' ? parseDt(value) : null;
+    return time ?? this._fail(key, 'bukan waktu');
+  }
+
   dateTimeOr(key: string, fallback: Date): Date {
     return this.dateTime(key) ?? fallback;
   }
@@ -137,7 +147,7 @@ function wallet(row: PulledItem, userId: string, now: Date): LocalWalletsCompani
     last4: row.textOr('last4', '0000'),
     includeInAssets: row.truth('include_in_assets', true),
     isArchived: row.truth('is_archived', false),
-    deletedAt: row.dateTime('deleted_at'),
+    deletedAt: row.deletedAt('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
   });
 }
@@ -160,7 +170,7 @@ function transaction(row: PulledItem, userId: string, now: Date): LocalTransacti
     linkedTransactionId: row.optionalText('linked_transaction_id'),
     receiptId: row.optionalText('receipt_id'),
     hasReceipt: row.has('receipt_id'),
-    deletedAt: row.dateTime('deleted_at'),
+    deletedAt: row.deletedAt('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
   });
 }
@@ -174,7 +184,7 @@ function budget(row: PulledItem, userId: string, now: Date): LocalBudgetsCompani
     periodKey: row.text('period_key'),
     limitAmount: row.integer('limit_amount'),
     alertThreshold: row.integerOr('alert_threshold', 80),
-    deletedAt: row.dateTime('deleted_at'),
+    deletedAt: row.deletedAt('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
   });
 }
@@ -191,7 +201,7 @@ function savingGoal(row: PulledItem, userId: string, now: Date): LocalSavingGoal
     monthlyPlan: row.integerOr('monthly_plan', 0),
     targetDate: row.dateTime('target_date'),
     isCompleted: row.truth('is_completed', false),
-    deletedAt: row.dateTime('deleted_at'),
+    deletedAt: row.deletedAt('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
   });
 }
@@ -211,7 +221,7 @@ function debt(row: PulledItem, userId: string, now: Date): LocalDebtsCompanion {
     nextDueDate: row.dateTime('next_due_date'),
     status: row.kind<DebtStatus>('status', 'active'),
     note: row.textOr('note', ''),
-    deletedAt: row.dateTime('deleted_at'),
+    deletedAt: row.deletedAt('deleted_at'),
     updatedAt: row.dateTimeOr('updated_at', now),
   });
 }

@@ -11,6 +11,13 @@ const row = (id: number, entityType: string, operation: string, payload: object)
 });
 
 describe('buildPushBody', () => {
+  it("leaves out what a row keeps for this device alone, in the payload's order", () => {
+    const [mutation] = buildPushBody([
+      row(1, 'transaction', 'upsert', { id: 'e1', wallet_id: 'w2', __left_wallet_id: 'w1', amount: 5 }),
+    ]).mutations;
+    expect(JSON.stringify(mutation!.payload)).toBe('{"id":"e1","wallet_id":"w2","amount":5}');
+  });
+
   it('sends the rows in queue order with the service names, keys and version', () => {
     const body = buildPushBody([
       row(9, 'transaction', 'delete', { id: 'e9', deleted_at: '2025-01-01T00:00:00.000Z' }),

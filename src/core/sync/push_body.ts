@@ -17,6 +17,15 @@ export interface PushMutation {
   payload: unknown;
 }
 
+/** Keys a queue row keeps for this device alone ("__" first, such as the wallet an edit left). */
+function servicePayload(payload: unknown): unknown {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload;
+  const entries = Object.entries(payload);
+  return entries.some(([key]) => key.startsWith('__'))
+    ? Object.fromEntries(entries.filter(([key]) => !key.startsWith('__')))
+    : payload;
+}
+
 /** The body of "/sync/push": one mutation per row, in queue order. */
 export function buildPushBody(batch: readonly QueuedChange[]): { mutations: PushMutation[] } {
   const ordered = [...batch].sort((a, b) => a.id - b.id);
@@ -28,7 +37,7 @@ export function buildPushBody(batch: readonly QueuedChange[]): { mutations: Push
       operation: row.operation === 'delete' ? 'delete' : 'upsert',
       idempotency_key: row.idempotencyKey,
       client_version: 1,
-      payload: JSON.parse(row.payloadJson) as unknown,
+      payload: servicePayload(JSON.parse(row.payloadJson) as unknown),
     })),
   };
 }

@@ -84,6 +84,10 @@ function ledgerPorts(): SyncLedger {
     markSyncRetry: (...args) => db.markSyncRetry(...args),
     countSyncItems: (...args) => db.countSyncItems(...args),
     nextSyncDue: (...args) => db.nextSyncDue(...args),
+    setAsideSyncItem: (...args) => db.setAsideSyncItem(...args),
+    listSetAsideChanges: (...args) => db.listSetAsideChanges(...args),
+    releaseSetAsideChange: (...args) => db.releaseSetAsideChange(...args),
+    dropSetAsideChange: (...args) => db.dropSetAsideChange(...args),
     applyPulledData: async (...args) => {
       await beforeApply();
       return db.applyPulledData(...args);
@@ -364,27 +368,90 @@ describe('queue order and the runs that follow', () => {
     expect(await queue()).toEqual([]);
   });
 
-  it('keeps a push the service refuses for good queued, says why, and still pulls', async () => {
+  it('sends a batch the service refuses for good in halves, sets the refused row aside, pushes the rest and pulls', async () => {
     await storage.setLastSyncCursor(oldCursor);
     double.seedRow(userId, 'wallets', { id: 'w-lain', name: 'Dari ponsel lain', type: 'cash', balance: 5 });
-    await createWallets(2);
-    double.faults.errorDetail(422, 'Saldo tidak valid', { path: '/sync/push', times: 2 });
-    expect(await engine.syncNow()).toEqual({ kind: 'error', pending: 2, message: 'Saldo tidak valid' });
-    expect((await queue()).map((row) => [row.retryCount, row.nextRetryAt])).toEqual([
-      [1, new Date(runStart.getTime() + 10_000)],
-      [1, new Date(runStart.getTime() + 10_000)],
+    const [first, second, third] = await createWallets(3);
+    double.faults.refuseMutations((m) => m.entity_id === second!.id, 'Saldo tidak valid');
+
+    expect(await engine.syncNow()).toMatchObject({
+      kind: 'done',
+      pending: 1,
+      setAside: [{ message: 'Saldo tidak valid' }],
+    });
+    // [1 2 3] refused, [1 2] refused, [1] taken, [2] refused alone, then [3] read again and taken.
+    expect(
+      double.requestsTo('/sync/push').map((r) => (r.body as { mutations: unknown[] }).mutations.length),
+    ).toEqual([3, 2, 1, 1, 1]);
+    expect(
+      double
+        .rows(userId, 'wallets')
+        .map((row) => row.id)
+        .sort(),
+    ).toEqual([first!.id, third!.id, 'w-lain'].sort());
+    expect(await queue()).toEqual([]);
+    expect(await db.listSetAsideChanges(userId)).toEqual([
+      expect.objectContaining({ entityId: second!.id, label: 'Dompet 2', waiting: 0 }),
     ]);
     expect((await wallets()).map((wallet) => wallet.id)).toContain('w-lain');
     expect(await storage.getLastSyncCursor()).not.toBe(oldCursor);
     expect(statuses.at(-1)).toMatchObject({
-      phase: SyncPhase.error,
-      lastError: 'Saldo tidak valid',
-      lastSyncedAt: null,
+      phase: SyncPhase.idle,
+      lastError: null,
+      pendingCount: 1,
+      setAside: [
+        {
+          entityType: 'wallet',
+          entityId: second!.id,
+          label: 'Dompet 2',
+          message: 'Saldo tidak valid',
+          waiting: 0,
+        },
+      ],
     });
 
+    // It waits for the user's word: no further run sends it, and no retry timer is set for it.
+    const pushes = double.requestsTo('/sync/push').length;
     await engine.syncNow({ force: true });
-    expect((await queue()).map((row) => row.retryCount)).toEqual([2, 2]);
-    expect(timer?.ms).toBe(20_000);
+    expect(double.requestsTo('/sync/push')).toHaveLength(pushes);
+    expect(timer).toBeUndefined();
+  });
+
+  it("asks once more after a start for a change set aside before it, so the service's text is heard again", async () => {
+    const [wallet] = await createWallets(1);
+    const [row] = await queue();
+    await db.setAsideSyncItem(row!.id);
+    double.faults.refuseMutations(() => true, 'Saldo tidak valid');
+
+    expect(await engine.syncNow()).toMatchObject({
+      kind: 'done',
+      pending: 1,
+      setAside: [{ message: 'Saldo tidak valid' }],
+    });
+    expect(statuses.at(-1)?.setAside).toEqual([
+      expect.objectContaining({ entityId: wallet!.id, message: 'Saldo tidak valid' }),
+    ]);
+    await engine.syncNow({ force: true });
+    expect(double.requestsTo('/sync/push')).toHaveLength(1);
+  });
+
+  it('treats a 408 like any failure that may pass: the batch waits its retry time and nothing is set aside', async () => {
+    await createWallets(2);
+    double.faults.errorDetail(408, 'Waktu habis', { path: '/sync/push' });
+    expect(await engine.syncNow()).toMatchObject({ kind: 'error', pending: 2 });
+    expect((await queue()).map((row) => row.retryCount)).toEqual([1, 1]);
+    expect(double.requestsTo('/sync/push')).toHaveLength(1);
+  });
+
+  it('a failure that may pass while halving gives every row not yet sent its retry time', async () => {
+    await createWallets(3);
+    // [1 2 3] refused for good, then [1 2] cannot reach the service.
+    double.faults.errorDetail(422, 'Saldo tidak valid', { path: '/sync/push', times: 1 });
+    double.faults.dropConnection({ path: '/sync/push', times: 1 });
+    expect(await engine.syncNow()).toMatchObject({ kind: 'offline', pending: 3 });
+    expect((await queue()).map((row) => row.retryCount)).toEqual([1, 1, 1]);
+    expect(await db.listSetAsideChanges(userId)).toEqual([]);
+    expect(double.requestsTo('/sync/pull')).toEqual([]);
   });
 
   it.each([

@@ -1,16 +1,19 @@
 import { browserConnectivity, type Connectivity } from '../../platform/connectivity.ts';
 import type { AppDatabase } from '../database/app_database.ts';
 import type { PullOutcome } from '../database/ops/sync_queue.ts';
+import type { SyncQueueItem } from '../database/schema/records.ts';
 import { type ApiClient, ApiException } from '../network/api_client.ts';
 import type { SecureStorageService } from '../security/secure_storage_service.ts';
 import { buildPushBody } from './push_body.ts';
-import { SyncPhase, SyncStatus } from './sync_status.ts';
+import { type SetAsideNotice, SyncPhase, SyncStatus } from './sync_status.ts';
 
-export { SyncPhase, SyncStatus } from './sync_status.ts';
+export { type SetAsideNotice, SyncPhase, SyncStatus } from './sync_status.ts';
 
 type JsonMap = Record<string, unknown>;
 
 const BATCH_SIZE = 50;
+const MAX_SET_ASIDE_PER_RUN = 10;
+const SYNC_OFF_MESSAGE = 'Sinkronisasi tidak aktif. Masuk ke akun untuk sinkronisasi.';
 /** Every queued row counts as due in a run the user or a new connection asked for. */
 const ALL_DUE = new Date(8.64e15);
 /** The shortest wait before a run after one that failed with rows already due again. */
@@ -18,7 +21,8 @@ const MIN_RETRY_WAIT_MS = 5_000;
 
 /** How a run (with the runs that followed it at once) ended, for the screen that asked for it. */
 export type SyncOutcome =
-  | { readonly kind: 'done'; readonly pending: number }
+  /** `setAside`: changes the service refused for good, waiting for the user's word, oldest first. */
+  | { readonly kind: 'done'; readonly pending: number; readonly setAside?: readonly SetAsideNotice[] }
   | { readonly kind: 'offline'; readonly pending: number; readonly message: string }
   | { readonly kind: 'error'; readonly pending: number; readonly message: string }
   /** No run: local-only mode, or no signed-in account with a token. */
@@ -38,6 +42,10 @@ export type SyncLedger = Pick<
   | 'countSyncItems'
   | 'applyPulledData'
   | 'nextSyncDue'
+  | 'setAsideSyncItem'
+  | 'listSetAsideChanges'
+  | 'releaseSetAsideChange'
+  | 'dropSetAsideChange'
 >;
 
 /** What a run needs of the REST client. */
@@ -64,10 +72,31 @@ export interface SyncEngineOptions {
 /** The session a run started for ended while it waited; nothing more may be written for it. */
 class SessionEnded extends Error {}
 
-/** A push the service refused for good: the rows wait and retry, the rest of the run goes on. */
+/** A push the service refused for good: asking again unchanged gets the same answer. */
 function isRefusedForGood(error: unknown): error is ApiException {
   const status = error instanceof ApiException ? error.status : undefined;
-  return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 429;
+  return (
+    status !== undefined &&
+    status >= 400 &&
+    status < 500 &&
+    status !== 401 &&
+    status !== 408 &&
+    status !== 429
+  );
+}
+
+/** A push failure that ends the run; the batch's rows not yet sent wait for their next try. */
+class PushFailed extends Error {
+  constructor(readonly failure: unknown) {
+    super('push failed');
+  }
+}
+
+interface DropRequest {
+  readonly entityType: string;
+  readonly entityId: string;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
 }
 
 interface RunResult {
@@ -93,6 +122,11 @@ export class SyncEngine {
   private _online = true;
   private _disposed = false;
   private _status = SyncStatus.initial;
+  /** The service's text for each set-aside queue row, as heard in this app's life. */
+  private readonly _refusals = new Map<number, string>();
+  /** Users whose set-aside rows were tried once more since start, to hear the service's text again. */
+  private readonly _heard = new Set<string>();
+  private _drops: DropRequest[] = [];
 
   constructor(
     db: SyncLedger,
@@ -132,6 +166,27 @@ export class SyncEngine {
     });
     this._run = run;
     return run;
+  }
+
+  /** Sends a set-aside change again, with what waits behind it, in a run that starts now. */
+  async resendSetAside(entityType: string, entityId: string): Promise<SyncOutcome> {
+    const userId = await this._storage.getUserId();
+    if (userId) await this._db.releaseSetAsideChange(userId, entityType, entityId);
+    return this.syncNow({ force: true });
+  }
+
+  /**
+   * Drops a set-aside change on the user's word and puts back the service's copy of its record, in a run
+   * of its own (after the one under way), and settles once that run is over and its status told. Fails
+   * with the reason when the service's copy cannot be had.
+   */
+  async dropSetAside(entityType: string, entityId: string): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => {
+      this._drops.push({ entityType, entityId, resolve, reject });
+    });
+    const run = this.syncNow({ force: true });
+    await done;
+    await run;
   }
 
   /** Settles once no run is under way (at once when none is). */
@@ -175,6 +230,7 @@ export class SyncEngine {
     for (;;) {
       this._forceAgain = false;
       const result = await this._runOnce(forced);
+      if (result === null || result.outcome.kind === 'off') this._failDrops(new Error(SYNC_OFF_MESSAGE));
       if (result === null) return { kind: 'off', localOnly: await this._isLocalOnly() };
       if (this._forceAgain) {
         forced = true;
@@ -224,6 +280,12 @@ export class SyncEngine {
     this._timer = undefined;
   }
 
+  private _failDrops(error: unknown): void {
+    const drops = this._drops;
+    this._drops = [];
+    for (const drop of drops) drop.reject(error);
+  }
+
   private async _isLocalOnly(): Promise<boolean> {
     try {
       return await this._storage.isLocalOnly();
@@ -247,6 +309,7 @@ export class SyncEngine {
         this._emit(SyncStatus.initial);
         return { outcome: { kind: 'off', localOnly: await this._isLocalOnly() }, pushedFull: false };
       }
+      this._failDrops(error);
       const status = this._failure(error);
       this._emit(status);
       const pending = userId ? await this._db.countSyncItems(userId).catch(() => status.pendingCount) : 0;
@@ -263,22 +326,25 @@ export class SyncEngine {
 
   private async _pushAndPull(userId: string, force: boolean): Promise<RunResult> {
     const runStart = this._now();
-    const batch = await this._db.getDueSyncBatch(userId, force ? ALL_DUE : runStart, BATCH_SIZE);
+    await this._dropRequested(userId);
+    await this._hearRefusalsAgain(userId);
+    const notAfter = force ? ALL_DUE : runStart;
+    let batch = await this._db.getDueSyncBatch(userId, notAfter, BATCH_SIZE);
     this._emit(this._status.copyWith({ phase: SyncPhase.syncing, pendingCount: batch.length }));
 
-    let refused: ApiException | undefined;
-    if (batch.length > 0) {
-      try {
-        await this._api.postJson('/sync/push', buildPushBody(batch), { serviceJsonOnly: true });
-      } catch (error) {
-        // An ended session says nothing about the rows: they stay due for the next sign-in.
-        if (error instanceof ApiException && error.code === 'SESSION_ENDED') throw error;
-        await this._db.markSyncRetry(batch, runStart);
-        // Refused for good: the rows wait and retry, but the service's changes still come in.
-        if (!isRefusedForGood(error)) throw error;
-        refused = error;
+    let pushedFull = false;
+    let setAsideNow = 0;
+    while (batch.length > 0) {
+      const refused = await this._pushBatch(batch, runStart);
+      if (refused === null) {
+        pushedFull = batch.length === BATCH_SIZE;
+        break;
       }
-      if (!refused) await this._db.deleteSyncItems(batch.map((row) => row.id));
+      // The rows before it went through; what follows it is read again, without what must wait with it.
+      setAsideNow += 1;
+      // Each costs a few requests; a service that refuses everything is not asked hundreds of times in a run.
+      if (setAsideNow >= MAX_SET_ASIDE_PER_RUN) break;
+      batch = await this._db.getDueSyncBatch(userId, notAfter, BATCH_SIZE);
     }
 
     const cursor = await this._storage.getLastSyncCursor();
@@ -297,21 +363,109 @@ export class SyncEngine {
     }
 
     const pending = await this._db.countSyncItems(userId);
-    if (refused) {
-      this._emit(
-        this._status.copyWith({ phase: SyncPhase.error, pendingCount: pending, lastError: refused.message }),
-      );
-      return { outcome: { kind: 'error', pending, message: refused.message }, pushedFull: false };
-    }
+    const setAside = await this._setAsideNotices(userId);
     this._emit(
       new SyncStatus({
         phase: SyncPhase.idle,
         pendingCount: pending,
         lastSyncedAt: this._now(),
         lastError: null,
+        setAside,
       }),
     );
-    return { outcome: { kind: 'done', pending }, pushedFull: batch.length === BATCH_SIZE };
+    return {
+      outcome: setAside.length > 0 ? { kind: 'done', pending, setAside } : { kind: 'done', pending },
+      pushedFull,
+    };
+  }
+
+  /**
+   * Pushes the batch; when the service refuses it for good, pushes it in halves, in order, until the row it
+   * refuses stands alone, and sets that row aside. Gives the set-aside row (the rows after it are not sent),
+   * or null when all went through. Any other failure gives the rows not yet sent their next retry time.
+   */
+  private async _pushBatch(batch: readonly SyncQueueItem[], runStart: Date): Promise<SyncQueueItem | null> {
+    const sent = new Set<number>();
+    try {
+      return await this._pushSplitting(batch, sent);
+    } catch (error) {
+      if (!(error instanceof PushFailed)) throw error;
+      // An ended session says nothing about the rows: they stay due for the next sign-in.
+      if (!(error.failure instanceof ApiException && error.failure.code === 'SESSION_ENDED')) {
+        await this._db.markSyncRetry(
+          batch.filter((row) => !sent.has(row.id)),
+          runStart,
+        );
+      }
+      throw error.failure;
+    }
+  }
+
+  private async _pushSplitting(
+    rows: readonly SyncQueueItem[],
+    sent: Set<number>,
+  ): Promise<SyncQueueItem | null> {
+    try {
+      await this._api.postJson('/sync/push', buildPushBody(rows), { serviceJsonOnly: true });
+    } catch (error) {
+      if (!isRefusedForGood(error)) throw new PushFailed(error);
+      if (rows.length === 1) {
+        const [row] = rows as [SyncQueueItem];
+        await this._db.setAsideSyncItem(row.id);
+        this._refusals.set(row.id, error.message);
+        return row;
+      }
+      const half = Math.ceil(rows.length / 2);
+      return (
+        (await this._pushSplitting(rows.slice(0, half), sent)) ?? this._pushSplitting(rows.slice(half), sent)
+      );
+    }
+    await this._db.deleteSyncItems(rows.map((row) => row.id));
+    for (const row of rows) sent.add(row.id);
+    return null;
+  }
+
+  /** Set-aside rows from before this app started are tried once more, so their record's text is heard. */
+  private async _hearRefusalsAgain(userId: string): Promise<void> {
+    if (this._heard.has(userId)) return;
+    this._heard.add(userId);
+    for (const change of await this._db.listSetAsideChanges(userId)) {
+      if (!this._refusals.has(change.queueId)) {
+        await this._db.releaseSetAsideChange(userId, change.entityType, change.entityId);
+      }
+    }
+  }
+
+  private async _setAsideNotices(userId: string): Promise<SetAsideNotice[]> {
+    const changes = await this._db.listSetAsideChanges(userId);
+    return changes.map((change) => ({
+      entityType: change.entityType,
+      entityId: change.entityId,
+      operation: change.operation,
+      label: change.label,
+      message: this._refusals.get(change.queueId) ?? null,
+      waiting: change.waiting,
+    }));
+  }
+
+  /** Drops asked for by the user: each takes the service's whole current copy, fetched for it. */
+  private async _dropRequested(userId: string): Promise<void> {
+    while (this._drops.length > 0) {
+      const drop = this._drops.shift()!;
+      try {
+        const answer = await this._api.getJsonText('/sync/pull');
+        await this._ensureSession(userId);
+        await this._db.dropSetAsideChange(userId, drop.entityType, drop.entityId, answer);
+        drop.resolve();
+      } catch (error) {
+        drop.reject(error);
+        if (
+          error instanceof SessionEnded ||
+          (error instanceof ApiException && error.code === 'SESSION_ENDED')
+        )
+          throw error;
+      }
+    }
   }
 
   /**

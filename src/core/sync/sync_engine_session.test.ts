@@ -3,6 +3,7 @@ import { type ServiceDouble, startServiceDouble } from '../../../test/support/se
 import { doubleClient, signedInSession } from '../../../test/support/service_double_session.ts';
 import type { Connectivity } from '../../platform/connectivity.ts';
 import { type AppDatabase, openLedgerInMemory } from '../database/app_database.ts';
+import type { EndedSession } from '../network/api_client.ts';
 import { SyncEngine, SyncPhase, type SyncStatus } from './sync_engine.ts';
 
 // Queue rows are due from the database clock at their insert; a run an hour later finds them due.
@@ -24,8 +25,8 @@ afterEach(async () => {
 
 it('a push whose session the service ended keeps its rows due, and the same account pushes them later', async () => {
   const { user, storage } = await signedInSession(double);
-  const ended: string[] = [];
-  const api = doubleClient(double, storage, { onSessionEnded: (token) => ended.push(token) });
+  const ended: EndedSession[] = [];
+  const api = doubleClient(double, storage, { onSessionEnded: (what) => ended.push(what) });
   const statuses: SyncStatus[] = [];
   const engine = new SyncEngine(db, api, storage, (status) => statuses.push(status), {
     connectivity: quiet,

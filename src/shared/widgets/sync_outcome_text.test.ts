@@ -8,6 +8,31 @@ describe('syncOutcomeText', () => {
     [{ kind: 'done', pending: 2 }, 'Sinkronisasi selesai · 2 perubahan masih menunggu'],
     [
       {
+        kind: 'done',
+        pending: 3,
+        setAside: [
+          {
+            entityType: 'transaction',
+            entityId: 't',
+            operation: 'upsert',
+            label: 'Parkir',
+            message: 'Kategori tidak dikenal',
+            waiting: 0,
+          },
+          {
+            entityType: 'wallet',
+            entityId: 'w',
+            operation: 'upsert',
+            label: 'Dompet',
+            message: null,
+            waiting: 1,
+          },
+        ],
+      },
+      'Sinkronisasi selesai · Transaksi “Parkir” (+1 lainnya) ditolak server: Kategori tidak dikenal',
+    ],
+    [
+      {
         kind: 'offline',
         pending: 3,
         message: 'Tidak dapat terhubung ke server. Data disimpan secara lokal.',

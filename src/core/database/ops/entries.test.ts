@@ -349,6 +349,8 @@ describe('updateTransactionAtomic', () => {
       ['note', 'kopi susu'],
       ['occurred_at', '2025-03-01T00:00:00.000Z'],
       ['idempotency_key', 'uuid-002'],
+      // The wallet it left, kept with the row for pulls to leave alone; the push does not send it.
+      ['__left_wallet_id', 'w1'],
     ]);
   });
 

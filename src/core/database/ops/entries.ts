@@ -235,6 +235,7 @@ export const entryOperations = {
         entityId: entry.id,
         entityType: 'transaction',
         operation: 'upsert',
+        leftWalletId: entry.walletId === args.walletId ? undefined : entry.walletId,
         payload: {
           id: entry.id,
           wallet_id: args.walletId,

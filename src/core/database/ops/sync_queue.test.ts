@@ -284,12 +284,30 @@ describe('applyPulledData', () => {
       budgets: [{ id: 'b1', category_name: 'Hiburan', period_key: '2025-03', limit_amount: 1 }],
     });
     // w1 queued itself; w2 and w3, w6 named by queued entries; w4, w5 by the stored entry of a queued
-    // deletion; w7 by the service's version of a queued entry.
-    expect(ledger.balances()).toEqual({ w1: 100, w2: 100, w3: 100, w4: 100, w5: 100, w6: 100, w7: 100 });
+    // deletion; w7 by the service's version of a queued entry. The new expense of 7 the pull brings on w1,
+    // which is left alone, moves it, so it stays its opening balance plus its live entries.
+    expect(ledger.balances()).toEqual({ w1: 93, w2: 100, w3: 100, w4: 100, w5: 100, w6: 100, w7: 100 });
     expect(ledger.store.getSingle(localTransactions, { id: 'edited' }).amount).toBe(10);
     expect(ledger.store.getSingle(localTransactions, { id: 'other' }).amount).toBe(7);
     expect(ledger.store.getSingle(localBudgets, { id: 'b1' }).limitAmount).toBe(1);
     expect(outcome).toEqual({ written: 2, held: 8, heldFrom: pulledAt, serverTime: null });
+  });
+
+  it('leaves alone the wallet a queued edit moved an entry away from, though the pull brings no entry', () => {
+    ledger.addWallet('w-left', { balance: 100 });
+    ledger.addWallet('w-new', { balance: 100 });
+    ledger.run(ops.enqueueSync, {
+      entityId: 'e1',
+      entityType: 'transaction',
+      operation: 'upsert',
+      payload: { id: 'e1', wallet_id: 'w-new' },
+      userId: USER,
+      leftWalletId: 'w-left',
+    });
+    // The service still counts the entry on the wallet it left.
+    const outcome = pull({ wallets: [pulledWallet('w-left', { balance: 25 })] });
+    expect(outcome).toMatchObject({ written: 0, held: 1 });
+    expect(ledger.wallet('w-left').balance).toBe(100);
   });
 
   it('names no earliest time when a held row carries none', () => {
@@ -340,5 +358,113 @@ describe('applyPulledData', () => {
       pull({ wallets: [pulledWallet('w7')], transactions: [pulledEntry('t1', { amount: 55 })], ...answer }),
     ).toThrow(/tidak valid/);
     expect(snapshot(ledger)).toEqual(before);
+  });
+});
+
+describe('changes set aside after a refusal for good', () => {
+  const change = (entityType: string, entityId: string, payload: object = {}, operation = 'upsert') =>
+    ledger.store.insert(
+      syncQueueItems,
+      SyncQueueItemsCompanion.insert({
+        userId: USER,
+        entityType,
+        entityId,
+        operation,
+        idempotencyKey: `q-${entityType}-${entityId}-${operation}`,
+        payloadJson: JSON.stringify(payload),
+      }),
+    );
+  const due = () => ledger.run(ops.getDueSyncBatch, USER, new Date(8.64e15), 50).map((row) => row.id);
+
+  it('pass over what depends on them and keep the rest in order', () => {
+    ledger.store.insert(
+      localTransactions,
+      LocalTransactionsCompanion.insert({
+        id: 'on-new',
+        userId: USER,
+        walletId: 'w-new',
+        type: 'expense',
+        amount: 5,
+        title: 'Parkir',
+        occurredAt: new Date(),
+        idempotencyKey: 'k-on-new',
+        note: '',
+        categoryName: 'Transportasi',
+        hasReceipt: false,
+      }),
+    );
+    const wallet = change('wallet', 'w-new', { id: 'w-new', name: 'Baru' }); // 1, refused
+    const entry = change('transaction', 'e1', { id: 'e1', wallet_id: 'w-new' }); // 2: names it
+    const other = change('transaction', 'e2', { id: 'e2', wallet_id: 'w-old' }); // 3
+    const edit = change('transaction', 'e1', { id: 'e1', wallet_id: 'w-old' }); // 4: later change of e1
+    const deletion = change('transaction', 'on-new', { id: 'on-new' }, 'delete'); // 5: stored entry names it
+    const refusedEntry = change('transaction', 'e3', { id: 'e3', wallet_id: 'w-old' }); // 6, refused
+    change('transaction', 'e3', { id: 'e3', amount: 2 }); // 7: later change of e3
+    const budget = change('budget', 'b1', { id: 'b1' }); // 8
+    ledger.run(ops.setAsideSyncItem, wallet);
+    ledger.run(ops.setAsideSyncItem, refusedEntry);
+
+    expect(due()).toEqual([other, budget]);
+    expect(ledger.run(ops.nextSyncDue, USER)).not.toBeNull();
+    expect(ledger.run(ops.listSetAsideChanges, USER)).toEqual([
+      // A record the device does not have goes by its id.
+      expect.objectContaining({ queueId: wallet, entityType: 'wallet', label: 'w-new', waiting: 3 }),
+      expect.objectContaining({ queueId: refusedEntry, entityType: 'transaction', label: 'e3', waiting: 1 }),
+    ]);
+
+    expect(ledger.run(ops.releaseSetAsideChange, USER, 'wallet', 'w-new')).toBe(true);
+    expect(due()).toEqual([wallet, entry, other, edit, deletion, budget]);
+  });
+
+  it('take an edit of their record in their place: merged, under the key the service never took', () => {
+    const wallet = change('wallet', 'w1', { id: 'w1', name: 'Lama', balance: 5 });
+    const entry = change('transaction', 'e1', { id: 'e1', title: 'Terlalu panjang', receipt_id: 'r1' });
+    const later = change('budget', 'b1', { id: 'b1' });
+    ledger.run(ops.setAsideSyncItem, wallet);
+    ledger.run(ops.setAsideSyncItem, entry);
+
+    ledger.run(ops.enqueueSync, {
+      entityId: 'w1',
+      entityType: 'wallet',
+      operation: 'upsert',
+      payload: { id: 'w1', name: 'Baru' },
+      userId: USER,
+    });
+    ledger.run(ops.enqueueSync, {
+      entityId: 'e1',
+      entityType: 'transaction',
+      operation: 'upsert',
+      payload: { id: 'e1', title: 'Pendek' },
+      userId: USER,
+    });
+    const rows = rowsOf();
+    // A wallet keeps its place, ahead of the entries that wait for it; an entry goes after what came since.
+    expect(rows.map((row) => [row.entityId, row.retryCount, row.idempotencyKey])).toEqual([
+      ['w1', 0, 'q-wallet-w1-upsert'],
+      ['b1', 0, 'q-budget-b1-upsert'],
+      ['e1', 0, 'q-transaction-e1-upsert'],
+    ]);
+    expect(rows.map((row) => JSON.parse(row.payloadJson))).toEqual([
+      { id: 'w1', name: 'Baru', balance: 5 },
+      { id: 'b1' },
+      { id: 'e1', title: 'Pendek', receipt_id: 'r1' },
+    ]);
+    expect(rows[1]!.id).toBe(later);
+  });
+
+  it('give way to a deletion of their record', () => {
+    const entry = change('transaction', 'e1', { id: 'e1', title: 'Terlalu panjang' });
+    ledger.run(ops.setAsideSyncItem, entry);
+    ledger.run(ops.enqueueSync, {
+      entityId: 'e1',
+      entityType: 'transaction',
+      operation: 'delete',
+      payload: { id: 'e1', deleted_at: '2025-03-01T10:00:00.000Z' },
+      userId: USER,
+      idempotencyKey: 'hapus',
+    });
+    expect(
+      rowsOf().map((row) => [row.operation, row.idempotencyKey, row.retryCount, row.payloadJson]),
+    ).toEqual([['delete', 'hapus', 0, '{"id":"e1","deleted_at":"2025-03-01T10:00:00.000Z"}']]);
   });
 });

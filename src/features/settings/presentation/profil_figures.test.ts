@@ -10,6 +10,8 @@ import {
   profilCounts,
   profileEmailToSave,
   profileNameToSave,
+  setAsideDropQuestion,
+  setAsideHelp,
   syncSubtitle,
   updateChangelog,
   updateCheckFailedMessage,
@@ -58,6 +60,39 @@ describe('sync subtitle', () => {
     [false, SyncPhase.error, 1, '1 perubahan menunggu dikirim'],
   ])('local-only %s, phase %s, %i pending: %s', (localOnly, phase, pending, text) => {
     expect(syncSubtitle(localOnly, phase, pending)).toBe(text);
+  });
+
+  const refused = (entityType: string, label: string, message: string | null, waiting = 0) => ({
+    entityType,
+    entityId: 'x',
+    operation: 'upsert',
+    label,
+    message,
+    waiting,
+  });
+
+  it('names the first refused change, its record and the service text', () => {
+    expect(
+      syncSubtitle(false, SyncPhase.idle, 2, [refused('transaction', 'Kopi susu', 'Judul terlalu panjang')]),
+    ).toBe('Ditolak server: Transaksi “Kopi susu” · Judul terlalu panjang');
+    expect(
+      syncSubtitle(false, SyncPhase.idle, 5, [
+        refused('wallet', 'Dompet', null, 3),
+        refused('budget', 'Makan 2025-06', 'x'),
+      ]),
+    ).toBe('Ditolak server: Rekening “Dompet” (+1 lainnya) · Alasan dari server belum diterima');
+  });
+
+  it('says what waits with a refused change and what dropping it does', () => {
+    expect(setAsideHelp(refused('transaction', 'Kopi', 'x'))).toBe(
+      'Perubahan ini dan perubahan berikutnya pada catatan ini menunggu. Perbaiki catatannya lalu kirim ulang, atau buang perubahan ini.',
+    );
+    expect(setAsideHelp(refused('wallet', 'Dompet', 'x', 2))).toMatch(
+      /^Perubahan ini dan 2 perubahan lain yang bergantung padanya menunggu\./,
+    );
+    expect(setAsideDropQuestion(refused('wallet', 'Dompet', 'x', 2))).toMatch(
+      /rekening dan transaksinya yang menunggu ikut dihapus dari perangkat ini\.$/,
+    );
   });
 });
 

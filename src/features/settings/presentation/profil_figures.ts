@@ -1,6 +1,10 @@
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
-import { SyncPhase } from '../../../core/sync/sync_engine.ts';
+import { type SetAsideNotice, SyncPhase } from '../../../core/sync/sync_engine.ts';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding.ts';
+import { setAsideReason, setAsideRecordName } from '../../../shared/widgets/sync_outcome_text.ts';
+
+export { setAsideReason, setAsideRecordName };
+
 import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
 
 type DebtFigures = Parameters<typeof isActivePayableDebt>[0];
@@ -30,11 +34,37 @@ export function openDebtsBadge(count: number): string | null {
   return count >= 1 ? `${count} aktif` : null;
 }
 
-export function syncSubtitle(isLocalOnly: boolean, phase: SyncPhase, pendingCount: number): string {
+export function syncSubtitle(
+  isLocalOnly: boolean,
+  phase: SyncPhase,
+  pendingCount: number,
+  setAside: readonly SetAsideNotice[] = [],
+): string {
   if (isLocalOnly) return 'Mode lokal · Masuk akun untuk sync cloud';
   if (phase === SyncPhase.syncing) return 'Menyinkronkan data...';
+  const [first] = setAside;
+  if (first) {
+    const more = setAside.length > 1 ? ` (+${setAside.length - 1} lainnya)` : '';
+    return `Ditolak server: ${setAsideRecordName(first)}${more} · ${setAsideReason(first)}`;
+  }
   if (pendingCount < 1) return 'Semua data tersinkronisasi';
   return `${pendingCount} perubahan menunggu dikirim`;
+}
+
+/** What waits, and what the user can do about it. */
+export function setAsideHelp(change: SetAsideNotice): string {
+  const waiting =
+    change.waiting > 0
+      ? `Perubahan ini dan ${change.waiting} perubahan lain yang bergantung padanya menunggu.`
+      : 'Perubahan ini dan perubahan berikutnya pada catatan ini menunggu.';
+  return `${waiting} Perbaiki catatannya lalu kirim ulang, atau buang perubahan ini.`;
+}
+
+export function setAsideDropQuestion(change: SetAsideNotice): string {
+  const base = `Buang perubahan pada ${setAsideRecordName(change)}? Catatan kembali seperti yang ada di server.`;
+  return change.entityType === 'wallet' && change.waiting > 0
+    ? `${base} Jika server belum punya rekening ini, rekening dan transaksinya yang menunggu ikut dihapus dari perangkat ini.`
+    : `${base} Jika server belum punya catatan ini, catatan ini dihapus dari perangkat ini.`;
 }
 
 export function receiptPhotosSubtitle(count: number): string {

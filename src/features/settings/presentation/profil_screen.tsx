@@ -37,6 +37,7 @@ import {
   syncSubtitle,
 } from './profil_figures.ts';
 import { HeroCard } from './profil_hero_card.tsx';
+import { showSetAsideSheet } from './set_aside_sheet.tsx';
 import {
   GroupCard,
   GroupLabel,
@@ -209,8 +210,8 @@ export function ProfilScreen() {
         <SettingsTile
           icon="sync"
           title="Sinkronisasi sekarang"
-          subtitle={syncSubtitle(session.isLocalOnly, syncStatus.phase, pending)}
-          onTap={() => void syncNow()}
+          subtitle={syncSubtitle(session.isLocalOnly, syncStatus.phase, pending, syncStatus.setAside)}
+          onTap={() => (syncStatus.setAside.length > 0 ? showSetAsideSheet() : void syncNow())}
         />
         <SettingsTile
           icon="backup"
