@@ -67,8 +67,9 @@ describe('IndonesianReceiptParser.parse', () => {
       { line: 'Bayar Total = Rp 8.000', total: 8000, subtotal: 0, tax: 0, discount: 0, items: 0 },
       { line: 'TOTAL 500', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
       { line: 'TOTAL TAGIHAN', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
-      { line: 'SUBTOTAL 45.000', total: 0, subtotal: 45000, tax: 0, discount: 0, items: 0 },
-      { line: 'Sub Total Rp 45.000', total: 0, subtotal: 45000, tax: 0, discount: 0, items: 0 },
+      // Without a total line the subtotal stands in for it, flagged (see the fallbacks below).
+      { line: 'SUBTOTAL 45.000', total: 45000, subtotal: 45000, tax: 0, discount: 0, items: 0 },
+      { line: 'Sub Total Rp 45.000', total: 45000, subtotal: 45000, tax: 0, discount: 0, items: 0 },
       { line: 'TOTAL ITEM 3', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
       { line: 'TOTAL DISKON 5.000', total: 0, subtotal: 0, tax: 0, discount: 5000, items: 0 },
       { line: 'PPN 11% 3.850', total: 0, subtotal: 0, tax: 3850, discount: 0, items: 0 },
@@ -163,16 +164,16 @@ describe('IndonesianReceiptParser.parse', () => {
       { line: 'TOTAL2O.000', total: 20000 },
       { line: 'TOLAL 2O.O00', total: 20000 },
       { line: 'GRAND TOTAI 45.000', total: 45000 },
-      { line: 'Sub Tolal 45.000', total: 0 },
+      { line: 'Sub Tolal 45.000', total: 45000, fromSubtotal: true },
       { line: 'Total 15.0o0', total: 15000 },
       { line: 'Kemba1i 8,500', total: 0 },
-      { line: 'SUBT0TAL 1,343,000', total: 0 },
+      { line: 'SUBT0TAL 1,343,000', total: 1343000, fromSubtotal: true },
       // The rules' own examples still hold.
       { line: 'TOTAL BAYAR TUNAI 100.000', total: 100000 },
       { line: 'TUNAI 100.000', total: 0 },
       { line: 'KEMBALIAN 5.000', total: 0 },
-      { line: 'SUBTOTAL 45.000', total: 0 },
-      { line: 'Sub Total ul 259,600', total: 0 },
+      { line: 'SUBTOTAL 45.000', total: 45000, fromSubtotal: true },
+      { line: 'Sub Total ul 259,600', total: 259600, fromSubtotal: true },
       { line: 'TOTAL ITEM 3', total: 0 },
       { line: 'TOTAL QTY 16', total: 0 },
       { line: 'TOTAL DISKON 5.000', total: 0 },
@@ -180,8 +181,11 @@ describe('IndonesianReceiptParser.parse', () => {
       // A blank-grouped number does not swallow a quantity before a price.
       { line: 'TOTAL 1 59,000', total: 59000 },
       { line: 'TL 2 14,000 KASIR', total: 0 },
-    ])('$line gives the total $total', ({ line, total }) => {
-      expect(parseLines(HEADER, line).total).toBe(total);
+    ])('$line gives the total $total', ({ line, total, fromSubtotal = false }) => {
+      const result = parseLines(HEADER, line);
+      expect(result.total).toBe(total);
+      // A subtotal line is no total line: the total it stands in for is to be checked.
+      expect(result.missingFields.has('total')).toBe(total === 0 || fromSubtotal);
     });
 
     it('reads the amount with blanks in it on tax and subtotal lines too', () => {
@@ -425,10 +429,18 @@ describe('IndonesianReceiptParser.parse', () => {
         missingTotal: true,
       },
       {
-        name: 'a printed subtotal is kept',
+        name: 'a printed subtotal is kept; items short of it are not whole, so their sum is not held',
         lines: ['Nasi Goreng 35.000', 'SUBTOTAL 40.000', 'TOTAL 40.000'],
         total: 40000,
         subtotal: 40000,
+        mismatch: false,
+        missingTotal: false,
+      },
+      {
+        name: 'items that make the printed subtotal are whole, and a total they miss is a mismatch',
+        lines: ['Nasi Goreng 35.000', 'SUBTOTAL 35.000', 'PPN 3.500', 'TOTAL 48.500'],
+        total: 48500,
+        subtotal: 35000,
         mismatch: true,
         missingTotal: true,
       },
