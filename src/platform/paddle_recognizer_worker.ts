@@ -4,13 +4,13 @@
 import { expose } from 'comlink';
 import * as ort from 'onnxruntime-web';
 import { PaddleOcrService } from 'ppu-paddle-ocr/web';
-import { cropped, findPaper, flattenedLighting, greyOf, rgbaOf } from './receipt_picture.ts';
+import { cropped, findPaper, flattenedLighting, greyOf, rgbaOf, textSafeCrop } from './receipt_picture.ts';
 import { groupIntoLines } from './text_lines.ts';
 import type { RecognizedText } from './text_recognition.ts';
 
 /** How the photo is prepared for the recognizer (the stored photo is never changed). */
 export interface PictureSteps {
-  /** Cut the paper out of what surrounds it. */
+  /** Cut away the margins around the paper that hold no print. */
   crop: boolean;
   /** Divide by a blurred copy, so that shadows and uneven light even out. */
   flatten: boolean;
@@ -48,7 +48,8 @@ async function preparedPicture(image: Uint8Array): Promise<OffscreenCanvas> {
   );
   if (steps.crop) {
     const paper = findPaper(grey);
-    if (paper) grey = cropped(grey, paper);
+    const crop = paper && textSafeCrop(grey, paper);
+    if (crop) grey = cropped(grey, crop);
   }
   if (steps.flatten)
     grey = flattenedLighting(grey, Math.max(8, Math.round(Math.max(grey.width, grey.height) / 40)));
