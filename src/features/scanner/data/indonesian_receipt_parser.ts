@@ -75,6 +75,8 @@ const ENDS_IN_AMOUNT = /(?:\d{1,3}(?:[.,] ?\d{3})+|\d{1,3}(?: \d{3})+|\d{4,9})(?
 const WORD_OF_THREE_LETTERS = /[A-Za-z]{3}/;
 const LETTER = /[A-Za-z]/g;
 const NOT_BLANK = /\S/g;
+// A letter or mark the recognizer adds after a price ("13.000 C").
+const TRAILING_MARK = / [^\s\d]{1,2}$/;
 const PERCENT_AFTER = /^\s?%/;
 const DECIMAL_ZEROS = /[,.]00$/;
 const NON_DIGIT = /[^\d]/g;
@@ -641,8 +643,16 @@ export class IndonesianReceiptParser {
     for (const [index, line] of lines.slice(0, 3).entries()) {
       const cleaned = line.replace(MERCHANT_STRIP, '').trim();
       if (cleaned.length < 3 || ONLY_DIGITS.test(cleaned) || NOT_A_MERCHANT.test(cleaned)) continue;
-      // An item line (a name with its price, or a name over its count line) names no shop.
-      if (ENDS_IN_AMOUNT.test(line) || this._parseLineItem(line, lines[index + 1] ?? null) !== null) continue;
+      // An item line (a name with its price, or a name over its count line) or a sum line names no shop.
+      const upper = this._mendedLetters(line.toUpperCase());
+      if (
+        ENDS_IN_AMOUNT.test(line.replace(TRAILING_MARK, '')) ||
+        this._parseLineItem(line, lines[index + 1] ?? null) !== null ||
+        [TAX, SUBTOTAL, DISCOUNT, CHANGE_OR_CASH].some((role) => role.test(upper)) ||
+        this._isTotalLabel(upper)
+      ) {
+        continue;
+      }
       return this._titleCase(cleaned);
     }
     return '';
