@@ -9,7 +9,7 @@ const signInWithWallet = (page: Page) => signInWithCashWallet(page, today);
 /**
  * A phone photo as it often comes: a white receipt, slightly turned and lit unevenly, lying on a dark woven
  * mat that fills most of the frame; with `shadow`, a dark band (the phone's or a hand's shadow) lies across
- * the lower half of the paper and the mat.
+ * the lower half of the paper and the mat, with the lines spread over the whole paper.
  */
 async function receiptOnDarkMat(page: Page, lines: string[], shadow = false): Promise<Buffer> {
   const base64 = await page.evaluate(
@@ -43,12 +43,12 @@ async function receiptOnDarkMat(page: Page, lines: string[], shadow = false): Pr
       ctx.font = '30px "DejaVu Sans Mono", monospace';
       ctx.textBaseline = 'top';
       lines.forEach((line, i) => {
-        ctx.fillText(line, -230, -380 + i * 52);
+        ctx.fillText(line, -230, -380 + i * (shadow ? 78 : 52));
       });
       ctx.restore();
       if (shadow) {
-        ctx.fillStyle = 'rgba(0, 0, 0, 0.62)';
-        ctx.fillRect(0, 690, canvas.width, 420);
+        ctx.fillStyle = 'rgba(0, 0, 0, 0.74)';
+        ctx.fillRect(0, 650, canvas.width, 460);
       }
       const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
       let binary = '';
