@@ -19,6 +19,9 @@ const TWO_STRAY_DIGITS = /[01]{2}/;
 const TOTAL_WITH_ONE_LETTER_WRONG =
   /^(?:[A-Z]OTAL|T[A-Z]TAL|TO[A-Z]AL|TOT[A-Z]L|TOTA[A-Z]|OTAL|TTAL|TOAL|TOTL|TOTA)$/;
 const THREE_LETTERS = /(?:[A-Z][01]*){3}/;
+// Labels long enough to be read with one letter wrong, added or dropped ("GANDTOTAL", "KEMRALI") and still
+// be told apart from other words.
+const LONG_LABELS = ['GRANDTOTAL', 'SUBTOTAL', 'KEMBALIAN', 'KEMBALI', 'PEMBAYARAN'];
 // Marks the recognizer reads from stains, logos and edges ("***T0TAL", "·14,000"): blanks for the roles.
 const MULTIPLICATION_SIGN = /\u00d7/g;
 const NOT_ASCII = /[^\x20-\x7e]/g;
@@ -39,7 +42,8 @@ const GRAND_TOTAL =
 const PLAIN_TOTAL = /^TOTAL\b|\bTOTAL ?[:=]? ?(RP)? ?[\d.,]+$/;
 // Recognised text often carries junk before the label ("Ca Total 0 33.000"); such a line counts when it ends
 // in an amount. "DUE" and "AMOUNT DUE" are the totals of many restaurant bills.
-const TOTAL_LABEL = /\bTOTAL|\b(AMOUNT DUE|DUE)\b/;
+// A word that ends in TOTAL is a grand total read with its head wrong ("CRADTOTAL").
+const TOTAL_LABEL = /\bTOTAL|\B[A-Z]{3,}TOTAL\b|\b(AMOUNT DUE|DUE)\b/;
 // "TL" is the short total of many cash registers, only when it stands alone before the amount.
 const SHORT_TOTAL = /^TL (RP\.? ?)?[\d.,]+$/;
 const NOT_A_PLAIN_TOTAL = ['SUB', 'ITEM', 'QTY', 'DISKON', 'DISC'];
@@ -55,6 +59,8 @@ const DISCOUNT = /\b(DISKON|DISC|DISCOUNT|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
 // Lines that are never items: rounding, payment, change, counts and net sums.
 const NEVER_AN_ITEM =
   /\b(ROUNDING|PEMBULATAN|ROUND|PAYMENT|PAID|PAY|TENDER|TENDERED|KARTU|EDC|DEBET|VISA|MASTERCARD|CHANGED|ITEMS?|QTY|PCS|NET\s*SALES|NETSALES|AMOUNT|AMT|SUBTOTAL|TOTAL)\b/;
+// A tax line that only states what the total already holds.
+const TAX_INCLUDED = /\b(INCL|INCLUDED|INCLUDE|TERMASUK|DPP)\b/;
 const ROUNDING = /\b(ROUNDING|PEMBULATAN|ROUND)\b/;
 // What was handed over and given back; a receipt without a readable total still shows them. Cash handed
 // over is the total only with its change; a card or QR payment is the total itself.
@@ -77,6 +83,7 @@ const LETTER = /[A-Za-z]/g;
 const NOT_BLANK = /\S/g;
 // A letter or mark the recognizer adds after a price ("13.000 C").
 const TRAILING_MARK = / [^\s\d]{1,2}$/;
+const MARK_AFTER_PRICE = /(?<=\d[.,]\d{3}) [^\s\d]$/;
 const PERCENT_AFTER = /^\s?%/;
 const DECIMAL_ZEROS = /[,.]00$/;
 const NON_DIGIT = /[^\d]/g;
@@ -221,6 +228,16 @@ function differsInOneLetter(word: string, key: string): boolean {
   return differences === 1;
 }
 
+/** Equal, or one letter changed, added or dropped. */
+function withinOneEdit(word: string, key: string): boolean {
+  if (word === key) return true;
+  if (Math.abs(word.length - key.length) > 1) return false;
+  let i = 0;
+  while (i < word.length && i < key.length && word[i] === key[i]) i += 1;
+  if (word.length === key.length) return word.slice(i + 1) === key.slice(i + 1);
+  return word.length > key.length ? word.slice(i + 1) === key.slice(i) : word.slice(i) === key.slice(i + 1);
+}
+
 function isInPriceWindow(lineTotal: number): boolean {
   return lineTotal >= MIN_LINE_TOTAL && lineTotal <= MAX_LINE_TOTAL;
 }
@@ -242,7 +259,12 @@ export class IndonesianReceiptParser {
       .split(LINE_BREAK)
       .map((piece) =>
         this._mendedDigits(
-          piece.replace(MULTIPLICATION_SIGN, 'x').replace(NOT_ASCII, ' ').trim().replace(BLANK_RUN, ' '),
+          piece
+            .replace(MULTIPLICATION_SIGN, 'x')
+            .replace(NOT_ASCII, ' ')
+            .trim()
+            .replace(BLANK_RUN, ' ')
+            .replace(MARK_AFTER_PRICE, ''),
         ),
       )
       .filter((piece) => piece.length > 0);
@@ -265,6 +287,11 @@ export class IndonesianReceiptParser {
     let change: number | null = null;
     // A total line whose amount could not be read: whatever total is found stays to be checked.
     let unreadTotalLine = false;
+    // Tax charged below the last total line read: that total came before the tax, unless a later
+    // amount (its label misread) adds the two up.
+    let taxAfterTotal = 0;
+    let unreadTaxAfterTotal = false;
+    let afterTotal = 0;
     // Items stand above the sums: after a total or subtotal line nothing is read as an item.
     let itemsEnded = false;
     // Lines in the items' part that end in a price and gave no item: the item list is not whole.
@@ -289,7 +316,12 @@ export class IndonesianReceiptParser {
         const amount = amountHere();
         if (amount === null) unreadTotalLine = true;
         total = amount ?? total;
-        if (amount !== null) itemsEnded = true;
+        if (amount !== null) {
+          itemsEnded = true;
+          taxAfterTotal = 0;
+          unreadTaxAfterTotal = false;
+          afterTotal = unlabelled.length;
+        }
         continue;
       }
       if (this._isTotalLabel(upper) && this._positiveAmount(line) === null) unreadTotalLine = true;
@@ -300,7 +332,12 @@ export class IndonesianReceiptParser {
         continue;
       }
       if (TAX.test(upper)) {
-        tax = addAmount(tax, amountHere() ?? 0);
+        const amount = amountHere() ?? 0;
+        tax = addAmount(tax, amount);
+        if (total > 0 && !TAX_INCLUDED.test(upper)) {
+          taxAfterTotal = addAmount(taxAfterTotal, amount);
+          if (amount === 0) unreadTaxAfterTotal = true;
+        }
         continue;
       }
       if (DISCOUNT.test(upper)) {
@@ -349,6 +386,15 @@ export class IndonesianReceiptParser {
       });
       total = fallback.total;
       if (!fallback.confirmed) missingFields.add('total');
+    }
+    if (unreadTaxAfterTotal) missingFields.add('total');
+    if (taxAfterTotal > 0) {
+      const withTax = total + taxAfterTotal;
+      const later = unlabelled
+        .slice(afterTotal)
+        .find((line) => !claimed.has(line.index) && Math.abs(line.amount - withTax) <= 500);
+      if (later !== undefined) total = later.amount;
+      else missingFields.add('total');
     }
     const hasTotalMismatch = itemsWhole && total >= 1 && Math.abs(itemsSum + tax - discount - total) > 500;
     if (hasTotalMismatch) missingFields.add('total');
@@ -418,7 +464,8 @@ export class IndonesianReceiptParser {
         LETTERS_AND_STRAY_DIGITS.test(word) && THREE_LETTERS.test(word) && !TWO_STRAY_DIGITS.test(word)
           ? word.replace(/0/g, 'O').replace(/1/g, 'L')
           : word;
-      return TOTAL_WITH_ONE_LETTER_WRONG.test(letters) ? 'TOTAL' : letters;
+      if (TOTAL_WITH_ONE_LETTER_WRONG.test(letters)) return 'TOTAL';
+      return LONG_LABELS.find((label) => withinOneEdit(letters, label)) ?? letters;
     });
   }
 
