@@ -15,6 +15,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import '../e2e/support/kiru_hook.ts';
 import { chromiumArgs, findChromium } from '../e2e/support/find_chromium.ts';
+import { signInWithCashWallet } from '../e2e/support/local_wallet.ts';
 import { type CordTruth, cordTruth, countMatchedItems } from './cord';
 
 const USAGE =
@@ -176,20 +177,7 @@ async function distorted(page: Page, photo: Photo, distortion: Distortion): Prom
 
 /** Local mode with one wallet, on the scanner's page, with the scan's result and times recorded. */
 async function openScanner(page: Page): Promise<{ startupMillis: number }> {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await page.waitForURL(/\/beranda$/);
-  await page.evaluate(async () => {
-    const kiru = window.__kiru!;
-    await kiru.db.createWallet({
-      userId: kiru.auth.state.userId,
-      name: 'Dompet Harian',
-      type: 'cash',
-      initialBalance: 500_000,
-      includeInAssets: true,
-      last4: '',
-    });
-  });
+  await signInWithCashWallet(page);
   await page.goto('/scan');
   await page.locator('[data-screen="ScanNotaScreen"]').waitFor();
   await page.evaluate(() => {
