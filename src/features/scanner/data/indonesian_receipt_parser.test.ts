@@ -588,6 +588,12 @@ describe('IndonesianReceiptParser.parse', () => {
         items: [item('Nasi Ayam', 1, 87275, 87275)],
       },
       {
+        layout: 'a net sum where others print the subtotal',
+        lines: ['1 KING DEAL FISH 25000', 'NET SALES 25.000', 'TAX 2.500', 'AMOUNT DUE 27.500'],
+        total: 27500,
+        items: [item('King Deal Fish', 1, 25000, 25000)],
+      },
+      {
         layout: 'lines under the total, which are no items',
         lines: ['Kopi Susu 20.000', 'TOTAL 20.000', 'Poin Member 1.000'],
         total: 20000,

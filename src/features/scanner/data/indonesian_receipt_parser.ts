@@ -52,7 +52,8 @@ const QUANTITY_IN_BRACKETS = /\(QTY[^)]*\)/g;
 // "TOTAL PPN", "TOTAL HEMAT" and the like sum up tax or savings, not the bill.
 const TOTAL_OF_TAX_OR_DISCOUNT =
   /\bTOTAL\s*(PPN|PAJAK|TAX|PB1|SERVICE\s*CHARGE|SERVIS|DISKON|DISC|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
-const SUBTOTAL = /\b(SUB[\s.-]*TOTAL|SUBTOTAL)\b/;
+// The net sum of many cash registers ("NET SALES", "NET AMT") stands where others print the subtotal.
+const SUBTOTAL = /\b(SUB[\s.-]*TOTAL|SUBTOTAL|NET\w?\s*(?:SALES|AMT|AMOUNT)|NETSALES)\b/;
 // A rate often sticks to the label ("TAX10%", "VAT10%"), so the label ends where its letters do.
 const TAX = /\b(PPN|PAJAK|TAX|VAT|PB\s?1|SERVICE|SERVIS|SVC)(?![A-Z])/;
 const DISCOUNT = /\b(DISKON|DISC|DISCOUNT|POTONGAN|HEMAT|PROMO|VOUCHER)\b/;
