@@ -4,6 +4,7 @@ import {
   findPaper,
   flattenedLighting,
   type GreyImage,
+  hasUnevenLight,
   otsuThreshold,
   textSafeCrop,
 } from './receipt_picture.ts';
@@ -88,6 +89,25 @@ describe('textSafeCrop', () => {
   it('leaves the picture whole when every margin holds print', () => {
     const printed = image(600, 900, (x, y) => (y % 30 < 4 && x % 50 < 40 ? 20 : 225));
     expect(textSafeCrop(printed, { left: 150, top: 100, width: 300, height: 700 })).toBeNull();
+  });
+});
+
+describe('hasUnevenLight', () => {
+  // Paper with print lines, its white and print scaled by the light at each place.
+  const paper = (light: (x: number, y: number) => number) =>
+    image(400, 600, (x, y) => Math.round((y % 30 < 4 ? 30 : 235) * light(x, y)));
+
+  it.each([
+    { name: 'even light', light: () => 1, uneven: false },
+    { name: 'evenly low light', light: () => 0.5, uneven: false },
+    {
+      name: 'a shadow band across the lower half',
+      light: (_x: number, y: number) => (y > 330 ? 0.4 : 1),
+      uneven: true,
+    },
+    { name: 'light from the left', light: (x: number) => 1 - (0.7 * x) / 399, uneven: true },
+  ])('$name: $uneven', ({ light, uneven }) => {
+    expect(hasUnevenLight(paper(light))).toBe(uneven);
   });
 });
 

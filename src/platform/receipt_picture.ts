@@ -189,6 +189,37 @@ export function textSafeCrop(image: GreyImage, paper: Rect): Rect | null {
 const INK = 128;
 const PRINT_SHARE = 0.01;
 
+/**
+ * Whether the light across the picture is uneven enough (a shadow band, light from one side) that evening
+ * it out helps more than it costs: the paper's white (the bright end of each of 16 bands across and down)
+ * differs between the bands by more than the given ratio. Evenly lit or evenly dim pictures are read as
+ * they are.
+ */
+export function hasUnevenLight(image: GreyImage, ratio = 1.8): boolean {
+  const factor = Math.max(1, Math.floor(Math.max(image.width, image.height) / 256));
+  const small = shrunk(image, factor);
+  const bands = 16;
+  const whites = (across: boolean) => {
+    const values: number[][] = Array.from({ length: bands }, () => []);
+    for (let y = 0; y < small.height; y += 1) {
+      for (let x = 0; x < small.width; x += 1) {
+        const band = across
+          ? Math.min(bands - 1, Math.floor((y * bands) / small.height))
+          : Math.min(bands - 1, Math.floor((x * bands) / small.width));
+        values[band]!.push(small.pixels[y * small.width + x]!);
+      }
+    }
+    return values
+      .filter((band) => band.length > 0)
+      .map((band) => band.sort((a, b) => a - b)[Math.floor(0.9 * (band.length - 1))]!);
+  };
+  return [whites(true), whites(false)].some((white) => {
+    const brightest = Math.max(...white);
+    const darkest = Math.max(1, Math.min(...white));
+    return brightest / darkest > ratio;
+  });
+}
+
 /** The part of the image inside the rectangle. */
 export function cropped(image: GreyImage, rect: Rect): GreyImage {
   const pixels = new Uint8Array(rect.width * rect.height);
