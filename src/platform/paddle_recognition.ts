@@ -79,6 +79,8 @@ export class PaddleRecognizerPool implements RecognizerKeeper {
   }
 
   private async _startWorker(): Promise<Remote<PaddleRecognizerHost>> {
+    // Marks for the photo benchmark, which reports the start-up apart from each scan's own time.
+    performance.mark('kiru-recognizer-start');
     const worker = this._options.createWorker();
     const host = wrap<PaddleRecognizerHost>(worker);
     this._worker = worker;
@@ -89,6 +91,7 @@ export class PaddleRecognizerPool implements RecognizerKeeper {
       });
     });
     await Promise.race([host.start(this._options.folder, this._options.pictureSteps), failed]);
+    performance.mark('kiru-recognizer-ready');
     return host;
   }
 

@@ -4,16 +4,25 @@
 import { expose } from 'comlink';
 import * as ort from 'onnxruntime-web';
 import { PaddleOcrService } from 'ppu-paddle-ocr/web';
-import { cropped, findPaper, flattenedLighting, greyOf, rgbaOf } from './receipt_picture.ts';
+import {
+  cropped,
+  findPaper,
+  flattenedLighting,
+  greyOf,
+  hasUnevenLight,
+  rgbaOf,
+  textSafeCrop,
+} from './receipt_picture.ts';
 import { groupIntoLines } from './text_lines.ts';
 import type { RecognizedText } from './text_recognition.ts';
 
 /** How the photo is prepared for the recognizer (the stored photo is never changed). */
 export interface PictureSteps {
-  /** Cut the paper out of what surrounds it. */
+  /** Cut away the margins around the paper that hold no print. */
   crop: boolean;
-  /** Divide by a blurred copy, so that shadows and uneven light even out. */
-  flatten: boolean;
+  /** Divide by a blurred copy, so that shadows and uneven light even out: always, never, or only where the
+   * light across the picture is uneven. */
+  flatten: boolean | 'when-uneven';
   /** How recognition batches the detected boxes: a line at a time, or lines packed together. */
   strategy?: 'per-line' | 'cross-line';
   /** The longest side detection works at (the library picks one when absent). */
@@ -32,7 +41,7 @@ globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
 };
 
 let service: PaddleOcrService | null = null;
-let steps: PictureSteps = { crop: true, flatten: false };
+let steps: PictureSteps = { crop: true, flatten: 'when-uneven' };
 
 /** The photo as the recognizer reads it: grey, and as the steps say. */
 async function preparedPicture(image: Uint8Array): Promise<OffscreenCanvas> {
@@ -48,9 +57,10 @@ async function preparedPicture(image: Uint8Array): Promise<OffscreenCanvas> {
   );
   if (steps.crop) {
     const paper = findPaper(grey);
-    if (paper) grey = cropped(grey, paper);
+    const crop = paper && textSafeCrop(grey, paper);
+    if (crop) grey = cropped(grey, crop);
   }
-  if (steps.flatten)
+  if (steps.flatten === true || (steps.flatten === 'when-uneven' && hasUnevenLight(grey)))
     grey = flattenedLighting(grey, Math.max(8, Math.round(Math.max(grey.width, grey.height) / 40)));
   const prepared = new OffscreenCanvas(grey.width, grey.height);
   prepared.getContext('2d')!.putImageData(new ImageData(rgbaOf(grey), grey.width, grey.height), 0, 0);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cropped, findPaper, flattenedLighting, type GreyImage, otsuThreshold } from './receipt_picture.ts';
+import {
+  cropped,
+  findPaper,
+  flattenedLighting,
+  type GreyImage,
+  hasUnevenLight,
+  otsuThreshold,
+  textSafeCrop,
+} from './receipt_picture.ts';
 
 function image(width: number, height: number, value: (x: number, y: number) => number): GreyImage {
   const pixels = new Uint8Array(width * height);
@@ -51,6 +59,55 @@ describe('findPaper', () => {
     expect(found.left).toBe(0);
     expect(found.top + found.height).toBeLessThanOrEqual(900);
     expect(part.pixels.length).toBe(found.width * found.height);
+  });
+});
+
+describe('textSafeCrop', () => {
+  const paper = { left: 150, top: 100, width: 300, height: 700 };
+
+  it('trims a background without print down to the paper', () => {
+    const picture = photo(paper);
+    const found = findPaper(picture)!;
+    expect(textSafeCrop(picture, found)).toEqual(found);
+  });
+
+  it('keeps the rows of paper that lie in a shadow, where the totals are', () => {
+    // The lower third of the paper in shadow: its white at 95, its print still darker (at 25).
+    const plain = photo(paper);
+    const shaded = image(600, 900, (x, y) => {
+      const value = plain.pixels[y * 600 + x]!;
+      const onPaper = x >= paper.left && x < paper.left + paper.width && y >= paper.top;
+      return onPaper && y >= 560 && y < paper.top + paper.height ? Math.round(value * 0.42) : value;
+    });
+    const lit = findPaper(shaded)!;
+    // Brightness alone finds only the lit part of the paper.
+    expect(lit.top + lit.height).toBeLessThan(640);
+    const crop = textSafeCrop(shaded, lit);
+    expect(crop === null || crop.top + crop.height >= paper.top + paper.height).toBe(true);
+  });
+
+  it('leaves the picture whole when every margin holds print', () => {
+    const printed = image(600, 900, (x, y) => (y % 30 < 4 && x % 50 < 40 ? 20 : 225));
+    expect(textSafeCrop(printed, { left: 150, top: 100, width: 300, height: 700 })).toBeNull();
+  });
+});
+
+describe('hasUnevenLight', () => {
+  // Paper with print lines, its white and print scaled by the light at each place.
+  const paper = (light: (x: number, y: number) => number) =>
+    image(400, 600, (x, y) => Math.round((y % 30 < 4 ? 30 : 235) * light(x, y)));
+
+  it.each([
+    { name: 'even light', light: () => 1, uneven: false },
+    { name: 'evenly low light', light: () => 0.5, uneven: false },
+    {
+      name: 'a shadow band across the lower half',
+      light: (_x: number, y: number) => (y > 330 ? 0.4 : 1),
+      uneven: true,
+    },
+    { name: 'light from the left', light: (x: number) => 1 - (0.7 * x) / 399, uneven: true },
+  ])('$name: $uneven', ({ light, uneven }) => {
+    expect(hasUnevenLight(paper(light))).toBe(uneven);
   });
 });
 

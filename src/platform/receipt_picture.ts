@@ -144,6 +144,82 @@ export function findPaper(image: GreyImage): Rect | null {
   };
 }
 
+/**
+ * The paper's box widened back to the frame's edge on every side where what the crop would cut holds print:
+ * dark marks on a lighter ground once the lighting is evened out, as text in a shadow is. The paper found
+ * by brightness leaves out shadowed paper, and a crop may only remove margins without text. Null when no
+ * side is left to trim.
+ */
+export function textSafeCrop(image: GreyImage, paper: Rect): Rect | null {
+  const factor = Math.max(1, Math.floor(Math.max(image.width, image.height) / 600));
+  const small = shrunk(image, factor);
+  const radius = Math.max(4, Math.round(Math.max(small.width, small.height) / 40));
+  const flat = flattenedLighting(small, radius);
+  const left = Math.floor(paper.left / factor);
+  const top = Math.floor(paper.top / factor);
+  const right = Math.min(small.width, Math.ceil((paper.left + paper.width) / factor));
+  const bottom = Math.min(small.height, Math.ceil((paper.top + paper.height) / factor));
+  const holdsPrint = (x0: number, y0: number, x1: number, y1: number) => {
+    let dark = 0;
+    let all = 0;
+    for (let y = y0; y < y1; y += 1) {
+      for (let x = x0; x < x1; x += 1) {
+        all += 1;
+        if (flat.pixels[y * flat.width + x]! < INK) dark += 1;
+      }
+    }
+    return all > 0 && dark >= PRINT_SHARE * all;
+  };
+  // Next to the bright paper, evening out makes a dark ground look like print: that band is left out.
+  const band = radius + 1;
+  const keepTop = holdsPrint(left, 0, right, Math.max(0, top - band));
+  const keepBottom = holdsPrint(left, Math.min(small.height, bottom + band), right, small.height);
+  const keepLeft = holdsPrint(0, 0, Math.max(0, left - band), small.height);
+  const keepRight = holdsPrint(Math.min(small.width, right + band), 0, small.width, small.height);
+  const x0 = keepLeft ? 0 : paper.left;
+  const y0 = keepTop ? 0 : paper.top;
+  const x1 = keepRight ? image.width : paper.left + paper.width;
+  const y1 = keepBottom ? image.height : paper.top + paper.height;
+  if (x0 === 0 && y0 === 0 && x1 === image.width && y1 === image.height) return null;
+  return { left: x0, top: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+// After evening out the light, print is well below the paper's white; a margin with this share of such
+// pixels holds text.
+const INK = 128;
+const PRINT_SHARE = 0.01;
+
+/**
+ * Whether the light across the picture is uneven enough (a shadow band, light from one side) that evening
+ * it out helps more than it costs: the paper's white (the bright end of each of 16 bands across and down)
+ * differs between the bands by more than the given ratio. Evenly lit or evenly dim pictures are read as
+ * they are.
+ */
+export function hasUnevenLight(image: GreyImage, ratio = 1.8): boolean {
+  const factor = Math.max(1, Math.floor(Math.max(image.width, image.height) / 256));
+  const small = shrunk(image, factor);
+  const bands = 16;
+  const whites = (across: boolean) => {
+    const values: number[][] = Array.from({ length: bands }, () => []);
+    for (let y = 0; y < small.height; y += 1) {
+      for (let x = 0; x < small.width; x += 1) {
+        const band = across
+          ? Math.min(bands - 1, Math.floor((y * bands) / small.height))
+          : Math.min(bands - 1, Math.floor((x * bands) / small.width));
+        values[band]!.push(small.pixels[y * small.width + x]!);
+      }
+    }
+    return values
+      .filter((band) => band.length > 0)
+      .map((band) => band.sort((a, b) => a - b)[Math.floor(0.9 * (band.length - 1))]!);
+  };
+  return [whites(true), whites(false)].some((white) => {
+    const brightest = Math.max(...white);
+    const darkest = Math.max(1, Math.min(...white));
+    return brightest / darkest > ratio;
+  });
+}
+
 /** The part of the image inside the rectangle. */
 export function cropped(image: GreyImage, rect: Rect): GreyImage {
   const pixels = new Uint8Array(rect.width * rect.height);

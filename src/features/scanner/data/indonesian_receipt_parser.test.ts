@@ -67,8 +67,9 @@ describe('IndonesianReceiptParser.parse', () => {
       { line: 'Bayar Total = Rp 8.000', total: 8000, subtotal: 0, tax: 0, discount: 0, items: 0 },
       { line: 'TOTAL 500', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
       { line: 'TOTAL TAGIHAN', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
-      { line: 'SUBTOTAL 45.000', total: 0, subtotal: 45000, tax: 0, discount: 0, items: 0 },
-      { line: 'Sub Total Rp 45.000', total: 0, subtotal: 45000, tax: 0, discount: 0, items: 0 },
+      // Without a total line the subtotal stands in for it, flagged (see the fallbacks below).
+      { line: 'SUBTOTAL 45.000', total: 45000, subtotal: 45000, tax: 0, discount: 0, items: 0 },
+      { line: 'Sub Total Rp 45.000', total: 45000, subtotal: 45000, tax: 0, discount: 0, items: 0 },
       { line: 'TOTAL ITEM 3', total: 0, subtotal: 0, tax: 0, discount: 0, items: 0 },
       { line: 'TOTAL DISKON 5.000', total: 0, subtotal: 0, tax: 0, discount: 5000, items: 0 },
       { line: 'PPN 11% 3.850', total: 0, subtotal: 0, tax: 3850, discount: 0, items: 0 },
@@ -163,16 +164,16 @@ describe('IndonesianReceiptParser.parse', () => {
       { line: 'TOTAL2O.000', total: 20000 },
       { line: 'TOLAL 2O.O00', total: 20000 },
       { line: 'GRAND TOTAI 45.000', total: 45000 },
-      { line: 'Sub Tolal 45.000', total: 0 },
+      { line: 'Sub Tolal 45.000', total: 45000, fromSubtotal: true },
       { line: 'Total 15.0o0', total: 15000 },
       { line: 'Kemba1i 8,500', total: 0 },
-      { line: 'SUBT0TAL 1,343,000', total: 0 },
+      { line: 'SUBT0TAL 1,343,000', total: 1343000, fromSubtotal: true },
       // The rules' own examples still hold.
       { line: 'TOTAL BAYAR TUNAI 100.000', total: 100000 },
       { line: 'TUNAI 100.000', total: 0 },
       { line: 'KEMBALIAN 5.000', total: 0 },
-      { line: 'SUBTOTAL 45.000', total: 0 },
-      { line: 'Sub Total ul 259,600', total: 0 },
+      { line: 'SUBTOTAL 45.000', total: 45000, fromSubtotal: true },
+      { line: 'Sub Total ul 259,600', total: 259600, fromSubtotal: true },
       { line: 'TOTAL ITEM 3', total: 0 },
       { line: 'TOTAL QTY 16', total: 0 },
       { line: 'TOTAL DISKON 5.000', total: 0 },
@@ -180,8 +181,11 @@ describe('IndonesianReceiptParser.parse', () => {
       // A blank-grouped number does not swallow a quantity before a price.
       { line: 'TOTAL 1 59,000', total: 59000 },
       { line: 'TL 2 14,000 KASIR', total: 0 },
-    ])('$line gives the total $total', ({ line, total }) => {
-      expect(parseLines(HEADER, line).total).toBe(total);
+    ])('$line gives the total $total', ({ line, total, fromSubtotal = false }) => {
+      const result = parseLines(HEADER, line);
+      expect(result.total).toBe(total);
+      // A subtotal line is no total line: the total it stands in for is to be checked.
+      expect(result.missingFields.has('total')).toBe(total === 0 || fromSubtotal);
     });
 
     it('reads the amount with blanks in it on tax and subtotal lines too', () => {
@@ -425,10 +429,18 @@ describe('IndonesianReceiptParser.parse', () => {
         missingTotal: true,
       },
       {
-        name: 'a printed subtotal is kept',
+        name: 'a printed subtotal is kept; items short of it are not whole, so their sum is not held',
         lines: ['Nasi Goreng 35.000', 'SUBTOTAL 40.000', 'TOTAL 40.000'],
         total: 40000,
         subtotal: 40000,
+        mismatch: false,
+        missingTotal: false,
+      },
+      {
+        name: 'items that make the printed subtotal are whole, and a total they miss is a mismatch',
+        lines: ['Nasi Goreng 35.000', 'SUBTOTAL 35.000', 'PPN 3.500', 'TOTAL 48.500'],
+        total: 48500,
+        subtotal: 35000,
         mismatch: true,
         missingTotal: true,
       },
@@ -484,6 +496,220 @@ describe('IndonesianReceiptParser.parse', () => {
       const result = parseLines(HEADER, 'Nasi Goreng 45.000', 'TOTAL 500');
       expect(result.total).toBe(45000);
       expect([...result.missingFields].filter((field) => field === 'total')).toEqual(['total']);
+    });
+  });
+
+  describe('receipt layouts', () => {
+    const item = (name: string, quantity: number, unit: number, total: number) => ({
+      name,
+      quantity,
+      unit_price: unit,
+      total_price: total,
+    });
+    it.each([
+      {
+        layout: 'quantity first, then name and price',
+        lines: ['1 ES TEH MANIS 8.000', '2 NASI 24.000', 'TOTAL 32.000'],
+        total: 32000,
+        items: [item('ES Teh Manis', 1, 8000, 8000), item('Nasi', 2, 12000, 24000)],
+      },
+      {
+        layout: 'quantity first with "x", unit price and price',
+        lines: ['2X NASI GORENG @15.000 30.000', '5 ICED TEA 12,000 60.000', 'TOTAL 90.000'],
+        total: 90000,
+        items: [item('Nasi Goreng', 2, 15000, 30000), item('Iced Tea', 5, 12000, 60000)],
+      },
+      {
+        layout: 'quantity stuck to the name',
+        lines: ['4HAKAU UDANG 92,000', '1Ketoprak 36,000', 'TOTAL 128,000'],
+        total: 128000,
+        items: [item('Hakau Udang', 4, 23000, 92000), item('Ketoprak', 1, 36000, 36000)],
+      },
+      {
+        layout: 'name, count and price',
+        lines: ['NASI PUTIH 2 10.000', 'Ayam Bakar 1 35.000', 'TOTAL 45.000'],
+        total: 45000,
+        items: [item('Nasi Putih', 2, 5000, 10000), item('Ayam Bakar', 1, 35000, 35000)],
+      },
+      {
+        layout: 'name over a count line without "x", and a coded name over unit price first',
+        lines: ['Nasi Kuning', '1 30.000 30.000', '1001-Choco Bun', '22.000 x1 22.000', 'TOTAL 52.000'],
+        total: 52000,
+        items: [item('Nasi Kuning', 1, 30000, 30000), item('Choco Bun', 1, 22000, 22000)],
+      },
+      {
+        layout: 'the total amount on the line below its label',
+        lines: ['Es Teh 8.000', 'Total.', '8.000'],
+        total: 8000,
+        items: [item('ES Teh', 1, 8000, 8000)],
+      },
+      {
+        layout: 'the total amount on the line above its label',
+        lines: ['Nasi Campur 45.000', 'Sub-Total 45.000', 'Service 4.500', '49.500', 'Grand Total'],
+        total: 49500,
+        items: [item('Nasi Campur', 1, 45000, 45000)],
+      },
+      {
+        layout: 'total labels with stray marks',
+        lines: ['Kimchi 22.000', '***T0TAL 22. 000'],
+        total: 22000,
+        items: [item('Kimchi', 1, 22000, 22000)],
+      },
+      {
+        layout: 'a total label with a misread or a missing letter',
+        lines: ['Lemon Tea 21,000', 'Tota1: 21,000'],
+        total: 21000,
+        items: [item('Lemon Tea', 1, 21000, 21000)],
+      },
+      {
+        layout: 'a total label with a letter missing',
+        lines: ['Lemon Tea 21,000', 'TOAL 21,000'],
+        total: 21000,
+        items: [item('Lemon Tea', 1, 21000, 21000)],
+      },
+      {
+        layout: 'a misread label whose amount is subtotal plus charges',
+        lines: ['SUBT0TAL 1,343,000', 'SERVICE CHARGE 80,580', 'Tax10% 142,358', 'DU1,565,938'],
+        total: 1565938,
+        items: [],
+      },
+      {
+        layout: 'rounding, payment, change and tax lines, which are no items',
+        lines: [
+          '1 NASI AYAM 87.275',
+          'VAT10% 8.728',
+          'Service 2.000',
+          'Kartu 98.000',
+          'Tendered 100.000',
+          'Changed 2.000',
+          'Rounding 98.000',
+        ],
+        total: 98000,
+        items: [item('Nasi Ayam', 1, 87275, 87275)],
+      },
+      {
+        layout: 'a net sum where others print the subtotal',
+        lines: ['1 KING DEAL FISH 25000', 'NET SALES 25.000', 'TAX 2.500', 'AMOUNT DUE 27.500'],
+        total: 27500,
+        items: [item('King Deal Fish', 1, 25000, 25000)],
+      },
+      {
+        layout: 'lines under the total, which are no items',
+        lines: ['Kopi Susu 20.000', 'TOTAL 20.000', 'Poin Member 1.000'],
+        total: 20000,
+        items: [item('Kopi Susu', 1, 20000, 20000)],
+      },
+    ])('$layout', ({ lines, total, items: expected }) => {
+      const result = parseLines(HEADER, ...lines);
+      expect(result.total).toBe(total);
+      expect(result.missingFields.has('total')).toBe(false);
+      expect(result.items.map((entry) => entry.toJson())).toEqual(expected);
+    });
+
+    it.each([
+      { head: '1 ES TEH MANIS 8.000', merchant: '' },
+      { head: '1viet Milk Coffee 25.000', merchant: '' },
+      { head: 'Thai Iced Tea', next: '2 @20.000 40.000', merchant: '' },
+      { head: 'Tax 10.00% 800', merchant: '' },
+      { head: 'ES JERUK 13.000 C', merchant: '' },
+      { head: 'WARUNG BU SRI', merchant: 'Warung BU Sri' },
+    ])('an item or sum line is never the merchant: $head', ({ head, next, merchant }) => {
+      const result = parseLines(head, ...(next ? [next] : []), 'TOTAL 40.000');
+      expect(result.merchant).toBe(merchant);
+    });
+  });
+
+  describe('flag rules', () => {
+    it.each([
+      {
+        rule: 'no total line: the subtotal with tax stands in, flagged',
+        lines: ['Kopi 20.000', 'SUBTOTAL 20.000', 'PPN 2.000'],
+        total: 22000,
+        flagged: true,
+        mismatch: false,
+      },
+      {
+        rule: 'no total line: cash less its change, flagged',
+        lines: ['CASH 50.000', 'CHANGE 8.000'],
+        total: 42000,
+        flagged: true,
+        mismatch: false,
+      },
+      {
+        rule: 'no total line: a card payment, flagged',
+        lines: ['Kopi 20.000', 'EDC BCA 20.000'],
+        total: 20000,
+        flagged: true,
+        mismatch: false,
+      },
+      {
+        rule: 'no total line: cash without change is no total',
+        lines: ['TUNAI 100.000'],
+        total: 0,
+        flagged: true,
+        mismatch: false,
+      },
+      {
+        rule: 'items that make the printed subtotal and a total that misses them',
+        lines: ['Nasi 30.000', 'Teh 5.000', 'SUBTOTAL 35.000', 'TOTAL 48.000'],
+        total: 48000,
+        flagged: true,
+        mismatch: true,
+      },
+      {
+        rule: 'items short of the printed subtotal are not held against the total',
+        lines: ['Nasi 30.000', 'SUBTOTAL 35.000', 'PPN 3.500', 'TOTAL 38.500'],
+        total: 38500,
+        flagged: false,
+        mismatch: false,
+      },
+      {
+        rule: 'a priced line left unread: the items are not whole',
+        lines: ['Kopi 20.000', '#12 Roti Bakar 8.000', 'TOTAL 28.000'],
+        total: 28000,
+        flagged: false,
+        mismatch: false,
+      },
+      {
+        rule: 'every priced line read and a total they miss',
+        lines: ['Nasi Goreng 45.000', 'PPN 4.950', 'TOTAL 60.000'],
+        total: 60000,
+        flagged: true,
+        mismatch: true,
+      },
+      {
+        rule: 'a total below the tax',
+        lines: ['PPN 12.000', 'TOTAL 10.000'],
+        total: 10000,
+        flagged: true,
+        mismatch: false,
+      },
+      {
+        rule: 'a total below the largest item',
+        lines: ['Nasi Goreng 25.000', '#2 Es Teh 5.000', 'TOTAL 20.000'],
+        total: 20000,
+        flagged: true,
+        mismatch: false,
+      },
+      {
+        rule: 'a total that the items and tax make',
+        lines: ['Nasi 20.000', 'PPN 2.000', 'TOTAL 22.000'],
+        total: 22000,
+        flagged: false,
+        mismatch: false,
+      },
+      {
+        rule: 'a total label with no amount on it or beside it',
+        lines: ['Nasi 20.000', 'TOTAL', 'Terima kasih'],
+        total: 20000,
+        flagged: true,
+        mismatch: false,
+      },
+    ])('$rule', ({ lines, total, flagged, mismatch }) => {
+      const result = parseLines(HEADER, ...lines);
+      expect(result.total).toBe(total);
+      expect(result.missingFields.has('total')).toBe(flagged);
+      expect(result.hasTotalMismatch).toBe(mismatch);
     });
   });
 
