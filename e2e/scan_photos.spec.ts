@@ -56,26 +56,25 @@ async function storedPhotos(page: Page, at: { x: number; y: number }): Promise<S
     const folder = await documents.getDirectoryHandle('receipts', { create: true });
     const photos: StoredPhoto[] = [];
     for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      let blob: File;
       try {
-        blob = await handle.getFile();
+        const blob = await handle.getFile();
+        const bitmap = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const pixel = Array.from(ctx.getImageData(at.x, at.y, 1, 1).data);
+        const hex = async (bytes: BufferSource) =>
+          Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
+            b.toString(16).padStart(2, '0'),
+          ).join('');
+        const sha = await hex(await blob.arrayBuffer());
+        const pixelSha = await hex(ctx.getImageData(0, 0, bitmap.width, bitmap.height).data);
+        photos.push({ name, width: bitmap.width, height: bitmap.height, pixel, sha, pixelSha });
       } catch (error) {
-        // Removed while the folder was listed.
+        // Removed while the folder was listed or the photo read.
         if ((error as DOMException).name === 'NotFoundError') continue;
         throw error;
       }
-      const bitmap = await createImageBitmap(blob);
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(bitmap, 0, 0);
-      const pixel = Array.from(ctx.getImageData(at.x, at.y, 1, 1).data);
-      const hex = async (bytes: BufferSource) =>
-        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes)), (b) =>
-          b.toString(16).padStart(2, '0'),
-        ).join('');
-      const sha = await hex(await blob.arrayBuffer());
-      const pixelSha = await hex(ctx.getImageData(0, 0, bitmap.width, bitmap.height).data);
-      photos.push({ name, width: bitmap.width, height: bitmap.height, pixel, sha, pixelSha });
     }
     return photos;
   }, at);
