@@ -201,7 +201,7 @@ test.describe('saving goals tab', () => {
     await sheet.getByLabel('Target (Rp)').fill('10.000.000');
     await sheet.getByLabel('Terkumpul awal (Rp)').fill('2.500.000');
     await sheet.getByLabel('Rencana / bulan (Rp)').fill('100.000');
-    await sheet.getByRole('button', { name: 'Tanggal target' }).click();
+    await sheet.getByLabel('Tanggal target').click();
     // The calendar opens a year ahead: November 2026.
     const picker = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
     await picker.getByRole('gridcell', { name: '20', exact: true }).click();

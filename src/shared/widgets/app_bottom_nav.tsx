@@ -53,7 +53,7 @@ function NavTabItem({ tab, selected, onTap }: { tab: NavTab; selected: boolean; 
       </Box>
       <Typography
         noWrap
-        sx={{ ...TulaTypography.caption(600), fontSize: 11, mt: '3px', color, maxWidth: '100%' }}
+        sx={{ ...TulaTypography.caption(600), fontSize: '0.6875rem', mt: '3px', color, maxWidth: '100%' }}
       >
         {tab.label}
       </Typography>

@@ -43,7 +43,7 @@ export function PushedPage({ title, onBack, trailing, back = backArrow, children
           noWrap
           sx={{
             ...TulaTypography.sectionTitle,
-            fontSize: 18,
+            fontSize: '1.125rem',
             color: tula.textPrimary,
             flex: 1,
             minWidth: 0,

@@ -181,7 +181,7 @@ export function WalletCardWidget({ wallet, hidden, showChip = false, height, onT
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
           <Typography
             noWrap
-            sx={{ ...TulaTypography.sectionTitle, fontSize: 16, color: '#FFFFFF', minWidth: 0 }}
+            sx={{ ...TulaTypography.sectionTitle, fontSize: '1rem', color: '#FFFFFF', minWidth: 0 }}
           >
             {wallet.name}
           </Typography>
@@ -198,7 +198,7 @@ export function WalletCardWidget({ wallet, hidden, showChip = false, height, onT
               component="span"
               sx={{
                 ...TulaTypography.caption(700),
-                fontSize: 13.5,
+                fontSize: '0.84375rem',
                 ...TulaTypography.tabular,
                 color: '#FFFFFF',
               }}
@@ -379,13 +379,13 @@ function PreviewStrip({
           gap: '8px',
         }}
       >
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: '#FFFFFF', minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: '0.9375rem', fontWeight: 700, color: '#FFFFFF', minWidth: 0 }}>
           {wallet.name}
         </Typography>
         <Box sx={{ flex: 'none', borderRadius: '999px', p: '3px 10px', bgcolor: white(0.17) }}>
           <Typography
             component="span"
-            sx={{ fontSize: 13.5, fontWeight: 700, ...TulaTypography.tabular, color: '#FFFFFF' }}
+            sx={{ fontSize: '0.84375rem', fontWeight: 700, ...TulaTypography.tabular, color: '#FFFFFF' }}
           >
             {IdrFormatter.format(wallet.balance, { compact: true, hidden })}
           </Typography>

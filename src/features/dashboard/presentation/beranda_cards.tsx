@@ -77,7 +77,7 @@ export function SummaryCard({
       <TulaProgressBar value={progress} color={color} height={6} label={progressLabel} />
       <Typography
         noWrap
-        sx={{ ...TulaTypography.caption(), fontSize: 11.5, color: tula.textSecondary, mt: 1 }}
+        sx={{ ...TulaTypography.caption(), fontSize: '0.71875rem', color: tula.textSecondary, mt: 1 }}
       >
         {footnote}
       </Typography>
@@ -142,10 +142,12 @@ export function BudgetWarningBanner({ warning }: { warning: BudgetCategoryStat |
         color={tula.warning}
         background={`color-mix(in srgb, ${tula.warning} 14%, transparent)`}
       />
-      <Typography sx={{ ...TulaTypography.caption(600), fontSize: 13, color: tula.warning, flex: 1 }}>
+      <Typography
+        sx={{ ...TulaTypography.caption(600), fontSize: '0.8125rem', color: tula.warning, flex: 1 }}
+      >
         {`Budget ${warning.categoryName} sudah terpakai ${warning.percentUsed}%.`}
       </Typography>
-      <Typography sx={{ ...TulaTypography.caption(700), fontSize: 13, color: tula.warning }}>
+      <Typography sx={{ ...TulaTypography.caption(700), fontSize: '0.8125rem', color: tula.warning }}>
         Lihat
       </Typography>
     </ButtonBase>

@@ -68,7 +68,12 @@ export function BerandaScreen() {
             <Typography
               component="h1"
               noWrap
-              sx={{ ...TulaTypography.sectionTitle, fontSize: 20, lineHeight: 1.35, color: tula.textPrimary }}
+              sx={{
+                ...TulaTypography.sectionTitle,
+                fontSize: '1.25rem',
+                lineHeight: 1.35,
+                color: tula.textPrimary,
+              }}
             >
               {`${IdrFormatter.greeting()}, ${IdrFormatter.firstName(session.fullName)}`}
             </Typography>

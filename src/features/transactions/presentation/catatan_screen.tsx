@@ -1,7 +1,6 @@
 import {
   Box,
   Button,
-  ButtonBase,
   Chip,
   FormControl,
   IconButton,
@@ -13,42 +12,42 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   allWalletsStreamProvider,
+  authSessionProvider,
   monthTransactionsStreamProvider,
+  oldestEntryMonthProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
-import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
+import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useKeptScroll, useTabState } from '../../../shared/hooks/use_tab_state.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
-import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
+import { MonthLabelButton } from '../../../shared/widgets/month_label_button.tsx';
 import { TabPage } from '../../../shared/widgets/tab_page.tsx';
-import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
   TulaCard,
   TulaEmptyState,
-  TulaGlyphs,
   TulaIconButton,
   TulaPillButton,
 } from '../../../shared/widgets/tula_widgets.tsx';
+import { WindowedEntryList } from '../../../shared/widgets/windowed_entry_list.tsx';
 import {
   type CatatanFilter,
   entryTotals,
   filterEntries,
   groupByDay,
   isFilterActive,
-  type ListRow,
   listRows,
   noFilter,
   typeChoices,
@@ -72,7 +71,10 @@ export function CatatanScreen() {
   const prefs = useAtomValue(uiPrefsProvider);
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
   const lists = useLiveList(catatanLists);
-  const [filter, setFilter] = useState<CatatanFilter>(noFilter);
+  const oldest = useLiveList(oldestEntryMonthProvider);
+  const userId = useAtomValue(authSessionProvider).userId;
+  const [filter, setFilter] = useTabState<CatatanFilter>(`catatan:${userId}`, noFilter);
+  useKeptScroll(`catatan:${userId}`, lists.status === 'data');
   // The field shows every key at once; the list follows when React has time for it.
   const search = useDeferredValue(filter.search);
 
@@ -98,24 +100,12 @@ export function CatatanScreen() {
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary }}>
             Catatan
           </Typography>
-          <ButtonBase
-            aria-haspopup="dialog"
-            onClick={() =>
-              void openSheet('period', {
-                selectedKey: prefs.periodKey,
-                onPick: (key) => uiPrefs.setPeriodKey(key),
-              })
-            }
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', borderRadius: '8px', px: '2px' }}
-          >
-            <Typography
-              data-testid="catatan-month"
-              sx={{ ...TulaTypography.caption(700), color: tula.accent }}
-            >
-              {IdrFormatter.periodLabel(prefs.periodKey)}
-            </Typography>
-            <TulaIcon name={TulaGlyphs.chevronDown} size={16} color={tula.accent} />
-          </ButtonBase>
+          <MonthLabelButton
+            testId="catatan-month"
+            periodKey={prefs.periodKey}
+            oldestKey={oldest.status === 'data' ? oldest.value : null}
+            onPick={(key) => uiPrefs.setPeriodKey(key)}
+          />
         </Box>
         <TulaIconButton
           icon="tune"
@@ -173,7 +163,7 @@ export function CatatanScreen() {
                 height: 34,
                 borderRadius: '17px',
                 ...TulaTypography.caption(600),
-                fontSize: 13,
+                fontSize: '0.8125rem',
                 bgcolor: selected ? tula.accent : tula.surface,
                 color: selected ? tula.onAccent : tula.textPrimary,
                 border: `1px solid ${selected ? tula.accent : tula.border}`,
@@ -212,12 +202,13 @@ export function CatatanScreen() {
                     />
                   )
                 ) : (
-                  <EntryRows
+                  <WindowedEntryList
                     rows={rows}
                     label={`Transaksi ${IdrFormatter.periodLabel(prefs.periodKey)}`}
-                    walletNames={walletNames}
+                    walletNameOf={(entry) => walletNameOf(walletNames, filter.walletId ?? entry.walletId)}
                     sideWalletId={filter.walletId ?? undefined}
                     hidden={hidden}
+                    onOpen={(entry) => void showTransactionDetailSheet(entry)}
                   />
                 )}
               </Box>
@@ -226,93 +217,6 @@ export function CatatanScreen() {
         </LiveView>
       </Box>
     </TabPage>
-  );
-}
-
-const HEADING_HEIGHT = 30;
-const TILE_HEIGHT = 76;
-
-interface EntryRowsProps {
-  rows: readonly ListRow<LocalTransaction>[];
-  label: string;
-  walletNames: ReadonlyMap<string, string>;
-  /** The wallet the list is filtered to: entries show their direction from its side. */
-  sideWalletId?: string;
-  hidden: boolean;
-}
-
-/** The day headings and entries as one windowed list over the page's scroll: only rows near the view exist. */
-function EntryRows({ rows, label, walletNames, sideWalletId, hidden }: EntryRowsProps) {
-  const tula = useTula();
-  const listRef = useRef<HTMLElement>(null);
-  const [top, setTop] = useState(0);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const measure = () => setTop(list.getBoundingClientRect().top + window.scrollY);
-    measure();
-    // The header above may change height (fonts, chips wrapping); the list starts below it.
-    const observer = new ResizeObserver(measure);
-    if (list.parentElement?.parentElement) observer.observe(list.parentElement.parentElement);
-    return () => observer.disconnect();
-  }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: (index) => (rows[index]?.kind === 'heading' ? HEADING_HEIGHT : TILE_HEIGHT),
-    getItemKey: (index) => rows[index]?.key ?? index,
-    overscan: 8,
-    scrollMargin: top,
-  });
-  return (
-    <Box
-      component="section"
-      ref={listRef}
-      aria-label={label}
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index]!;
-        return (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            {row.kind === 'heading' ? (
-              <Typography
-                component="h2"
-                sx={{
-                  ...TulaTypography.caption(700),
-                  fontSize: 12,
-                  color: tula.textSecondary,
-                  pt: row.first ? 0.5 : 2,
-                  pb: 1,
-                }}
-              >
-                {row.heading}
-              </Typography>
-            ) : (
-              <Box sx={{ pb: 1 }}>
-                <TransactionTile
-                  transaction={row.entry}
-                  walletName={walletNameOf(walletNames, sideWalletId ?? row.entry.walletId)}
-                  sideWalletId={sideWalletId}
-                  hidden={hidden}
-                  onTap={() => void showTransactionDetailSheet(row.entry)}
-                />
-              </Box>
-            )}
-          </Box>
-        );
-      })}
-    </Box>
   );
 }
 

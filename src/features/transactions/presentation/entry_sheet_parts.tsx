@@ -54,7 +54,7 @@ export function ChoiceChip({
         borderRadius: '17px',
         border: '1px solid',
         ...TulaTypography.caption(600),
-        fontSize: 13,
+        fontSize: '0.8125rem',
         whiteSpace: 'nowrap',
         ...(selected
           ? chosen
@@ -80,7 +80,7 @@ export function EntryAmountLine({
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
-        <Typography sx={{ ...TulaTypography.display, fontSize: 30, color: tula.textSecondary }}>
+        <Typography sx={{ ...TulaTypography.display, fontSize: '1.875rem', color: tula.textSecondary }}>
           Rp{' '}
         </Typography>
         <Input
@@ -91,7 +91,7 @@ export function EntryAmountLine({
           inputProps={{ inputMode: 'numeric', 'aria-label': 'Nominal' }}
           sx={{
             ...TulaTypography.display,
-            fontSize: 30,
+            fontSize: '1.875rem',
             color: tula.textPrimary,
             '&::before': { borderBottomColor: tula.accent },
             '&::after': { borderBottomColor: tula.accent },

@@ -17,8 +17,9 @@ import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAmountInput } from '../../../shared/amount/amount_field.tsx';
 import { addToAmountText } from '../../../shared/amount/amount_text.ts';
+import { useSelectedChipInView } from '../../../shared/hooks/use_chip_in_view.ts';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
-import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { DateField } from '../../../shared/sheets/date_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -99,7 +100,7 @@ function ManualTransactionSheet({
       change({ errorText: null });
     },
   });
-  const [picking, setPicking] = useState(false);
+  const walletRowRef = useSelectedChipInView<HTMLDivElement>(form.walletId);
   const saving = useSave(handle.isShown, {
     sync: caller.store.get(syncControllerProvider),
     onError: (errorText) => change({ errorText }),
@@ -197,7 +198,10 @@ function ManualTransactionSheet({
         </Box>
         <Box>
           <Caption>Rekening</Caption>
-          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, mx: -2.5, px: 2.5 }}>
+          <Box
+            ref={walletRowRef}
+            sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.25, mx: -2.5, px: 2.5 }}
+          >
             {wallets.map((wallet) => (
               <ChoiceChip
                 key={wallet.id}
@@ -233,11 +237,14 @@ function ManualTransactionSheet({
             onChange={(event) => change({ titleText: event.target.value })}
             sx={{ flex: 3, minWidth: 0 }}
           />
-          <TextField
+          <DateField
             label="Tanggal"
-            value={IdrFormatter.shortDate(form.date)}
-            onClick={() => setPicking(true)}
-            slotProps={{ htmlInput: { readOnly: true, style: { cursor: 'pointer' } } }}
+            value={form.date}
+            first={firstPickable}
+            last={lastPickable}
+            onPicked={(day) =>
+              applyPickedDate(day, (date) => change({ date: startOfPickedDay(date) }), handle.isShown)
+            }
             sx={{ flex: 2, minWidth: 0 }}
           />
         </Box>
@@ -264,17 +271,6 @@ function ManualTransactionSheet({
           {editing ? 'Simpan perubahan' : 'Simpan transaksi'}
         </Button>
       </Box>
-      <DatePickerDialog
-        open={picking}
-        initial={form.date}
-        first={firstPickable}
-        last={lastPickable}
-        onPicked={(day) => {
-          setPicking(false);
-          applyPickedDate(day, (date) => change({ date: startOfPickedDay(date) }), handle.isShown);
-        }}
-        onCancel={() => setPicking(false)}
-      />
     </SheetFrame>
   );
 }
