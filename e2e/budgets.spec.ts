@@ -264,9 +264,7 @@ test.describe('budget tab', () => {
     await expect(page.getByTestId('budget-row')).toHaveCount(1);
   });
 
-  test('the month label opens the month picker and sets budgets for the month it shows', async ({
-    page,
-  }) => {
+  test('the month label opens the month picker and sets budgets for the month it shows', async ({ page }) => {
     await signInLocally(page);
     await seed(
       page,

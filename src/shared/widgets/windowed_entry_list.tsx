@@ -7,7 +7,7 @@ import type { ListRow } from './day_rows.ts';
 import { TransactionTile } from './transaction_tile.tsx';
 
 const HEADING_HEIGHT = 30;
-const TILE_HEIGHT = 76;
+const TILE_HEIGHT = 74;
 
 /** Marks the list that takes the focus when the row that opened a sheet is gone after it closed. */
 export const FOCUS_FALLBACK_ATTRIBUTE = 'data-focus-fallback';
@@ -56,6 +56,13 @@ export function WindowedEntryList({
     overscan: 8,
     scrollMargin: top,
   });
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    // Until it has seen a scroll made elsewhere (the page put back where the user left), its offset
+    // is stale, and moving the page from there would undo that scroll.
+    if (Math.abs(offset - window.scrollY) > 1) return false;
+    return item.end <= offset && instance.scrollDirection !== 'backward';
+  };
   return (
     <Box
       component="section"

@@ -27,7 +27,7 @@ import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
-import { useKeptScroll, useTabState } from '../../../shared/hooks/use_tab_state.ts';
+import { useTabState } from '../../../shared/hooks/use_tab_state.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
@@ -74,7 +74,6 @@ export function CatatanScreen() {
   const oldest = useLiveList(oldestEntryMonthProvider);
   const userId = useAtomValue(authSessionProvider).userId;
   const [filter, setFilter] = useTabState<CatatanFilter>(`catatan:${userId}`, noFilter);
-  useKeptScroll(`catatan:${userId}`, lists.status === 'data');
   // The field shows every key at once; the list follows when React has time for it.
   const search = useDeferredValue(filter.search);
 
@@ -94,7 +93,7 @@ export function CatatanScreen() {
   const advancedSet = filter.receiptOnly || filter.walletId !== null;
 
   return (
-    <TabPage>
+    <TabPage ready={lists.status === 'data'}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 2.5, pb: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary }}>
