@@ -2,6 +2,7 @@ import type { createStore } from 'jotai';
 import { Fragment, lazy, type ReactNode, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { showSnackbar } from '../widgets/snackbar_host.tsx';
 import { afterBackSettles, holdBackEntry } from './back_stack.ts';
+import { focusReturner } from './focus_return.ts';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
@@ -82,6 +83,7 @@ export function currentCaller(): SheetCaller {
 export function presentSheet(render: HostedSheet['render']): { handle: SheetHandle; closed: Promise<void> } {
   requireBinding();
   const id = nextId++;
+  const returnFocus = focusReturner();
   let shown = true;
   let resolve: () => void = () => {};
   const closed = new Promise<void>((done) => {
@@ -107,6 +109,8 @@ export function presentSheet(render: HostedSheet['render']): { handle: SheetHand
     close: handle.close,
     onExited: () => {
       publish(hosted.filter((sheet) => sheet.id !== id));
+      // Once the sheet has left the page, so that a focus still inside it counts as lost.
+      setTimeout(returnFocus, 0);
       resolve();
     },
   };

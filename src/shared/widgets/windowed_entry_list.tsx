@@ -3,14 +3,12 @@ import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { LocalTransaction } from '../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { FOCUS_FALLBACK_ATTRIBUTE } from '../sheets/focus_return.ts';
 import type { ListRow } from './day_rows.ts';
 import { TransactionTile } from './transaction_tile.tsx';
 
 const HEADING_HEIGHT = 30;
 const TILE_HEIGHT = 74;
-
-/** Marks the list that takes the focus when the row that opened a sheet is gone after it closed. */
-export const FOCUS_FALLBACK_ATTRIBUTE = 'data-focus-fallback';
 
 export interface WindowedEntryListProps {
   rows: readonly ListRow<LocalTransaction>[];
