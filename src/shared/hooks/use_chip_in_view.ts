@@ -1,15 +1,14 @@
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 /**
  * For a row of chips that scrolls sideways: brings the selected chip (aria-pressed or aria-selected)
  * fully into view when the row first shows and whenever `selectedKey` changes. Only the row scrolls,
- * never the page.
+ * never the page. Returns the ref for the row (a callback: a sheet's content is attached late).
  */
-export function useSelectedChipInView<E extends HTMLElement>(selectedKey: unknown): RefObject<E | null> {
-  const rowRef = useRef<E>(null);
+export function useSelectedChipInView<E extends HTMLElement>(selectedKey: unknown): (row: E | null) => void {
+  const [row, setRow] = useState<E | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the selection is what moves the row
   useLayoutEffect(() => {
-    const row = rowRef.current;
     const chip = row?.querySelector<HTMLElement>('[aria-pressed="true"], [aria-selected="true"]');
     if (!row || !chip) return;
     const style = getComputedStyle(row);
@@ -19,6 +18,6 @@ export function useSelectedChipInView<E extends HTMLElement>(selectedKey: unknow
     const end = rowBox.right - (Number.parseFloat(style.paddingRight) || 0);
     if (chipBox.left < start) row.scrollLeft -= start - chipBox.left;
     else if (chipBox.right > end) row.scrollLeft += Math.min(chipBox.right - end, chipBox.left - start);
-  }, [selectedKey]);
-  return rowRef;
+  }, [row, selectedKey]);
+  return setRow;
 }

@@ -219,8 +219,10 @@ export function BalanceHeroCard({
             pt: '10px',
             borderTop: `1px solid ${white(0.12)}`,
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             justifyContent: 'space-between',
+            columnGap: '8px',
           }}
         >
           <Typography component="span" sx={{ ...TulaTypography.caption(), color: white(0.74) }}>
@@ -234,6 +236,8 @@ export function BalanceHeroCard({
               fontSize: '0.8125rem',
               ...TulaTypography.tabular,
               color: net < 0 ? expenseColor : netPositiveColor,
+              ml: 'auto',
+              whiteSpace: 'nowrap',
             }}
           >
             {IdrFormatter.format(net, { signed: true, hidden })}

@@ -35,7 +35,10 @@ export function MonthLabelButton({ periodKey, oldestKey, onPick, testId }: Month
         maxWidth: '100%',
       }}
     >
-      <Typography data-testid={testId} sx={{ ...TulaTypography.caption(700), color: tula.accent }}>
+      <Typography
+        data-testid={testId}
+        sx={{ ...TulaTypography.caption(700), color: tula.accent, whiteSpace: 'nowrap' }}
+      >
         {IdrFormatter.periodLabel(periodKey)}
       </Typography>
       <TulaIcon name={TulaGlyphs.chevronDown} size={16} color={tula.accent} />

@@ -51,7 +51,6 @@ export function PushedPage({
         <TulaIconButton icon={back.icon} tooltip={back.label} size={headerButtonSize} onTap={onBack} />
         <Typography
           component="h1"
-          noWrap
           sx={{
             ...TulaTypography.sectionTitle,
             fontSize: '1.125rem',
@@ -60,6 +59,12 @@ export function PushedPage({
             minWidth: 0,
             textAlign: 'center',
             m: 0,
+            // A long name takes two lines, broken between words, then ends in an ellipsis.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            overflowWrap: 'break-word',
           }}
         >
           {title}

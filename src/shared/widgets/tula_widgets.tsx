@@ -250,7 +250,7 @@ export function TulaSegmentedControl<V>({ items, selected, onChanged }: TulaSegm
             sx={{
               flex: '1 1 0',
               minWidth: 0,
-              height: 36,
+              minHeight: 36,
               borderRadius: '10px',
               bgcolor: isSelected ? tula.surface : 'transparent',
               // On the dark track the lighter fill alone is barely visible; a ring in the accent marks it.

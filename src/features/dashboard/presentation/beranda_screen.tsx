@@ -67,7 +67,6 @@ export function BerandaScreen() {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h1"
-              noWrap
               sx={{
                 ...TulaTypography.sectionTitle,
                 fontSize: '1.25rem',
@@ -77,7 +76,7 @@ export function BerandaScreen() {
             >
               {`${IdrFormatter.greeting()}, ${IdrFormatter.firstName(session.fullName)}`}
             </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: '2px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: '2px' }}>
               <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
                 Ringkasan keuangan
               </Typography>

@@ -32,6 +32,7 @@ import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
+import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { MonthLabelButton } from '../../../shared/widgets/month_label_button.tsx';
 import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
@@ -94,8 +95,9 @@ export function CatatanScreen() {
 
   return (
     <TabPage ready={lists.status === 'data'}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 2.5, pb: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, pt: 2.5, pb: 2 }}>
+        {/* With large text the buttons move under the title rather than over it. */}
+        <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary }}>
             Catatan
           </Typography>
@@ -106,14 +108,16 @@ export function CatatanScreen() {
             onPick={(key) => uiPrefs.setPeriodKey(key)}
           />
         </Box>
-        <TulaIconButton
-          icon="tune"
-          size={40}
-          tooltip="Filter lanjutan"
-          soft={advancedSet}
-          onTap={() => showAdvancedFilterSheet({ wallets, initial: filter, onChange: update })}
-        />
-        <TulaPillButton label="Laporan" icon="bar_chart" onTap={() => navigate('/laporan')} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>
+          <TulaIconButton
+            icon="tune"
+            size={40}
+            tooltip="Filter lanjutan"
+            soft={advancedSet}
+            onTap={() => showAdvancedFilterSheet({ wallets, initial: filter, onChange: update })}
+          />
+          <TulaPillButton label="Laporan" icon="bar_chart" onTap={() => navigate('/laporan')} />
+        </Box>
       </Box>
 
       <TextField
@@ -159,7 +163,8 @@ export function CatatanScreen() {
               }}
               sx={{
                 flexShrink: 0,
-                height: 34,
+                height: 'auto',
+                minHeight: 34,
                 borderRadius: '17px',
                 ...TulaTypography.caption(600),
                 fontSize: '0.8125rem',
@@ -177,7 +182,14 @@ export function CatatanScreen() {
         <LiveView live={lists} placeholder={placeholderHeights}>
           {() => (
             <>
-              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+              <Box
+                sx={{
+                  display: 'grid',
+                  // Side by side while both fit; with large text one above the other.
+                  gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 9.5rem), 1fr))',
+                  gap: 1.5,
+                }}
+              >
                 <TotalCard
                   caption="Pemasukan"
                   amount={IdrFormatter.format(totals.income, { signed: true, hidden })}
@@ -224,12 +236,11 @@ function TotalCard({ caption, amount, color }: { caption: string; amount: string
   return (
     <TulaCard padding={15} radius={20}>
       <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>{caption}</Typography>
-      <Typography
-        noWrap
+      <FitText
         sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...TulaTypography.tabular, color, mt: 0.5 }}
       >
-        {amount}
-      </Typography>
+        <span data-part="amount">{amount}</span>
+      </FitText>
     </TulaCard>
   );
 }

@@ -123,7 +123,7 @@ function WalletDetail({
     >
       <WalletCardWidget wallet={wallet} hidden={hidden} showChip height={192} />
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
           icon={TulaGlyphs.transfer}
           label="Transfer"
@@ -206,9 +206,9 @@ function ActionPill({ icon, label, onTap }: { icon: string; label: string; onTap
       }}
       startIcon={<TulaIcon name={icon} size={18} />}
       sx={{
-        flex: 1,
+        flex: '1 1 6rem',
         minWidth: 0,
-        height: 48,
+        minHeight: 48,
         borderRadius: '24px',
         borderColor: tula.border,
         color: tula.textPrimary,
