@@ -96,7 +96,9 @@ test('the month picker gives the focus back to the month label; a deleted entry 
   await openWithWallet(page);
   await page.getByRole('navigation').getByRole('button', { name: 'Catatan' }).click();
   await expect(page).toHaveURL(/\/catatan$/);
-  const month = main(page).getByRole('button', { name: 'Maret 2026' });
+  // The list's own month label, not home's period button while home is still shown.
+  const month = main(page).locator('button', { has: page.getByTestId('catatan-month') });
+  await expect(month).toHaveText('Maret 2026');
   await month.focus();
   await page.keyboard.press('Enter');
   const picker = page.getByRole('dialog', { name: 'Pilih periode' });
@@ -104,7 +106,8 @@ test('the month picker gives the focus back to the month label; a deleted entry 
   await picker.getByRole('button', { name: 'Februari 2026' }).focus();
   await page.keyboard.press('Enter');
   await expect(picker).toBeHidden();
-  await expect(main(page).getByRole('button', { name: 'Februari 2026' })).toBeFocused();
+  await expect(main(page).getByTestId('catatan-month')).toHaveText('Februari 2026');
+  await expect(month).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(picker).toBeFocused();
   await picker.getByRole('button', { name: 'Maret 2026' }).focus();
@@ -185,7 +188,11 @@ const controls: readonly (readonly [string, string, (page: Page) => Locator])[] 
     '/beranda',
     (page) => page.getByRole('navigation').getByRole('button', { name: 'Catatan' }),
   ],
-  ['the month label', '/catatan', (page) => main(page).getByRole('button', { name: 'Maret 2026' })],
+  [
+    'the month label',
+    '/catatan',
+    (page) => main(page).locator('button', { has: page.getByTestId('catatan-month') }),
+  ],
   [
     'an entry row',
     '/catatan',
