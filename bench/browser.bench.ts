@@ -295,6 +295,96 @@ async function measureSize(browser: Browser, size: number) {
   };
 }
 
+// ---- Wallet page: one wallet's 10 000 entries, its first rows next to those of "Catatan" ----
+// Both lists are windowed and read in SQL (the month, the wallet); the ledger holds one wallet
+// whose 10 000 entries all fall in the current month, so both screens list the same rows.
+const WALLET_PAGE_SIZE = 10_000;
+
+async function measureWalletPage(browser: Browser) {
+  const context = await browser.newContext({
+    baseURL: BASE,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Jakarta',
+    locale: 'id-ID',
+  });
+  await context.addInitScript('window.__name = (fn) => fn');
+  const page = await context.newPage();
+  page.setDefaultTimeout(120_000);
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
+  await page.waitForURL(/\/beranda$/);
+  const walletId = 'bench-wallet';
+  // One pull in one transaction: the entries arrive as a sync would bring them.
+  await page.evaluate(
+    async ({ walletId, size }) => {
+      const kiru = window.__kiru!;
+      const now = Date.now();
+      const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime();
+      const step = Math.max(1, Math.floor((now - monthStart) / 1000 / (size + 1)));
+      await kiru.db.applyPulledData(kiru.auth.state.userId, {
+        wallets: [{ id: walletId, name: 'Bench BCA', type: 'bank', balance: 0, initial_balance: 0 }],
+        transactions: Array.from({ length: size }, (_, i) => ({
+          id: `bench-entry-${i}`,
+          wallet_id: walletId,
+          type: i % 7 === 0 ? 'income' : 'expense',
+          amount: 10_000 + i,
+          title: `Bench wallet ${i}`,
+          category_name: 'Makan & minum',
+          occurred_at: new Date(now - (i + 1) * step * 1000).toISOString(),
+          idempotency_key: `bench-key-${i}`,
+        })),
+      });
+    },
+    { walletId, size: WALLET_PAGE_SIZE },
+  );
+  await install(page);
+  const newest = 'Bench wallet 0';
+  const firstRows = async (open: string, screen: string) =>
+    page.evaluate(
+      async ({ open, screen, newest }) => {
+        const until = (window as unknown as { __until: (test: () => boolean) => Promise<number> }).__until;
+        const start = performance.now();
+        await window.__kiru!.container.read('appRouter').navigate(open);
+        const shown = await until(
+          () =>
+            document.querySelector(`[data-screen="${screen}"] section`)?.textContent?.includes(newest) ??
+            false,
+        );
+        return shown - start;
+      },
+      { open, screen, newest },
+    );
+  const catatan: number[] = [];
+  const wallet: number[] = [];
+  let walletElements = 0;
+  // Round 0 loads each screen's code once and is not counted.
+  for (let r = 0; r <= ROUNDS; r += 1) {
+    await page.evaluate(() => window.__kiru!.container.read('appRouter').navigate('/beranda'));
+    await page.locator('[data-screen="BerandaScreen"]').waitFor();
+    await page.waitForTimeout(300);
+    const catatanMs = await firstRows('/catatan', 'CatatanScreen');
+    await page.evaluate(() => window.__kiru!.container.read('appRouter').navigate('/beranda'));
+    await page.locator('[data-screen="BerandaScreen"]').waitFor();
+    await page.waitForTimeout(300);
+    const walletMs = await firstRows(`/rekening/${walletId}`, 'DetailRekeningScreen');
+    if (r === 0) continue;
+    catatan.push(catatanMs);
+    wallet.push(walletMs);
+    walletElements = (await heapAndElements(page)).elements;
+  }
+  await context.close();
+  return {
+    entriesInWallet: WALLET_PAGE_SIZE,
+    walletPageFirstRowsMs: round1(median(wallet)),
+    catatanFirstRowsMs: round1(median(catatan)),
+    ratio: ratio(median(wallet), median(catatan)),
+    walletPageElements: walletElements,
+  };
+}
+
 if (!args.includes('--no-build')) {
   const build = spawnSync(
     join(root, 'node_modules/.bin/vite'),
@@ -318,12 +408,15 @@ try {
     console.error(`browser bench: ${size} entries…`);
     results.push(await measureSize(browser, size));
   }
+  console.error(`browser bench: wallet page, ${WALLET_PAGE_SIZE} entries in one wallet…`);
+  const walletPage = await measureWalletPage(browser);
   const sizeOf = (n: number) => results.find((result) => result.entries === n);
   const small = sizeOf(10_000);
   const large = sizeOf(100_000);
   const report = {
     rounds: ROUNDS,
     results,
+    walletPage,
     expenseToHomeGrowth10kTo100k:
       small && large ? ratio(large.expenseToHome.ms, small.expenseToHome.ms) : null,
   };

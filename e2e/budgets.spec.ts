@@ -264,9 +264,7 @@ test.describe('budget tab', () => {
     await expect(page.getByTestId('budget-row')).toHaveCount(1);
   });
 
-  test('the month label steps back one month per tap and sets budgets for the month it shows', async ({
-    page,
-  }) => {
+  test('the month label opens the month picker and sets budgets for the month it shows', async ({ page }) => {
     await signInLocally(page);
     await seed(
       page,
@@ -278,11 +276,18 @@ test.describe('budget tab', () => {
     );
     await openBudgetTab(page);
     await expect(row(page, 'Kesehatan')).toBeVisible();
-    await page.getByRole('button', { name: 'Maret 2025' }).click();
-    await expect(page.getByRole('button', { name: 'Februari 2025' })).toBeVisible();
+    const month = page.getByTestId('budget-month');
+    const pickMonth = async (label: string) => {
+      await month.click();
+      const picker = page.getByRole('dialog', { name: 'Pilih periode' });
+      await picker.getByRole('button', { name: label }).click();
+      await expect(picker).toBeHidden();
+      await expect(month).toHaveText(label);
+    };
+    await expect(month).toHaveText('Maret 2025');
+    await pickMonth('Februari 2025');
     await expect(page.getByText('Belum ada anggaran')).toBeVisible();
-    await page.getByRole('button', { name: 'Februari 2025' }).click();
-    await expect(page.getByRole('button', { name: 'Januari 2025' })).toBeVisible();
+    await pickMonth('Januari 2025');
     await expect(page.getByTestId('unbudgeted')).toContainText('Rp30.000');
 
     await page.getByTestId('unbudgeted').getByRole('button', { name: 'Atur limit' }).click();

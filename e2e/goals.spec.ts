@@ -80,7 +80,7 @@ test.describe('saving goals tab', () => {
     await page.getByRole('button', { name: 'Buat target pertama' }).click();
     const sheet = page.getByRole('dialog', { name: 'Buat target tabungan' });
     await expect(sheet.getByLabel('Target (Rp)')).toHaveValue('25.000.000');
-    await expect(sheet.getByText('Opsional')).toBeVisible();
+    await expect(sheet.getByLabel('Tanggal target')).toHaveValue('Opsional');
     // A blank name saves nothing and keeps the sheet open.
     await sheet.getByRole('button', { name: 'Simpan target' }).click();
     await expect(sheet).toBeVisible();
@@ -201,12 +201,12 @@ test.describe('saving goals tab', () => {
     await sheet.getByLabel('Target (Rp)').fill('10.000.000');
     await sheet.getByLabel('Terkumpul awal (Rp)').fill('2.500.000');
     await sheet.getByLabel('Rencana / bulan (Rp)').fill('100.000');
-    await sheet.getByRole('button', { name: 'Tanggal target' }).click();
+    await sheet.getByLabel('Tanggal target').click();
     // The calendar opens a year ahead: November 2026.
     const picker = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
     await picker.getByRole('gridcell', { name: '20', exact: true }).click();
     await picker.getByRole('button', { name: 'OK' }).click();
-    await expect(sheet.getByText('20 Nov 2026')).toBeVisible();
+    await expect(sheet.getByLabel('Tanggal target')).toHaveValue('20 Nov 2026');
     await sheet.getByRole('button', { name: 'Simpan target' }).click();
     await expect(sheet).toBeHidden();
     // 369 days: 13 months for the remaining 7.5 jt, more than the plan of 100 rb.

@@ -68,7 +68,7 @@ test('a gallery receipt is read, corrected, saved with its photo and warned abou
   await expect(page.getByRole('textbox', { name: 'Merchant' })).toHaveValue('Indomaret');
   await expect(page.getByText('Rincian barang (2)')).toBeVisible();
   await expect(page.getByText('Roti Tawar')).toBeVisible();
-  await expect(page.getByText('12 Mei 2026')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: /^Tanggal/ })).toHaveValue('12 Mei 2026');
   await expect(page.getByAltText('Foto nota')).toBeVisible();
   await expect(page.getByText('Kemungkinan duplikat', { exact: false })).toHaveCount(0);
   await page.screenshot({ path: `${shots}/review_scan.png`, fullPage: true });

@@ -1,11 +1,13 @@
 import { atom, type Getter } from 'jotai';
-import { atomWithObservable, selectAtom } from 'jotai/utils';
+import { atomFamily, atomWithObservable, selectAtom } from 'jotai/utils';
 import type { AppDatabase } from '../core/database/app_database.ts';
+import type { LocalTransaction } from '../core/database/schema/records.ts';
 import type { ApiClient } from '../core/network/api_client.ts';
 import type { SecureStorageService } from '../core/security/secure_storage_service.ts';
 import type { AppUpdaterService } from '../core/services/app_updater_service.ts';
 import type { BiometricService } from '../core/services/biometric_service.ts';
 import type { ExportService } from '../core/services/export_service.ts';
+import { mergeNewestFirst } from '../core/utils/entry_order.ts';
 import { shiftMonthKey } from '../core/utils/month_step.ts';
 import type { IndonesianReceiptParser } from '../features/scanner/data/indonesian_receipt_parser.ts';
 import type { ReceiptOcrService } from '../features/scanner/data/receipt_ocr_service.ts';
@@ -127,6 +129,25 @@ export const previousMonthTransactionsStreamProvider = liveAtom((get, db, userId
   const periodKey = get(periodKeyAtom);
   return periodKey ? db.watchMonthTransactions(userId, shiftMonthKey(periodKey, -1)) : notYet;
 });
+/** The month of the user's oldest entry, as far back as the month pickers reach; null without entries. */
+export const oldestEntryMonthProvider = liveAtom((_, db, userId) => db.watchOldestEntryMonth(userId));
+const walletOwnEntries = atomFamily((walletId: string) =>
+  liveAtom((_, db, userId) => db.watchWalletTransactions(userId, walletId)),
+);
+const walletTransfersIn = atomFamily((walletId: string) =>
+  liveAtom((_, db, userId) => db.watchTransfersInto(userId, walletId)),
+);
+/** One wallet's entries (its own and the transfers into it), read by wallet in SQL, newest first. */
+export const walletTransactionsProvider = atomFamily((walletId: string) =>
+  atom((get): Live<LocalTransaction[]> => {
+    const own = get(walletOwnEntries(walletId));
+    const into = get(walletTransfersIn(walletId));
+    if (own.status === 'error') return own;
+    if (into.status === 'error') return into;
+    if (own.status === 'loading' || into.status === 'loading') return liveLoading;
+    return { status: 'data', value: mergeNewestFirst(own.value, into.value) };
+  }),
+);
 /** Counts of the user's entries, made in SQL. */
 export const entryCountsProvider = liveAtom((_, db, userId) => db.watchEntryCounts(userId));
 export const categoriesStreamProvider = liveAtom((_, db, userId) => db.watchCategories(userId));

@@ -11,10 +11,10 @@ export function provideSheets(): void {
   provideSheet('detail', showTransactionDetailSheet);
   provideSheet('transfer', showTransferSheet);
   // The month picker loads with its first opening, like the entry sheets.
-  provideSheet('period', async ({ selectedKey, onPick }) => {
+  provideSheet('period', async ({ selectedKey, oldestKey, onPick }) => {
     const { showPeriodPickerSheet } = await import(
       '../features/dashboard/presentation/period_picker_sheet.tsx'
     );
-    showPeriodPickerSheet(selectedKey, onPick);
+    showPeriodPickerSheet(selectedKey, onPick, { oldestKey });
   });
 }

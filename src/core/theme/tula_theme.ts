@@ -177,6 +177,11 @@ export type TulaTextStyle = Pick<
 
 const tabularFigures = { fontFeatureSettings: '"tnum" 1' } as const;
 
+/** A font size given in pixels at the default text size, as rem. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 function textStyle(
   size: number,
   lineHeight: number,
@@ -186,7 +191,8 @@ function textStyle(
 ): TulaTextStyle {
   return {
     fontFamily: tulaFontFamily,
-    fontSize: size,
+    // In rem, so the text follows the size the user set for the browser or phone.
+    fontSize: rem(size),
     lineHeight,
     fontWeight: weight,
     ...(letterSpacing === undefined ? {} : { letterSpacing: `${letterSpacing}px` }),
@@ -209,6 +215,19 @@ export const TulaTypography = {
   tabular: tabularFigures,
 } as const;
 
+/**
+ * The one focus ring of every control: a 2 px ring in the primary text colour inside the control's
+ * edge, on a 2 px band of the surface colour, so it shows on light, accent-filled and dark surfaces
+ * alike and no scrolling row or card edge can cut it off.
+ */
+export function focusRing(palette: TulaColors) {
+  return {
+    outline: `2px solid ${palette.textPrimary}`,
+    outlineOffset: '-2px',
+    boxShadow: `inset 0 0 0 4px ${palette.surface}`,
+  } as const;
+}
+
 function build(palette: TulaColors, mode: 'light' | 'dark'): Theme {
   const snackBackground = mode === 'light' ? argb('FF14221C') : TulaColors.dark.textPrimary;
   const snackText = mode === 'light' ? argb('FFFFFFFF') : TulaColors.dark.background;
@@ -228,7 +247,14 @@ function build(palette: TulaColors, mode: 'light' | 'dark'): Theme {
     typography: { fontFamily: tulaFontFamily, button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: palette.background, color: palette.textPrimary } },
+        styleOverrides: {
+          body: { backgroundColor: palette.background, color: palette.textPrimary },
+          // Text fields show their focus by their outline; every other focusable element by the ring.
+          ':focus-visible:not(input):not(textarea)': focusRing(palette),
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(palette) } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },

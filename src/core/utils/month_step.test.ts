@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { addMonthsClamped, monthKeysBack, nextMonthDate, nextRunDate, shiftMonthKey } from './month_step.ts';
+import {
+  addMonthsClamped,
+  monthKeysBack,
+  monthKeysBackTo,
+  nextMonthDate,
+  nextRunDate,
+  shiftMonthKey,
+} from './month_step.ts';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
 
@@ -71,5 +78,23 @@ describe('month keys', () => {
       '2025-09',
       '2025-08',
     ]);
+  });
+});
+
+describe('monthKeysBackTo', () => {
+  const now = local(2027, 1, 1, 0, 5);
+  it.each<[string, string | null, number, string | undefined, number, string]>([
+    ['no entries: the minimum', null, 6, undefined, 6, '2026-08'],
+    ['a recent oldest entry: still the minimum', '2026-12', 6, undefined, 6, '2026-08'],
+    ['25 months of entries: back to the oldest', '2025-01', 6, undefined, 25, '2025-01'],
+    ['a selected month further back than the oldest', '2025-01', 6, '2024-11', 27, '2024-11'],
+    ['an entry dated ahead: only back from now', '2028-05', 1, undefined, 1, '2027-01'],
+    ['a year-1 entry is cut off at a hundred years', '0001-01', 6, undefined, 1200, '1927-02'],
+    ['a malformed key is ignored', 'soon', 6, 'x', 6, '2026-08'],
+  ])('%s', (_label, oldest, atLeast, selected, count, last) => {
+    const keys = monthKeysBackTo(now, oldest, atLeast, selected);
+    expect(keys[0]).toBe('2027-01');
+    expect(keys).toHaveLength(count);
+    expect(keys.at(-1)).toBe(last);
   });
 });

@@ -65,3 +65,28 @@ export function monthKeysBack(now: Date, count: number): string[] {
   const current = IdrFormatter.periodKey(now);
   return Array.from({ length: count }, (_, back) => shiftMonthKey(current, -back));
 }
+
+/** How far back a month picker may reach at most: a wrong date from elsewhere must not list centuries. */
+const furthestMonthsBack = 1200;
+
+/**
+ * The months a month picker offers, newest first: the current month back to `oldestKey` (the oldest
+ * entry's month), never fewer than `atLeast`, and the selected month too when it lies further back.
+ */
+export function monthKeysBackTo(
+  now: Date,
+  oldestKey: string | null,
+  atLeast: number,
+  selectedKey?: string,
+): string[] {
+  const current = IdrFormatter.periodKey(now);
+  let furthest = shiftMonthKey(current, -(atLeast - 1));
+  for (const key of [oldestKey, selectedKey]) {
+    if (key && /^\d{4}-\d{2}$/.test(key) && key < furthest) furthest = key;
+  }
+  const limit = shiftMonthKey(current, -(furthestMonthsBack - 1));
+  if (furthest < limit) furthest = limit;
+  const keys: string[] = [];
+  for (let key = current; key >= furthest; key = shiftMonthKey(key, -1)) keys.push(key);
+  return keys;
+}

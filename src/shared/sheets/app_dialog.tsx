@@ -1,6 +1,7 @@
 import { Dialog, type DialogProps } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { holdBackEntry } from './back_stack.ts';
+import { focusReturner } from './focus_return.ts';
 
 export interface AppDialogProps extends Omit<DialogProps, 'onClose'> {
   /** Escape, a tap beside it, and Back all close it. */
@@ -13,6 +14,7 @@ export interface AppDialogProps extends Omit<DialogProps, 'onClose'> {
  */
 export function AppDialog({ open, onClose, onClickCapture, ...rest }: AppDialogProps) {
   useBackEntry(open, onClose);
+  useFocusReturn(open);
   return (
     <Dialog
       open={open}
@@ -28,6 +30,17 @@ export function AppDialog({ open, onClose, onClickCapture, ...rest }: AppDialogP
       {...rest}
     />
   );
+}
+
+/** Before the dialog takes the focus (its own effect comes later), notes where to give it back. */
+function useFocusReturn(open: boolean): void {
+  useLayoutEffect(() => {
+    if (!open) return;
+    const returnFocus = focusReturner();
+    return () => {
+      setTimeout(returnFocus, 0);
+    };
+  }, [open]);
 }
 
 /** Holds a history entry while `open`; Back then calls `onClose`. */

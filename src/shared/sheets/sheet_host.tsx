@@ -2,6 +2,7 @@ import type { createStore } from 'jotai';
 import { Fragment, lazy, type ReactNode, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { showSnackbar } from '../widgets/snackbar_host.tsx';
 import { afterBackSettles, holdBackEntry } from './back_stack.ts';
+import { focusReturner } from './focus_return.ts';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
@@ -90,6 +91,7 @@ export function presentSheet(
   const twin = hosted.find((sheet) => sheet.key === key && sheet.handle.isShown());
   if (twin) return { handle: twin.handle, closed: twin.closed };
   const id = nextId++;
+  const returnFocus = focusReturner();
   let shown = true;
   let resolve: () => void = () => {};
   const closed = new Promise<void>((done) => {
@@ -115,6 +117,8 @@ export function presentSheet(
     close: handle.close,
     onExited: () => {
       publish(hosted.filter((sheet) => sheet.id !== id));
+      // Once the sheet has left the page, so that a focus still inside it counts as lost.
+      setTimeout(returnFocus, 0);
       resolve();
     },
   };

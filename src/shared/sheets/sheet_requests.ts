@@ -8,8 +8,12 @@ export interface SheetRequests {
   detail: LocalTransaction;
   /** The transfer sheet, optionally with its source wallet chosen. */
   transfer: { readonly initialFromId?: string };
-  /** The month picker of the home screen, for the months it offers. */
-  period: { readonly selectedKey: string; readonly onPick: (key: string) => void };
+  /** The month picker, reaching back to the oldest entry's month (null: the user has no entries). */
+  period: {
+    readonly selectedKey: string;
+    readonly oldestKey: string | null;
+    readonly onPick: (key: string) => void;
+  };
 }
 
 export type SheetKind = keyof SheetRequests;

@@ -36,7 +36,7 @@ function NavTabItem({ tab, selected, onTap }: { tab: NavTab; selected: boolean; 
         onTap();
       }}
       aria-current={selected ? 'page' : undefined}
-      sx={{ flex: 1, height: 56, borderRadius: '14px', flexDirection: 'column', minWidth: 0 }}
+      sx={{ flex: 1, minHeight: 56, py: '4px', borderRadius: '14px', flexDirection: 'column', minWidth: 0 }}
     >
       <Box
         sx={{
@@ -53,7 +53,15 @@ function NavTabItem({ tab, selected, onTap }: { tab: NavTab; selected: boolean; 
       </Box>
       <Typography
         noWrap
-        sx={{ ...TulaTypography.caption(600), fontSize: 11, mt: '3px', color, maxWidth: '100%' }}
+        sx={{
+          ...TulaTypography.caption(600),
+          // Follows the text size up to what five labels can share in a phone's width, so a word is
+          // never cut.
+          fontSize: 'min(0.6875rem, 14px)',
+          mt: '3px',
+          color,
+          maxWidth: '100%',
+        }}
       >
         {tab.label}
       </Typography>

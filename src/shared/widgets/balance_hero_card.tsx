@@ -118,7 +118,12 @@ export function BalanceHeroCard({
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography
             component="span"
-            sx={{ ...TulaTypography.caption(700), fontSize: 11, letterSpacing: '0.9px', color: white(0.72) }}
+            sx={{
+              ...TulaTypography.caption(700),
+              fontSize: '0.6875rem',
+              letterSpacing: '0.9px',
+              color: white(0.72),
+            }}
           >
             SALDO TERSEDIA
           </Typography>
@@ -214,8 +219,10 @@ export function BalanceHeroCard({
             pt: '10px',
             borderTop: `1px solid ${white(0.12)}`,
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             justifyContent: 'space-between',
+            columnGap: '8px',
           }}
         >
           <Typography component="span" sx={{ ...TulaTypography.caption(), color: white(0.74) }}>
@@ -226,9 +233,11 @@ export function BalanceHeroCard({
             data-part="net"
             sx={{
               ...TulaTypography.caption(700),
-              fontSize: 13,
+              fontSize: '0.8125rem',
               ...TulaTypography.tabular,
               color: net < 0 ? expenseColor : netPositiveColor,
+              ml: 'auto',
+              whiteSpace: 'nowrap',
             }}
           >
             {IdrFormatter.format(net, { signed: true, hidden })}

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { useKeptScroll } from '../hooks/use_tab_state.ts';
 import { TulaIconButton } from './tula_widgets.tsx';
 
 const headerButtonSize = 40;
@@ -12,14 +13,24 @@ export interface PushedPageProps {
   trailing?: ReactNode;
   /** The leading button: a back arrow, or a close cross for a page that is dismissed rather than left. */
   back?: { icon: string; label: string };
+  /** Whether the content is drawn, so that coming back can scroll to where the user left (default true). */
+  ready?: boolean;
   children: ReactNode;
 }
 
 const backArrow = { icon: 'arrow_back', label: 'Kembali' };
 
 /** A page pushed over the tab shell: safe-area padding, a back button, a centred title. */
-export function PushedPage({ title, onBack, trailing, back = backArrow, children }: PushedPageProps) {
+export function PushedPage({
+  title,
+  onBack,
+  trailing,
+  back = backArrow,
+  ready = true,
+  children,
+}: PushedPageProps) {
   const tula = useTula();
+  useKeptScroll(ready);
   return (
     <Box
       component="main"
@@ -40,15 +51,20 @@ export function PushedPage({ title, onBack, trailing, back = backArrow, children
         <TulaIconButton icon={back.icon} tooltip={back.label} size={headerButtonSize} onTap={onBack} />
         <Typography
           component="h1"
-          noWrap
           sx={{
             ...TulaTypography.sectionTitle,
-            fontSize: 18,
+            fontSize: '1.125rem',
             color: tula.textPrimary,
             flex: 1,
             minWidth: 0,
             textAlign: 'center',
             m: 0,
+            // A long name takes two lines, broken between words, then ends in an ellipsis.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            overflowWrap: 'break-word',
           }}
         >
           {title}

@@ -4,6 +4,7 @@ import { type TulaColors, TulaTypography, useTula } from '../../core/theme/tula_
 import { amountFromWalletSide, type DirectedEntry } from '../../core/utils/entry_direction.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../platform/haptics.ts';
+import { FitText } from './fit_text.tsx';
 import { TulaGlyphs } from './tula_glyphs.ts';
 import { TulaIcon } from './tula_icon.tsx';
 
@@ -71,6 +72,15 @@ export interface TransactionTileProps {
   sideWalletId?: string;
 }
 
+/** Up to two lines, broken between words; what does not fit ends in an ellipsis. */
+const twoLines = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'break-word',
+} as const;
+
 /** The one row that shows a ledger entry in every entry list. */
 export function TransactionTile({
   transaction,
@@ -91,7 +101,11 @@ export function TransactionTile({
         width: '100%',
         minWidth: 0,
         display: 'flex',
+        // On a narrow screen or with large text the amount moves under the texts, whole, not cut.
+        flexWrap: 'wrap',
         alignItems: 'center',
+        justifyContent: 'flex-start',
+        rowGap: '4px',
         textAlign: 'start',
         bgcolor: tula.surface,
         borderRadius: '18px',
@@ -112,9 +126,9 @@ export function TransactionTile({
       >
         <TulaIcon name={tulaCategoryIcon(transaction.categoryName)} size={19} color={ink} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, ml: '12px', mr: '10px' }}>
+      <Box sx={{ flex: '1 1 96px', minWidth: 0, ml: '12px', mr: '10px' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Typography noWrap sx={{ ...TulaTypography.body(600), color: tula.textPrimary, minWidth: 0 }}>
+          <Typography sx={{ ...TulaTypography.body(600), ...twoLines, color: tula.textPrimary, minWidth: 0 }}>
             {transaction.title}
           </Typography>
           {transaction.hasReceipt ? (
@@ -135,22 +149,15 @@ export function TransactionTile({
             </Box>
           ) : null}
         </Box>
-        <Typography noWrap sx={{ ...TulaTypography.caption(), color: tula.textSecondary, mt: '2px' }}>
+        <Typography sx={{ ...TulaTypography.caption(), ...twoLines, color: tula.textSecondary, mt: '2px' }}>
           {`${walletName} · ${transaction.categoryName}`}
         </Typography>
       </Box>
-      <Typography
-        data-part="amount"
-        sx={{
-          ...TulaTypography.body(700),
-          ...TulaTypography.tabular,
-          color: ink,
-          flex: 'none',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {transactionAmountText(transaction, hidden, sideWalletId)}
-      </Typography>
+      <Box sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '100%', ml: 'auto' }}>
+        <FitText sx={{ ...TulaTypography.body(700), ...TulaTypography.tabular, color: ink }}>
+          <span data-part="amount">{transactionAmountText(transaction, hidden, sideWalletId)}</span>
+        </FitText>
+      </Box>
     </ButtonBase>
   );
 }

@@ -102,7 +102,7 @@ export function TulaSectionHeader({ title, actionLabel, onAction, trailing }: Tu
       >
         <Typography
           component="span"
-          sx={{ ...TulaTypography.caption(700), fontSize: 13, color: tula.accent }}
+          sx={{ ...TulaTypography.caption(700), fontSize: '0.8125rem', color: tula.accent }}
         >
           {actionLabel}
         </Typography>
@@ -201,7 +201,7 @@ export function TulaPillButton({ label, onTap, icon }: TulaPillButtonProps) {
       <TulaIcon name={icon} size={15} color={tula.accent} />
       <Typography
         component="span"
-        sx={{ ...TulaTypography.caption(700), fontSize: 12.5, color: tula.accent }}
+        sx={{ ...TulaTypography.caption(700), fontSize: '0.78125rem', color: tula.accent }}
       >
         {label}
       </Typography>
@@ -250,7 +250,7 @@ export function TulaSegmentedControl<V>({ items, selected, onChanged }: TulaSegm
             sx={{
               flex: '1 1 0',
               minWidth: 0,
-              height: 36,
+              minHeight: 36,
               borderRadius: '10px',
               bgcolor: isSelected ? tula.surface : 'transparent',
               // On the dark track the lighter fill alone is barely visible; a ring in the accent marks it.
@@ -267,7 +267,7 @@ export function TulaSegmentedControl<V>({ items, selected, onChanged }: TulaSegm
               noWrap
               sx={{
                 ...TulaTypography.caption(600),
-                fontSize: 13,
+                fontSize: '0.8125rem',
                 textAlign: 'center',
                 color: isSelected ? tula.textPrimary : tula.textSecondary,
               }}
@@ -342,7 +342,10 @@ export function TulaStatusBadge({ label, background, foreground, icon }: TulaSta
       }}
     >
       {icon ? <TulaIcon name={icon} size={11} color={foreground} /> : null}
-      <Typography component="span" sx={{ ...TulaTypography.caption(700), fontSize: 11, color: foreground }}>
+      <Typography
+        component="span"
+        sx={{ ...TulaTypography.caption(700), fontSize: '0.6875rem', color: foreground }}
+      >
         {label}
       </Typography>
     </Box>

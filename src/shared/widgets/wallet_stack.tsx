@@ -4,6 +4,7 @@ import type { LocalWallet } from '../../core/database/schema/records.ts';
 import { argb, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../platform/haptics.ts';
+import { FitText } from './fit_text.tsx';
 import { creditLimitOf } from './shared_helpers.tsx';
 
 export type WalletCardData = Pick<
@@ -181,30 +182,38 @@ export function WalletCardWidget({ wallet, hidden, showChip = false, height, onT
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}>
           <Typography
             noWrap
-            sx={{ ...TulaTypography.sectionTitle, fontSize: 16, color: '#FFFFFF', minWidth: 0 }}
+            sx={{
+              ...TulaTypography.sectionTitle,
+              fontSize: '1rem',
+              color: '#FFFFFF',
+              minWidth: '3em',
+              // The name gives way first; the balance keeps what room it can.
+              flex: '0 100 auto',
+            }}
           >
             {wallet.name}
           </Typography>
           <Box
             data-part="balance-pill"
             sx={{
-              flex: 'none',
+              flex: '0 1 auto',
+              minWidth: 0,
               borderRadius: '999px',
               p: '5px 12px',
               bgcolor: isCredit ? argb('FFB93838') : white(0.18),
             }}
           >
-            <Typography
-              component="span"
+            {/* The balance shrinks to fit the card rather than being cut. */}
+            <FitText
               sx={{
                 ...TulaTypography.caption(700),
-                fontSize: 13.5,
+                fontSize: '0.84375rem',
                 ...TulaTypography.tabular,
                 color: '#FFFFFF',
               }}
             >
               {IdrFormatter.format(wallet.balance, { hidden })}
-            </Typography>
+            </FitText>
           </Box>
         </Box>
         {isCredit || showChip ? (
@@ -379,13 +388,13 @@ function PreviewStrip({
           gap: '8px',
         }}
       >
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 700, color: '#FFFFFF', minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: '0.9375rem', fontWeight: 700, color: '#FFFFFF', minWidth: 0 }}>
           {wallet.name}
         </Typography>
         <Box sx={{ flex: 'none', borderRadius: '999px', p: '3px 10px', bgcolor: white(0.17) }}>
           <Typography
             component="span"
-            sx={{ fontSize: 13.5, fontWeight: 700, ...TulaTypography.tabular, color: '#FFFFFF' }}
+            sx={{ fontSize: '0.84375rem', fontWeight: 700, ...TulaTypography.tabular, color: '#FFFFFF' }}
           >
             {IdrFormatter.format(wallet.balance, { compact: true, hidden })}
           </Typography>

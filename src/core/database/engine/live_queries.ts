@@ -73,6 +73,27 @@ export const liveQueries = {
     return { where: { userId, deletedAt: null, occurredAt: inRange(from, to) }, orderBy: entryOrder };
   }),
 
+  /** One wallet's own entries (those it pays from or is credited by), in the order of `watchTransactions`. */
+  watchWalletTransactions: liveRows(localTransactions, (userId: string, walletId: string) => ({
+    where: { userId, deletedAt: null, walletId },
+    orderBy: entryOrder,
+  })),
+
+  /** The transfers into one wallet, in the order of `watchTransactions`. */
+  watchTransfersInto: liveRows(localTransactions, (userId: string, walletId: string) => ({
+    where: { userId, deletedAt: null, toWalletId: walletId },
+    orderBy: entryOrder,
+  })),
+
+  /** The month ("YYYY-MM", local time) of the user's oldest live entry; null without entries. */
+  watchOldestEntryMonth: live([localTransactions], ({ store }, userId: string): string | null => {
+    const oldest = store.connection.value(
+      'SELECT MIN(occurred_at) FROM local_transactions WHERE user_id = ? AND deleted_at IS NULL',
+      [userId],
+    );
+    return oldest === null || oldest === undefined ? null : monthKeyOf(new Date(Number(oldest) * 1000));
+  }),
+
   /** Income and expense of each month from `fromKey` through `toKey`, oldest first, summed in SQL. */
   watchMonthSums: live([localTransactions], ({ store }, userId: string, fromKey: string, toKey: string) => {
     const sums: MonthSums[] = [];

@@ -53,7 +53,10 @@ function openLedger(): TestLedger {
 }
 
 /** The watched lists that move by row, each with the arguments a screen gives it (budgets are read whole). */
-const LISTS: readonly (readonly [string, unknown[]])[] = [
+const LISTS: readonly (readonly [
+  string,
+  unknown[] | ((wallets: { bca: string; cash: string }) => unknown[]),
+])[] = [
   ['watchWallets', [USER]],
   ['watchWallets', [USER, { includeArchived: true }]],
   ['watchTransactions', [USER]],
@@ -62,6 +65,8 @@ const LISTS: readonly (readonly [string, unknown[]])[] = [
   ['watchCategories', [USER]],
   ['watchGoals', [USER]],
   ['watchDebts', [USER]],
+  ['watchWalletTransactions', ({ bca }) => [USER, bca]],
+  ['watchTransfersInto', ({ cash }) => [USER, cash]],
 ];
 
 function latest<T>(query: LiveQuery<T>): { value: () => T | undefined; deliveries: () => number } {
@@ -115,13 +120,16 @@ async function seeded() {
       }),
     );
   }
-  const watched = LISTS.map(([name, args]) => ({
-    name,
-    args,
-    live: latest(
-      (db as unknown as Record<string, (...a: unknown[]) => LiveQuery<LedgerRecord[]>>)[name]!(...args),
-    ),
-  }));
+  const watched = LISTS.map(([name, given]) => {
+    const args = typeof given === 'function' ? given({ bca: bca.id, cash: cash.id }) : given;
+    return {
+      name,
+      args,
+      live: latest(
+        (db as unknown as Record<string, (...a: unknown[]) => LiveQuery<LedgerRecord[]>>)[name]!(...args),
+      ),
+    };
+  });
   const pending = latest(db.watchPendingSyncCount(USER));
   await settle();
   return { db, bca, cash, created, watched, pending };
@@ -339,6 +347,11 @@ describe('month figures from SQL', () => {
       entries: all.length,
       withReceipt: all.filter((entry) => entry.hasReceipt).length,
     });
+    const oldest = await new Promise((resolve) => db.watchOldestEntryMonth(USER).subscribe(resolve));
+    expect(oldest).toBe(all.map((entry) => IdrFormatter.periodKey(entry.occurredAt)).sort()[0]);
+    expect(await new Promise((resolve) => db.watchOldestEntryMonth('someone-else').subscribe(resolve))).toBe(
+      null,
+    );
     for (const periodKey of ['2026-03', '2026-02', '2026-01']) {
       const month = await new Promise<LocalTransaction[]>((resolve) =>
         db.watchMonthTransactions(USER, periodKey).subscribe(resolve),

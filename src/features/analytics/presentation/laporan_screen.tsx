@@ -180,7 +180,7 @@ export function LaporanScreen() {
               sx={{
                 flex: 'none',
                 px: '16px',
-                height: 36,
+                minHeight: 36,
                 borderRadius: '18px',
                 border: `1px solid ${on ? tula.accent : tula.border}`,
                 bgcolor: on ? tula.accent : tula.surface,

@@ -57,7 +57,7 @@ export function BrandRow({ subtitle }: { subtitle: string }) {
       >
         <Typography
           component="span"
-          sx={{ fontFamily: tulaFontFamily, fontSize: 20, fontWeight: 800, color: argb('FFFFFFFF') }}
+          sx={{ fontFamily: tulaFontFamily, fontSize: '1.25rem', fontWeight: 800, color: argb('FFFFFFFF') }}
         >
           K
         </Typography>
@@ -260,7 +260,7 @@ export function LocalModeButton({ onClick }: { onClick: () => void }) {
         color: tula.accent,
         gap: 1,
         ...TulaTypography.caption(700),
-        fontSize: 13.5,
+        fontSize: '0.84375rem',
       }}
     >
       <TulaIcon name="smartphone" size={16} color={tula.accent} />

@@ -42,7 +42,7 @@ function PinKeyButton({ pinKey, tula }: { pinKey: _PinKey; tula: TulaColors }) {
       ) : (
         <Typography
           component="span"
-          sx={{ ...TulaTypography.balance, fontSize: 22, color: tula.textPrimary }}
+          sx={{ ...TulaTypography.balance, fontSize: '1.375rem', color: tula.textPrimary }}
         >
           {pinKey.label}
         </Typography>

@@ -6,6 +6,7 @@ import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
 import {
   categoriesStreamProvider,
   liveDashboardSummaryProvider,
+  oldestEntryMonthProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
@@ -15,9 +16,9 @@ import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FinanceDonutChart } from '../../../shared/widgets/finance_donut_chart.tsx';
+import { MonthLabelButton } from '../../../shared/widgets/month_label_button.tsx';
 import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
-import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
   TulaCard,
   TulaEmptyState,
@@ -39,7 +40,6 @@ import { showSetBudgetSheet } from './set_budget_sheet.tsx';
 /** The donut's unbudgeted slice, in a colour that does not change with the theme. */
 const unbudgetedColor = argb('FF8A9A91');
 const alertGlyph = 'error';
-const stepBackGlyph = 'history';
 
 function Dot({ color }: { color: string }) {
   return <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flex: 'none' }} />;
@@ -206,6 +206,7 @@ export function BudgetScreen() {
   const prefs = useAtomValue(uiPrefsProvider);
   const prefsController = useAtomValue(uiPrefsControllerProvider);
   const summaryLive = useLiveList(liveDashboardSummaryProvider);
+  const oldest = useLiveList(oldestEntryMonthProvider);
   useCategoriesKeptLive();
 
   const { periodKey, hideBalance: hidden } = prefs;
@@ -219,18 +220,14 @@ export function BudgetScreen() {
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary, m: 0 }}>
             Budget
           </Typography>
-          <ButtonBase
-            onClick={() => {
-              TulaHaptics.selection();
-              prefsController.shiftMonth(-1);
-            }}
-            sx={{ borderRadius: '8px', gap: '4px', mt: '2px', py: '2px' }}
-          >
-            <Typography component="span" sx={{ ...TulaTypography.caption(700), color: tula.accent }}>
-              {label}
-            </Typography>
-            <TulaIcon name={stepBackGlyph} size={14} color={tula.accent} />
-          </ButtonBase>
+          <Box>
+            <MonthLabelButton
+              testId="budget-month"
+              periodKey={periodKey}
+              oldestKey={oldest.status === 'data' ? oldest.value : null}
+              onPick={(key) => prefsController.setPeriodKey(key)}
+            />
+          </Box>
         </Box>
         <Box sx={{ pt: '4px' }}>
           <TulaPillButton label="Atur budget" icon={TulaGlyphs.budget} onTap={openSheet} />

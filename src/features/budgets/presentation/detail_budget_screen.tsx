@@ -10,8 +10,10 @@ import {
   dashboardSummaryProvider,
   liveDashboardSummaryProvider,
   monthTransactionsStreamProvider,
+  oldestEntryMonthProvider,
   previousMonthTransactionsStreamProvider,
   syncControllerProvider,
+  uiPrefsControllerProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
@@ -23,6 +25,7 @@ import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
+import { MonthLabelButton } from '../../../shared/widgets/month_label_button.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
@@ -72,6 +75,9 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   const transactions = useMemo(() => [...month, ...previousMonth], [month, previousMonth]);
   const [limitText, setLimitText] = useState('');
   const [prefilled, setPrefilled] = useState(false);
+  const [shownMonth, setShownMonth] = useState(prefs.periodKey);
+  const oldest = useLiveList(oldestEntryMonthProvider);
+  const prefsController = useAtomValue(uiPrefsControllerProvider);
   const saving = useSave(() => alive.current, { sync: store.get(syncControllerProvider) });
 
   const { periodKey, hideBalance: hidden } = prefs;
@@ -84,8 +90,13 @@ export function DetailBudgetScreen({ category }: { category: string }) {
   });
   const walletNames = useMemo(() => new Map(wallets.map((wallet) => [wallet.id, wallet.name])), [wallets]);
 
-  // The field takes the limit once; later limits and the user's own typing are never overwritten.
-  if (!prefilled && figures.line) {
+  // The field takes the month's limit once; later limits and the user's own typing are never
+  // overwritten. Another month picked here starts the field again from that month's limit.
+  if (shownMonth !== periodKey) {
+    setShownMonth(periodKey);
+    setPrefilled(false);
+    setLimitText('');
+  } else if (!prefilled && figures.line) {
     setPrefilled(true);
     setLimitText(IdrFormatter.formatDigits(figures.line.limitAmount));
   }
@@ -110,6 +121,14 @@ export function DetailBudgetScreen({ category }: { category: string }) {
 
   return (
     <PushedPage title={category} onBack={pop}>
+      <Box sx={{ mt: '-8px', display: 'flex', justifyContent: 'center' }}>
+        <MonthLabelButton
+          testId="detail-month"
+          periodKey={periodKey}
+          oldestKey={oldest.status === 'data' ? oldest.value : null}
+          onPick={(key) => prefsController.setPeriodKey(key)}
+        />
+      </Box>
       <LiveView live={lists} placeholder={placeholderHeights}>
         {() => (
           <>

@@ -88,7 +88,7 @@ export function BerandaBody({
         />
       </Box>
 
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2 }}>
         <Button
           variant="contained"
           startIcon={<TulaIcon name="document_scanner" size={20} color={tula.onAccent} />}
@@ -96,7 +96,7 @@ export function BerandaBody({
             TulaHaptics.light();
             navigate('/scan');
           }}
-          sx={{ flex: 1, minHeight: 54, height: 54 }}
+          sx={{ flex: '1 1 9rem', minWidth: 0, minHeight: 54 }}
         >
           Scan nota
         </Button>
@@ -108,8 +108,9 @@ export function BerandaBody({
             void openSheet('entry', {});
           }}
           sx={{
-            flex: 1,
-            height: 54,
+            flex: '1 1 9rem',
+            minWidth: 0,
+            minHeight: 54,
             borderRadius: '15px',
             bgcolor: tula.surface,
             borderColor: tula.border,
@@ -136,7 +137,14 @@ export function BerandaBody({
         <WalletPreviewStack wallets={wallets} hidden={hidden} onTap={() => navigate('/rekening')} />
       )}
 
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 2 }}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 9.5rem), 1fr))',
+          gap: 1.5,
+          mt: 2,
+        }}
+      >
         <SummaryCard
           icon={TulaGlyphs.budget}
           caption="Sisa budget"

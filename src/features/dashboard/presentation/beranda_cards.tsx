@@ -5,6 +5,7 @@ import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
 import type { LocalDebt } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard, TulaGlyphs, TulaProgressBar } from '../../../shared/widgets/tula_widgets.tsx';
 import { debtAmountShown } from './beranda_figures.ts';
@@ -57,12 +58,11 @@ export function SummaryCard({
     <TulaCard padding={15} radius={20} onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
         <TulaIcon name={icon} size={16} color={tula.textSecondary} />
-        <Typography noWrap sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>
+        <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary, minWidth: 0 }}>
           {caption}
         </Typography>
       </Box>
-      <Typography
-        noWrap
+      <FitText
         sx={{
           ...TulaTypography.cardTitle,
           fontWeight: 700,
@@ -72,12 +72,11 @@ export function SummaryCard({
           mb: 1.25,
         }}
       >
-        {figure}
-      </Typography>
+        <span data-part="amount">{figure}</span>
+      </FitText>
       <TulaProgressBar value={progress} color={color} height={6} label={progressLabel} />
       <Typography
-        noWrap
-        sx={{ ...TulaTypography.caption(), fontSize: 11.5, color: tula.textSecondary, mt: 1 }}
+        sx={{ ...TulaTypography.caption(), fontSize: '0.71875rem', color: tula.textSecondary, mt: 1 }}
       >
         {footnote}
       </Typography>
@@ -105,7 +104,7 @@ export function ActiveDebtsCard({
             <Typography sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary }}>
               {`${activeDebts.length} cicilan / tagihan aktif`}
             </Typography>
-            <Typography noWrap sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
+            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
               {`${activeDebts[0]!.name} · ${IdrFormatter.format(debtAmountShown(activeDebts[0]!), { hidden })}`}
             </Typography>
           </Box>
@@ -142,10 +141,12 @@ export function BudgetWarningBanner({ warning }: { warning: BudgetCategoryStat |
         color={tula.warning}
         background={`color-mix(in srgb, ${tula.warning} 14%, transparent)`}
       />
-      <Typography sx={{ ...TulaTypography.caption(600), fontSize: 13, color: tula.warning, flex: 1 }}>
+      <Typography
+        sx={{ ...TulaTypography.caption(600), fontSize: '0.8125rem', color: tula.warning, flex: 1 }}
+      >
         {`Budget ${warning.categoryName} sudah terpakai ${warning.percentUsed}%.`}
       </Typography>
-      <Typography sx={{ ...TulaTypography.caption(700), fontSize: 13, color: tula.warning }}>
+      <Typography sx={{ ...TulaTypography.caption(700), fontSize: '0.8125rem', color: tula.warning }}>
         Lihat
       </Typography>
     </ButtonBase>

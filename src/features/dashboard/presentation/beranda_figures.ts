@@ -4,7 +4,7 @@ import { monthKeysBack } from '../../../core/utils/month_step.ts';
 import { percentOf } from '../../../core/utils/rounding.ts';
 
 /** How many months the home screen's period picker offers, the current one included. */
-const pickerMonths = 6;
+export const pickerMonths = 6;
 
 /** The current month's key and the five before it, newest first, crossing year ends. */
 export function periodChoices(now: Date = new Date()): string[] {

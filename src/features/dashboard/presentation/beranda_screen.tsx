@@ -70,12 +70,16 @@ export function BerandaScreen() {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h1"
-              noWrap
-              sx={{ ...TulaTypography.sectionTitle, fontSize: 20, lineHeight: 1.35, color: tula.textPrimary }}
+              sx={{
+                ...TulaTypography.sectionTitle,
+                fontSize: '1.25rem',
+                lineHeight: 1.35,
+                color: tula.textPrimary,
+              }}
             >
               {`${IdrFormatter.greeting()}, ${IdrFormatter.firstName(session.fullName)}`}
             </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: '2px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mt: '2px' }}>
               <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
                 Ringkasan keuangan
               </Typography>

@@ -2,10 +2,9 @@ import { Box, Button, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
 import { debtTypes, isKind } from '../../../core/database/schema/kinds.ts';
-import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
-import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { DateField } from '../../../shared/sheets/date_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -43,7 +42,6 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
     debtType: 'loan',
     nextDueDate: initialDueDate(),
   }));
-  const [picking, setPicking] = useState(false);
   const saving = useSave(handle.isShown, { sync: caller.store.get(syncControllerProvider) });
   const change = (patch: Partial<AddDebtForm>) => setForm((current) => ({ ...current, ...patch }));
 
@@ -117,29 +115,21 @@ function AddDebtSheet({ slot, handle, caller }: AddDebtSheetProps) {
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
         </Box>
-        <TextField
-          fullWidth
+        <DateField
           label="Tanggal jatuh tempo berikutnya"
-          value={IdrFormatter.shortDate(form.nextDueDate)}
-          onClick={() => setPicking(true)}
-          slotProps={{ htmlInput: { readOnly: true } }}
+          value={form.nextDueDate}
+          first={firstPickableDue}
+          last={lastPickableDue}
+          onPicked={(day) =>
+            applyPickedDate(day, (date) => change({ nextDueDate: startOfPickedDay(date) }), handle.isShown)
+          }
+          sx={{ width: '100%' }}
         />
         <SaveErrorLine text={saving.errorText} />
         <Button variant="contained" fullWidth onClick={save}>
           Simpan cicilan
         </Button>
       </Box>
-      <DatePickerDialog
-        open={picking}
-        initial={form.nextDueDate}
-        first={firstPickableDue}
-        last={lastPickableDue}
-        onPicked={(day) => {
-          setPicking(false);
-          applyPickedDate(day, (date) => change({ nextDueDate: startOfPickedDay(date) }), handle.isShown);
-        }}
-        onCancel={() => setPicking(false)}
-      />
     </SheetFrame>
   );
 }

@@ -1,11 +1,9 @@
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { useState } from 'react';
 import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
-import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
-import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
-import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { DateField } from '../../../shared/sheets/date_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -27,13 +25,11 @@ interface CreateGoalSheetProps {
 }
 
 function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetProps) {
-  const tula = useTula();
   const [name, setName] = useState('');
   const [target, setTarget] = useState('25.000.000');
   const [initial, setInitial] = useState('0');
   const [plan, setPlan] = useState('2.000.000');
   const [targetDate, setTargetDate] = useState<Date | null>(null);
-  const [picking, setPicking] = useState(false);
   const [window] = useState(() => targetDateWindow());
   // The new goal is selected while the goal screen is shown, also when the sheet was closed meanwhile.
   const saving = useSave(caller.isShown, { sync: caller.store.get(syncControllerProvider) });
@@ -86,49 +82,22 @@ function CreateGoalSheet({ slot, handle, caller, onCreated }: CreateGoalSheetPro
             value={plan}
             onValueChange={setPlan}
           />
-          <ButtonBase
-            onClick={() => {
-              TulaHaptics.selection();
-              setPicking(true);
-            }}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              minHeight: 56,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-              justifyContent: 'center',
-              px: 1.75,
-              borderRadius: '14px',
-              border: `1px solid ${tula.border}`,
-              bgcolor: tula.surfaceMuted,
-            }}
-          >
-            <Typography sx={{ ...TulaTypography.caption(), color: tula.textSecondary }}>
-              Tanggal target
-            </Typography>
-            <Typography sx={{ ...TulaTypography.body(600), color: tula.textPrimary }}>
-              {targetDate === null ? 'Opsional' : IdrFormatter.shortDate(targetDate)}
-            </Typography>
-          </ButtonBase>
+          <DateField
+            label="Tanggal target"
+            value={targetDate}
+            emptyText="Opsional"
+            initial={window.initial}
+            first={window.first}
+            last={window.last}
+            onPicked={(day) => applyPickedDate(day, setTargetDate, handle.isShown)}
+            sx={{ flex: 1, minWidth: 0 }}
+          />
         </Box>
         <SaveErrorLine text={saving.errorText} />
         <Button variant="contained" fullWidth onClick={save}>
           Simpan target
         </Button>
       </Box>
-      <DatePickerDialog
-        open={picking}
-        initial={window.initial}
-        first={window.first}
-        last={window.last}
-        onPicked={(day) => {
-          setPicking(false);
-          applyPickedDate(day, setTargetDate, handle.isShown);
-        }}
-        onCancel={() => setPicking(false)}
-      />
     </SheetFrame>
   );
 }

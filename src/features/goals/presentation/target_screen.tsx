@@ -14,6 +14,7 @@ import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { useSelectedChipInView } from '../../../shared/hooks/use_chip_in_view.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
@@ -63,10 +64,12 @@ function GoalChips({
   onSelect: (id: string) => void;
 }) {
   const tula = useTula();
+  const rowRef = useSelectedChipInView<HTMLDivElement>(`${shownId}:${goals.length}`);
   return (
     <Box
+      ref={rowRef}
       role="tablist"
-      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', mx: '-20px', px: '20px', pb: '2px' }}
+      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', mx: '-20px', px: '20px', py: '2px' }}
     >
       {goals.map((goal) => {
         const selected = goal.id === shownId;
@@ -158,7 +161,7 @@ function GoalCard({ goal, hidden }: { goal: LocalSavingGoal; hidden: boolean }) 
           }}
         >
           <TulaIcon name={scheduleGlyph} size={18} color={tula.onAccent} />
-          <Typography sx={{ ...TulaTypography.body(700), fontSize: 13, color: tula.onAccent }}>
+          <Typography sx={{ ...TulaTypography.body(700), fontSize: '0.8125rem', color: tula.onAccent }}>
             {scheduleStatus(goal)}
           </Typography>
         </Box>
@@ -185,7 +188,7 @@ function GoalCard({ goal, hidden }: { goal: LocalSavingGoal; hidden: boolean }) 
             );
           })}
         </Box>
-        <Typography sx={{ ...TulaTypography.body(), fontSize: 13, color: tula.textSecondary }}>
+        <Typography sx={{ ...TulaTypography.body(), fontSize: '0.8125rem', color: tula.textSecondary }}>
           {goalHint(goal, hidden)}
         </Typography>
       </Box>

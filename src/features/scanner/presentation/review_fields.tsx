@@ -1,13 +1,12 @@
-import { Box, ButtonBase, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Box, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { idID } from '@mui/x-date-pickers/locales';
 import { id as indonesian } from 'date-fns/locale/id';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
-import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
-import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { DateField } from '../../../shared/sheets/date_field.tsx';
 import { applyPickedDate, walletDropdownLabel } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard, TulaStatusBadge } from '../../../shared/widgets/tula_widgets.tsx';
@@ -101,112 +100,81 @@ export function ReviewDetailFields({
   >;
 }) {
   const tula = useTula();
-  const [picking, setPicking] = useState(false);
   return (
-    <>
-      <TulaCard>
-        <FieldLabel
-          text="Merchant"
-          badge={result.missingFields.has('merchant') ? <CheckBadge /> : undefined}
-        />
-        <TextField
-          fullWidth
-          value={form.merchantText}
-          placeholder="Nama toko atau restoran"
-          onChange={(event) => form.setMerchantText(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Merchant' } }}
-          sx={inputSx(tula.surfaceMuted)}
-        />
-        <Box sx={{ display: 'flex', gap: '12px', mt: '14px' }}>
-          {/* The date keeps its own width; the category takes the rest, so its name is not cut. */}
-          <Box sx={{ flex: '0 0 auto', minWidth: 0 }}>
-            <FieldLabel
-              text="Tanggal"
-              badge={result.missingFields.has('date') ? <CheckBadge /> : undefined}
+    <TulaCard>
+      <FieldLabel text="Merchant" badge={result.missingFields.has('merchant') ? <CheckBadge /> : undefined} />
+      <TextField
+        fullWidth
+        value={form.merchantText}
+        placeholder="Nama toko atau restoran"
+        onChange={(event) => form.setMerchantText(event.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Merchant' } }}
+        sx={inputSx(tula.surfaceMuted)}
+      />
+      <Box sx={{ display: 'flex', gap: '12px', mt: '14px' }}>
+        {/* The date keeps its own width; the category takes the rest, so its name is not cut. */}
+        <Box sx={{ flex: '0 0 auto', minWidth: 0 }}>
+          <FieldLabel text="Tanggal" badge={result.missingFields.has('date') ? <CheckBadge /> : undefined} />
+          <LocalizationProvider
+            dateAdapter={AdapterDateFns}
+            adapterLocale={indonesian}
+            localeText={idID.components.MuiLocalizationProvider.defaultProps.localeText}
+          >
+            <DateField
+              label="Tanggal"
+              labelHidden
+              value={form.date}
+              first={firstPickable}
+              last={lastPickable}
+              onPicked={(day) => applyPickedDate(day, form.setDate, () => form.alive.current)}
+              sx={{ width: '9.5rem', ...inputSx(tula.surfaceMuted) }}
             />
-            <ButtonBase
-              onClick={() => setPicking(true)}
-              aria-label={`Tanggal ${IdrFormatter.shortDate(form.date)}`}
-              sx={{
-                width: '100%',
-                height: 50,
-                justifyContent: 'flex-start',
-                px: '14px',
-                gap: '8px',
-                borderRadius: '14px',
-                bgcolor: tula.surfaceMuted,
-                boxShadow: `inset 0 0 0 1px ${tula.border}`,
-              }}
-            >
-              <TulaIcon name="calendar_today" size={17} color={tula.textSecondary} />
-              <Typography noWrap sx={{ ...TulaTypography.body(600), color: tula.textPrimary }}>
-                {IdrFormatter.shortDate(form.date)}
-              </Typography>
-            </ButtonBase>
-          </Box>
-          <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-            <FieldLabel text="Kategori saran" />
-            <Select
-              fullWidth
-              value={form.category}
-              onChange={(event) => form.setCategory(event.target.value)}
-              inputProps={{ 'aria-label': 'Kategori saran' }}
-              sx={{ height: 50, bgcolor: tula.surfaceMuted, '& .MuiSelect-select': { pl: '12px' } }}
-            >
-              {form.choices.map((name) => (
-                <MenuItem key={name} value={name}>
-                  {name}
-                </MenuItem>
-              ))}
-            </Select>
-          </Box>
+          </LocalizationProvider>
         </Box>
-        <Box sx={{ mt: '14px' }}>
-          <FieldLabel text="Rekening pembayaran" badge={form.walletMatched ? undefined : <CheckBadge />} />
-          {form.wallets.length === 0 ? (
-            <Typography sx={{ ...TulaTypography.caption(600), color: tula.negative }}>
-              Buat rekening terlebih dahulu di halaman Rekening.
-            </Typography>
-          ) : (
-            <Select
-              fullWidth
-              value={form.shownWalletId}
-              onChange={(event) => form.pickWallet(event.target.value)}
-              inputProps={{ 'aria-label': 'Rekening pembayaran' }}
-              sx={{ bgcolor: tula.surfaceMuted }}
-            >
-              {form.wallets.map((wallet) => (
-                <MenuItem
-                  key={wallet.id}
-                  value={wallet.id}
-                  // Picking the wallet already shown confirms it too, though the value does not change.
-                  onClick={() => form.pickWallet(wallet.id)}
-                >
-                  {walletDropdownLabel(wallet)}
-                </MenuItem>
-              ))}
-            </Select>
-          )}
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <FieldLabel text="Kategori saran" />
+          <Select
+            fullWidth
+            value={form.category}
+            onChange={(event) => form.setCategory(event.target.value)}
+            inputProps={{ 'aria-label': 'Kategori saran' }}
+            sx={{ height: 50, bgcolor: tula.surfaceMuted, '& .MuiSelect-select': { pl: '12px' } }}
+          >
+            {form.choices.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
         </Box>
-      </TulaCard>
-
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={indonesian}
-        localeText={idID.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <DatePickerDialog
-          open={picking}
-          initial={form.date}
-          first={firstPickable}
-          last={lastPickable}
-          onPicked={(day) => {
-            setPicking(false);
-            applyPickedDate(day, form.setDate, () => form.alive.current);
-          }}
-          onCancel={() => setPicking(false)}
-        />
-      </LocalizationProvider>
-    </>
+      </Box>
+      <Box sx={{ mt: '14px' }}>
+        <FieldLabel text="Rekening pembayaran" badge={form.walletMatched ? undefined : <CheckBadge />} />
+        {form.wallets.length === 0 ? (
+          <Typography sx={{ ...TulaTypography.caption(600), color: tula.negative }}>
+            Buat rekening terlebih dahulu di halaman Rekening.
+          </Typography>
+        ) : (
+          <Select
+            fullWidth
+            value={form.shownWalletId}
+            onChange={(event) => form.pickWallet(event.target.value)}
+            inputProps={{ 'aria-label': 'Rekening pembayaran' }}
+            sx={{ bgcolor: tula.surfaceMuted }}
+          >
+            {form.wallets.map((wallet) => (
+              <MenuItem
+                key={wallet.id}
+                value={wallet.id}
+                // Picking the wallet already shown confirms it too, though the value does not change.
+                onClick={() => form.pickWallet(wallet.id)}
+              >
+                {walletDropdownLabel(wallet)}
+              </MenuItem>
+            ))}
+          </Select>
+        )}
+      </Box>
+    </TulaCard>
   );
 }

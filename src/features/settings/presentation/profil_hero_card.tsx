@@ -22,7 +22,9 @@ function HeroStat({ value, label }: { value: string; label: string }) {
       >
         {value}
       </Typography>
-      <Typography sx={{ ...TulaTypography.caption(), fontSize: 11, color: faded(tula.onHero, 0.72) }}>
+      <Typography
+        sx={{ ...TulaTypography.caption(), fontSize: '0.6875rem', color: faded(tula.onHero, 0.72) }}
+      >
         {label}
       </Typography>
     </Box>
@@ -71,7 +73,7 @@ export function HeroCard({
           <Typography
             sx={{
               fontFamily: TulaTypography.body().fontFamily,
-              fontSize: 20,
+              fontSize: '1.25rem',
               fontWeight: 800,
               color: tula.onHero,
             }}
@@ -105,7 +107,7 @@ export function HeroCard({
             />
             <Typography
               component="span"
-              sx={{ ...TulaTypography.caption(600), fontSize: 11, color: faded(tula.onHero, 0.9) }}
+              sx={{ ...TulaTypography.caption(600), fontSize: '0.6875rem', color: faded(tula.onHero, 0.9) }}
             >
               {session.isLocalOnly ? 'Offline perangkat' : 'Cloud & Offline Sync'}
             </Typography>

@@ -12,7 +12,7 @@ export function GroupLabel({ text }: { text: string }) {
       component="h2"
       sx={{
         ...TulaTypography.caption(700),
-        fontSize: 11.5,
+        fontSize: '0.71875rem',
         letterSpacing: '0.6px',
         color: tula.textSecondary,
         mt: '20px',
@@ -114,11 +114,14 @@ interface SwitchTileProps {
   onChange: (checked: boolean) => void;
 }
 
-/** Shows the watched value only: the switch moves when the preference or the session changes. */
+/**
+ * Shows the watched value only: the switch moves when the preference or the session changes. The
+ * whole row is the switch's label, so a tap on its title toggles it too.
+ */
 export function SwitchTile({ icon, title, subtitle, checked, onChange }: SwitchTileProps) {
   const tula = useTula();
   return (
-    <Box sx={rowSx}>
+    <Box component="label" sx={{ ...rowSx, cursor: 'pointer' }}>
       <TileIconBox icon={icon} />
       <TileTexts title={title} subtitle={subtitle} />
       <Switch

@@ -1,7 +1,6 @@
 import {
   Box,
   Button,
-  ButtonBase,
   Chip,
   FormControl,
   IconButton,
@@ -13,42 +12,43 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   allWalletsStreamProvider,
+  authSessionProvider,
   monthTransactionsStreamProvider,
+  oldestEntryMonthProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
 } from '../../../app/providers.ts';
-import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
+import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useTabState } from '../../../shared/hooks/use_tab_state.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
-import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
+import { FitText } from '../../../shared/widgets/fit_text.tsx';
+import { MonthLabelButton } from '../../../shared/widgets/month_label_button.tsx';
 import { TabPage } from '../../../shared/widgets/tab_page.tsx';
-import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
   TulaCard,
   TulaEmptyState,
-  TulaGlyphs,
   TulaIconButton,
   TulaPillButton,
 } from '../../../shared/widgets/tula_widgets.tsx';
+import { WindowedEntryList } from '../../../shared/widgets/windowed_entry_list.tsx';
 import {
   type CatatanFilter,
   entryTotals,
   filterEntries,
   groupByDay,
   isFilterActive,
-  type ListRow,
   listRows,
   noFilter,
   typeChoices,
@@ -72,7 +72,9 @@ export function CatatanScreen() {
   const prefs = useAtomValue(uiPrefsProvider);
   const uiPrefs = useAtomValue(uiPrefsControllerProvider);
   const lists = useLiveList(catatanLists);
-  const [filter, setFilter] = useState<CatatanFilter>(noFilter);
+  const oldest = useLiveList(oldestEntryMonthProvider);
+  const userId = useAtomValue(authSessionProvider).userId;
+  const [filter, setFilter] = useTabState<CatatanFilter>(`catatan:${userId}`, noFilter);
   // The field shows every key at once; the list follows when React has time for it.
   const search = useDeferredValue(filter.search);
 
@@ -92,39 +94,30 @@ export function CatatanScreen() {
   const advancedSet = filter.receiptOnly || filter.walletId !== null;
 
   return (
-    <TabPage>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 2.5, pb: 2 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+    <TabPage ready={lists.status === 'data'}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, pt: 2.5, pb: 2 }}>
+        {/* With large text the buttons move under the title rather than over it. */}
+        <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
           <Typography component="h1" sx={{ ...TulaTypography.pageTitle, color: tula.textPrimary }}>
             Catatan
           </Typography>
-          <ButtonBase
-            aria-haspopup="dialog"
-            onClick={() =>
-              void openSheet('period', {
-                selectedKey: prefs.periodKey,
-                onPick: (key) => uiPrefs.setPeriodKey(key),
-              })
-            }
-            sx={{ display: 'inline-flex', alignItems: 'center', gap: '2px', borderRadius: '8px', px: '2px' }}
-          >
-            <Typography
-              data-testid="catatan-month"
-              sx={{ ...TulaTypography.caption(700), color: tula.accent }}
-            >
-              {IdrFormatter.periodLabel(prefs.periodKey)}
-            </Typography>
-            <TulaIcon name={TulaGlyphs.chevronDown} size={16} color={tula.accent} />
-          </ButtonBase>
+          <MonthLabelButton
+            testId="catatan-month"
+            periodKey={prefs.periodKey}
+            oldestKey={oldest.status === 'data' ? oldest.value : null}
+            onPick={(key) => uiPrefs.setPeriodKey(key)}
+          />
         </Box>
-        <TulaIconButton
-          icon="tune"
-          size={40}
-          tooltip="Filter lanjutan"
-          soft={advancedSet}
-          onTap={() => showAdvancedFilterSheet({ wallets, initial: filter, onChange: update })}
-        />
-        <TulaPillButton label="Laporan" icon="bar_chart" onTap={() => navigate('/laporan')} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>
+          <TulaIconButton
+            icon="tune"
+            size={40}
+            tooltip="Filter lanjutan"
+            soft={advancedSet}
+            onTap={() => showAdvancedFilterSheet({ wallets, initial: filter, onChange: update })}
+          />
+          <TulaPillButton label="Laporan" icon="bar_chart" onTap={() => navigate('/laporan')} />
+        </Box>
       </Box>
 
       <TextField
@@ -170,10 +163,11 @@ export function CatatanScreen() {
               }}
               sx={{
                 flexShrink: 0,
-                height: 34,
+                height: 'auto',
+                minHeight: 34,
                 borderRadius: '17px',
                 ...TulaTypography.caption(600),
-                fontSize: 13,
+                fontSize: '0.8125rem',
                 bgcolor: selected ? tula.accent : tula.surface,
                 color: selected ? tula.onAccent : tula.textPrimary,
                 border: `1px solid ${selected ? tula.accent : tula.border}`,
@@ -188,7 +182,14 @@ export function CatatanScreen() {
         <LiveView live={lists} placeholder={placeholderHeights}>
           {() => (
             <>
-              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+              <Box
+                sx={{
+                  display: 'grid',
+                  // Side by side while both fit; with large text one above the other.
+                  gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 9.5rem), 1fr))',
+                  gap: 1.5,
+                }}
+              >
                 <TotalCard
                   caption="Pemasukan"
                   amount={IdrFormatter.format(totals.income, { signed: true, hidden })}
@@ -212,12 +213,13 @@ export function CatatanScreen() {
                     />
                   )
                 ) : (
-                  <EntryRows
+                  <WindowedEntryList
                     rows={rows}
                     label={`Transaksi ${IdrFormatter.periodLabel(prefs.periodKey)}`}
-                    walletNames={walletNames}
+                    walletNameOf={(entry) => walletNameOf(walletNames, filter.walletId ?? entry.walletId)}
                     sideWalletId={filter.walletId ?? undefined}
                     hidden={hidden}
+                    onOpen={(entry) => void showTransactionDetailSheet(entry)}
                   />
                 )}
               </Box>
@@ -229,104 +231,16 @@ export function CatatanScreen() {
   );
 }
 
-const HEADING_HEIGHT = 30;
-const TILE_HEIGHT = 76;
-
-interface EntryRowsProps {
-  rows: readonly ListRow<LocalTransaction>[];
-  label: string;
-  walletNames: ReadonlyMap<string, string>;
-  /** The wallet the list is filtered to: entries show their direction from its side. */
-  sideWalletId?: string;
-  hidden: boolean;
-}
-
-/** The day headings and entries as one windowed list over the page's scroll: only rows near the view exist. */
-function EntryRows({ rows, label, walletNames, sideWalletId, hidden }: EntryRowsProps) {
-  const tula = useTula();
-  const listRef = useRef<HTMLElement>(null);
-  const [top, setTop] = useState(0);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const measure = () => setTop(list.getBoundingClientRect().top + window.scrollY);
-    measure();
-    // The header above may change height (fonts, chips wrapping); the list starts below it.
-    const observer = new ResizeObserver(measure);
-    if (list.parentElement?.parentElement) observer.observe(list.parentElement.parentElement);
-    return () => observer.disconnect();
-  }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: (index) => (rows[index]?.kind === 'heading' ? HEADING_HEIGHT : TILE_HEIGHT),
-    getItemKey: (index) => rows[index]?.key ?? index,
-    overscan: 8,
-    scrollMargin: top,
-  });
-  return (
-    <Box
-      component="section"
-      ref={listRef}
-      aria-label={label}
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index]!;
-        return (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            {row.kind === 'heading' ? (
-              <Typography
-                component="h2"
-                sx={{
-                  ...TulaTypography.caption(700),
-                  fontSize: 12,
-                  color: tula.textSecondary,
-                  pt: row.first ? 0.5 : 2,
-                  pb: 1,
-                }}
-              >
-                {row.heading}
-              </Typography>
-            ) : (
-              <Box sx={{ pb: 1 }}>
-                <TransactionTile
-                  transaction={row.entry}
-                  walletName={walletNameOf(walletNames, sideWalletId ?? row.entry.walletId)}
-                  sideWalletId={sideWalletId}
-                  hidden={hidden}
-                  onTap={() => void showTransactionDetailSheet(row.entry)}
-                />
-              </Box>
-            )}
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
 function TotalCard({ caption, amount, color }: { caption: string; amount: string; color: string }) {
   const tula = useTula();
   return (
     <TulaCard padding={15} radius={20}>
       <Typography sx={{ ...TulaTypography.caption(600), color: tula.textSecondary }}>{caption}</Typography>
-      <Typography
-        noWrap
+      <FitText
         sx={{ ...TulaTypography.cardTitle, fontWeight: 700, ...TulaTypography.tabular, color, mt: 0.5 }}
       >
-        {amount}
-      </Typography>
+        <span data-part="amount">{amount}</span>
+      </FitText>
     </TulaCard>
   );
 }

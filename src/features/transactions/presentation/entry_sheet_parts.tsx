@@ -1,5 +1,6 @@
 // The parts of the entry sheet: its amount line, chips, budget hint and repeat choice.
 import { Box, ButtonBase, Input, MenuItem, Switch, TextField, Typography } from '@mui/material';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import type { RecurringFrequency } from '../../../core/utils/month_step.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
@@ -50,11 +51,11 @@ export function ChoiceChip({
       sx={{
         flex: 'none',
         px: 1.5,
-        height: 34,
+        minHeight: 34,
         borderRadius: '17px',
         border: '1px solid',
         ...TulaTypography.caption(600),
-        fontSize: 13,
+        fontSize: '0.8125rem',
         whiteSpace: 'nowrap',
         ...(selected
           ? chosen
@@ -64,6 +65,36 @@ export function ChoiceChip({
       {label}
     </ButtonBase>
   );
+}
+
+/** Below this the figures would be hard to read: a longer amount scrolls in its field instead. */
+const smallestScale = 0.5;
+/** Room for the caret and the field's own padding. */
+const caretRoom = 12;
+
+/** How far the amount line must shrink for the whole amount to show, from full size down to the limit. */
+function useFittingScale(
+  lineRef: RefObject<HTMLElement | null>,
+  measureRef: RefObject<HTMLElement | null>,
+  text: string,
+): number {
+  const [scale, setScale] = useState(1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measure
+  useLayoutEffect(() => {
+    const line = lineRef.current;
+    const measure = measureRef.current;
+    if (!line || !measure) return;
+    const refit = () => {
+      const needed = measure.offsetWidth + caretRoom;
+      const room = line.clientWidth;
+      setScale(needed > room && needed > 0 ? Math.max(smallestScale, room / needed) : 1);
+    };
+    refit();
+    const observer = new ResizeObserver(refit);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [text, lineRef, measureRef]);
+  return scale;
 }
 
 /** The typed amount in large figures, and the reason the last save was refused. */
@@ -79,12 +110,30 @@ export function EntryAmountLine({
   const tula = useTula();
   const { refusal, ...binding } = amountInput;
   const shownError = refusal ?? errorText;
+  const lineRef = useRef<HTMLDivElement>(null);
+  const measureRef = useRef<HTMLSpanElement>(null);
+  const scale = useFittingScale(lineRef, measureRef, amountInput.value);
+  const fontSize = `calc(1.875rem * ${scale})`;
   return (
     <Box>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
-        <Typography sx={{ ...TulaTypography.display, fontSize: 30, color: tula.textSecondary }}>
-          Rp{' '}
-        </Typography>
+      <Box ref={lineRef} sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5, position: 'relative' }}>
+        {/* The whole line at full size, unseen: how much room the amount needs. */}
+        <Box
+          component="span"
+          ref={measureRef}
+          aria-hidden
+          sx={{
+            ...TulaTypography.display,
+            fontSize: '1.875rem',
+            position: 'absolute',
+            visibility: 'hidden',
+            whiteSpace: 'pre',
+            pointerEvents: 'none',
+          }}
+        >
+          {`Rp ${amountInput.value || '0'}`}
+        </Box>
+        <Typography sx={{ ...TulaTypography.display, fontSize, color: tula.textSecondary }}>Rp </Typography>
         <Input
           fullWidth
           autoFocus={autoFocus}
@@ -93,7 +142,7 @@ export function EntryAmountLine({
           inputProps={{ inputMode: 'numeric', 'aria-label': 'Nominal' }}
           sx={{
             ...TulaTypography.display,
-            fontSize: 30,
+            fontSize,
             color: tula.textPrimary,
             '&::before': { borderBottomColor: tula.accent },
             '&::after': { borderBottomColor: tula.accent },

@@ -1,4 +1,4 @@
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import {
@@ -13,12 +13,12 @@ import {
 } from '../../../app/providers.ts';
 import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
-import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAmountInput } from '../../../shared/amount/amount_field.tsx';
 import { addToAmountText, amountOfText } from '../../../shared/amount/amount_text.ts';
+import { useSelectedChipInView } from '../../../shared/hooks/use_chip_in_view.ts';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
-import { DatePickerDialog } from '../../../shared/sheets/date_picker_dialog.tsx';
+import { DateField } from '../../../shared/sheets/date_field.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -100,7 +100,7 @@ function ManualTransactionSheet({
       change({ errorText: null });
     },
   });
-  const [picking, setPicking] = useState(false);
+  const walletRowRef = useSelectedChipInView<HTMLDivElement>(form.walletId);
   const saving = useSave(handle.isShown, {
     sync: caller.store.get(syncControllerProvider),
     onError: (errorText) => change({ errorText }),
@@ -201,7 +201,10 @@ function ManualTransactionSheet({
         </Box>
         <Box>
           <Caption>Rekening</Caption>
-          <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, mx: -2.5, px: 2.5 }}>
+          <Box
+            ref={walletRowRef}
+            sx={{ display: 'flex', gap: 1, overflowX: 'auto', py: 0.25, mx: -2.5, px: 2.5 }}
+          >
             {wallets.map((wallet) => (
               <ChoiceChip
                 key={wallet.id}
@@ -238,11 +241,14 @@ function ManualTransactionSheet({
             onChange={(event) => change({ titleText: event.target.value })}
             sx={{ flex: 3, minWidth: 0 }}
           />
-          <TextField
+          <DateField
             label="Tanggal"
-            value={IdrFormatter.shortDate(form.date)}
-            onClick={() => setPicking(true)}
-            slotProps={{ htmlInput: { readOnly: true, style: { cursor: 'pointer' } } }}
+            value={form.date}
+            first={firstPickable}
+            last={lastPickable}
+            onPicked={(day) =>
+              applyPickedDate(day, (date) => change({ date: startOfPickedDay(date) }), handle.isShown)
+            }
             sx={{ flex: 2, minWidth: 0 }}
           />
         </Box>
@@ -270,17 +276,6 @@ function ManualTransactionSheet({
           {editing ? 'Simpan perubahan' : 'Simpan transaksi'}
         </Button>
       </Box>
-      <DatePickerDialog
-        open={picking}
-        initial={form.date}
-        first={firstPickable}
-        last={lastPickable}
-        onPicked={(day) => {
-          setPicking(false);
-          applyPickedDate(day, (date) => change({ date: startOfPickedDay(date) }), handle.isShown);
-        }}
-        onCancel={() => setPicking(false)}
-      />
     </SheetFrame>
   );
 }

@@ -125,7 +125,7 @@ function TransactionDetailSheet({ slot, handle, caller, entry, walletName }: Det
     );
   };
 
-  const buttonSx = { height: 48, borderRadius: '15px', ...TulaTypography.button, flex: 1 };
+  const buttonSx = { minHeight: 48, borderRadius: '15px', ...TulaTypography.button, flex: 1 };
   return (
     <SheetFrame slot={slot} title="Detail transaksi" closeAction>
       <Box sx={{ bgcolor: tula.surfaceMuted, borderRadius: '18px', p: 2 }}>

@@ -1,12 +1,13 @@
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { useParams } from 'react-router';
 import {
   allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
-  transactionsStreamProvider,
   uiPrefsProvider,
+  walletTransactionsProvider,
 } from '../../../app/providers.ts';
 import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
@@ -16,11 +17,11 @@ import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
+import { groupByDay, listRows } from '../../../shared/widgets/day_rows.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
 import { creditLimitOf, usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
-import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {
@@ -30,6 +31,7 @@ import {
   TulaSectionHeader,
 } from '../../../shared/widgets/tula_widgets.tsx';
 import { WalletCardWidget } from '../../../shared/widgets/wallet_stack.tsx';
+import { WindowedEntryList } from '../../../shared/widgets/windowed_entry_list.tsx';
 import { showAdjustBalanceSheet } from './adjust_balance_sheet.tsx';
 import { MetricCol } from './screen_support.tsx';
 import { walletMovements } from './wallet_forms.ts';
@@ -40,10 +42,14 @@ export function DetailRekeningRoute() {
   return <DetailRekeningScreen walletId={id ?? ''} />;
 }
 
-const detailLists = liveLists({ wallets: allWalletsStreamProvider, entries: transactionsStreamProvider });
-
 export function DetailRekeningScreen({ walletId }: { walletId: string }) {
-  const lists = useLiveList(detailLists);
+  // Only this wallet's entries are read, by wallet in SQL: the page opens as fast as the list tab.
+  const lists = useLiveList(
+    useMemo(
+      () => liveLists({ wallets: allWalletsStreamProvider, entries: walletTransactionsProvider(walletId) }),
+      [walletId],
+    ),
+  );
   const close = usePopRouteAction();
   if (lists.status !== 'data') {
     return (
@@ -92,6 +98,7 @@ function WalletDetail({
   const isCredit = wallet.type === 'credit';
   const limit = creditLimitOf(wallet);
   const { entries, incoming, outgoing } = walletMovements(wallet.id, allEntries);
+  const rows = useMemo(() => listRows(groupByDay(entries)), [entries]);
 
   const toggleArchived = async () => {
     const wasArchived = wallet.isArchived;
@@ -116,7 +123,7 @@ function WalletDetail({
     >
       <WalletCardWidget wallet={wallet} hidden={hidden} showChip height={192} />
 
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <ActionPill
           icon={TulaGlyphs.transfer}
           label="Transfer"
@@ -175,18 +182,14 @@ function WalletDetail({
           onAction={recordEntry}
         />
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {entries.map((entry) => (
-            <TransactionTile
-              key={entry.id}
-              transaction={entry}
-              walletName={wallet.name}
-              sideWalletId={wallet.id}
-              hidden={hidden}
-              onTap={() => void openSheet('detail', entry)}
-            />
-          ))}
-        </Box>
+        <WindowedEntryList
+          rows={rows}
+          label={`Transaksi ${wallet.name}`}
+          walletNameOf={() => wallet.name}
+          sideWalletId={wallet.id}
+          hidden={hidden}
+          onOpen={(entry) => void openSheet('detail', entry)}
+        />
       )}
     </PushedPage>
   );
@@ -203,15 +206,15 @@ function ActionPill({ icon, label, onTap }: { icon: string; label: string; onTap
       }}
       startIcon={<TulaIcon name={icon} size={18} />}
       sx={{
-        flex: 1,
+        flex: '1 1 6rem',
         minWidth: 0,
-        height: 48,
+        minHeight: 48,
         borderRadius: '24px',
         borderColor: tula.border,
         color: tula.textPrimary,
         bgcolor: tula.surface,
         ...TulaTypography.caption(700),
-        fontSize: 13,
+        fontSize: '0.8125rem',
       }}
     >
       {label}

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import {
   allWalletsStreamProvider,
+  authSessionProvider,
   liveDashboardSummaryProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
@@ -13,6 +14,7 @@ import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useTabState } from '../../../shared/hooks/use_tab_state.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
@@ -51,7 +53,8 @@ export function RekeningScreen() {
   const prefs = useAtomValue(uiPrefsProvider);
   const prefsController = useAtomValue(uiPrefsControllerProvider);
   const lists = useLiveList(walletLists);
-  const [viewMode, setViewMode] = useState<ViewMode>('stack');
+  const userId = useAtomValue(authSessionProvider).userId;
+  const [viewMode, setViewMode] = useTabState<ViewMode>(`rekening:${userId}:view`, 'stack');
 
   const hidden = prefs.hideBalance;
   const openWallet = (wallet: LocalWallet) => navigate(`/rekening/${encodeURIComponent(wallet.id)}`);
@@ -61,6 +64,7 @@ export function RekeningScreen() {
     <PushedPage
       title="Rekening"
       onBack={close}
+      ready={lists.status === 'data'}
       trailing={
         <TulaIconButton icon={TulaGlyphs.add} tooltip="Tambah rekening" filled size={40} onTap={openSheet} />
       }
