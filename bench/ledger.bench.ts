@@ -7,16 +7,20 @@
 import { InProcessConnection } from '../src/core/database/engine/in_process_connection.ts';
 import { ledgerClientClass } from '../src/core/database/engine/ledger_client.ts';
 import { LedgerStore } from '../src/core/database/engine/ledger_store.ts';
-import { call, type LiveQuery } from '../src/core/database/engine/operations.ts';
+import { call, type LiveQuery } from '../src/core/database/engine/operation_builders.ts';
 import { loadSqlite, SqliteWasmConnection } from '../src/core/database/engine/sqlite_wasm_connection.ts';
-import { ledgerOperations } from '../src/core/database/ops/ledger_operations.ts';
+import { ledgerOperations } from '../src/core/database/ops/operation_index.ts';
 import {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
   SyncQueueItemsCompanion,
 } from '../src/core/database/schema/companions.ts';
 import { prepareSchema } from '../src/core/database/schema/ledger_schema.ts';
-import { localTransactions, localWallets, syncQueueItems } from '../src/core/database/schema/tables.ts';
+import {
+  localTransactions,
+  localWallets,
+  syncQueueItems,
+} from '../src/core/database/schema/table_objects.ts';
 
 const USER = '00000000-0000-4000-8000-000000000001';
 const SIZES = [1_000, 10_000, 50_000];

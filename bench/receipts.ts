@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import {
   IndonesianReceiptParser,
   type ParsedReceiptResult,
-} from '../src/features/scanner/data/indonesian_receipt_parser';
+} from '../src/core/scanner/indonesian_receipt_parser';
 import { type CordTruth, cordLines, cordTruth, countMatchedItems } from './cord';
 
 interface Receipt {

@@ -4,15 +4,15 @@
 import { type AppDatabase, openLedgerInMemory } from '../src/core/database/app_database.ts';
 import { InProcessConnection } from '../src/core/database/engine/in_process_connection.ts';
 import { ledgerClientClass } from '../src/core/database/engine/ledger_client.ts';
-import { call } from '../src/core/database/engine/operations.ts';
+import { call } from '../src/core/database/engine/operation_builders.ts';
 import { openMemoryConnection } from '../src/core/database/engine/sqlite_wasm_connection.ts';
-import { ledgerOperations } from '../src/core/database/ops/ledger_operations.ts';
+import { ledgerOperations } from '../src/core/database/ops/operation_index.ts';
+import { mapPulledRows } from '../src/core/database/ops/pulled_rows.ts';
 import type {
   LocalTransactionsCompanion,
   LocalWalletsCompanion,
 } from '../src/core/database/schema/companions.ts';
-import { localTransactions, localWallets } from '../src/core/database/schema/tables.ts';
-import { mapPulledRows } from '../src/core/sync/pulled_rows.ts';
+import { localTransactions, localWallets } from '../src/core/database/schema/table_objects.ts';
 import { SyncEngine, SyncPhase, type SyncStatus } from '../src/core/sync/sync_engine.ts';
 import type { Connectivity } from '../src/platform/connectivity.ts';
 import { type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';

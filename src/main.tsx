@@ -2,9 +2,9 @@ import './core/theme/fonts.css';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KiruApp } from './app/kiru_app.tsx';
-import { createKiruContainer } from './app/kiru_container.ts';
-import { containerAtom } from './app/providers.ts';
+import { KiruApp } from './app/shell/kiru_app.tsx';
+import { createKiruContainer } from './app/shell/kiru_container.ts';
+import { containerAtom } from './app/state/providers.ts';
 import {
   showManualTransactionSheet,
   showTransactionDetailSheet,

@@ -1,7 +1,7 @@
-import { call } from '../../src/core/database/engine/operations.ts';
-import { ledgerOperations } from '../../src/core/database/ops/ledger_operations.ts';
+import { call } from '../../src/core/database/engine/operation_builders.ts';
+import { ledgerOperations } from '../../src/core/database/ops/operation_index.ts';
 import { LocalWalletsCompanion } from '../../src/core/database/schema/companions.ts';
-import { localWallets } from '../../src/core/database/schema/tables.ts';
+import { localWallets } from '../../src/core/database/schema/table_objects.ts';
 
 export const HARNESS_USER = '00000000-0000-4000-8000-000000000001';
 

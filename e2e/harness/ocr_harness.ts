@@ -1,8 +1,8 @@
 // Drives the receipt scanner service with the browser's own picker, codec, files and text recognition.
 import { backgroundFolder } from 'virtual:scanner-files';
-import { IndonesianReceiptParser } from '../../src/features/scanner/data/indonesian_receipt_parser.ts';
-import { type ImageSource, ReceiptOcrService } from '../../src/features/scanner/data/receipt_ocr_service.ts';
-import { receiptRecognizerPool } from '../../src/features/scanner/data/receipt_recognizers.ts';
+import { IndonesianReceiptParser } from '../../src/core/scanner/indonesian_receipt_parser.ts';
+import { type ImageSource, ReceiptOcrService } from '../../src/core/scanner/receipt_ocr_service.ts';
+import { receiptRecognizerPool } from '../../src/core/scanner/recognizer_pool.ts';
 import { sha256Hex } from '../../src/platform/digest.ts';
 import { browserPlatformFiles } from '../../src/platform/files.ts';
 import { browserImageCodec } from '../../src/platform/image_codec.ts';

@@ -3,7 +3,7 @@ import '../../src/core/theme/fonts.css';
 import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { type ReactNode, StrictMode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BudgetCategoryStat } from '../../src/app/dashboard_summary.ts';
+import { BudgetCategoryStat } from '../../src/app/state/dashboard_summary.ts';
 import { TulaTheme } from '../../src/core/theme/tula_theme.ts';
 import { AppBottomNav } from '../../src/shared/widgets/app_bottom_nav.tsx';
 import { BalanceHeroCard } from '../../src/shared/widgets/balance_hero_card.tsx';

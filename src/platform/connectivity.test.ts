@@ -17,17 +17,17 @@ function fakeWindow(onLine: boolean) {
 
 describe('browserConnectivity', () => {
   it('reports the current state first, then changes only, until cancelled', async () => {
-    const window = fakeWindow(false);
+    const browser = fakeWindow(false);
     const reports: (readonly ConnectionKind[])[] = [];
-    const cancel = browserConnectivity(window).subscribe((kinds) => reports.push(kinds));
+    const cancel = browserConnectivity(browser).subscribe((kinds) => reports.push(kinds));
     expect(reports).toEqual([]);
     await Promise.resolve();
-    window.go(false);
-    window.go(true);
-    window.go(true);
-    window.go(false);
+    browser.go(false);
+    browser.go(true);
+    browser.go(true);
+    browser.go(false);
     cancel();
-    window.go(true);
+    browser.go(true);
     expect(reports).toEqual([['none'], ['other'], ['none']]);
   });
 

@@ -1,7 +1,7 @@
 // The receipt recognizer on the screen's side: one worker, started when the scanner is first used, kept warm
 // while the scanner's screens hold it and while a scan runs, ended when neither does.
 import { type Remote, releaseProxy, wrap } from 'comlink';
-import type { PaddleRecognizerHost, PictureSteps } from './paddle_recognizer_worker.ts';
+import type { PaddleRecognizerHost, PictureSteps } from './paddle_ocr_host.ts';
 import type { RecognizerKeeper, TextRecognizer, TextRecognizerFactory } from './text_recognition.ts';
 
 export class PaddleRecognizerPool implements RecognizerKeeper {

@@ -3,10 +3,10 @@ import { openLedgerInMemory } from './app_database.ts';
 import { InProcessConnection } from './engine/in_process_connection.ts';
 import { ledgerClientClass } from './engine/ledger_client.ts';
 import type { LedgerStore } from './engine/ledger_store.ts';
-import { call, type LiveQuery } from './engine/operations.ts';
+import { call, type LiveQuery } from './engine/operation_builders.ts';
 import type { SqlConnection } from './engine/sql_connection.ts';
 import { loadSqlite, openMemoryConnection, SqliteWasmConnection } from './engine/sqlite_wasm_connection.ts';
-import { ledgerOperations } from './ops/ledger_operations.ts';
+import { ledgerOperations } from './ops/operation_index.ts';
 import {
   LocalBudgetsCompanion,
   LocalCategoriesCompanion,
@@ -35,7 +35,7 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from './schema/tables.ts';
+} from './schema/table_objects.ts';
 import { entryInsert, USER, walletInsert } from './test_harness.ts';
 
 const OTHER = 'another-user';

@@ -3,10 +3,10 @@ import { type LedgerClient, type LedgerConnection, ledgerClientClass } from './e
 import type { LedgerCoreOptions } from './engine/ledger_core.ts';
 import { openMemoryConnection } from './engine/sqlite_wasm_connection.ts';
 import { WorkerConnection } from './engine/worker_connection.ts';
-import { ledgerOperations } from './ops/ledger_operations.ts';
+import { ledgerOperations } from './ops/operation_index.ts';
 
-export type { WatchWalletsOptions } from './engine/live_queries.ts';
-export type { LiveQuery } from './engine/operations.ts';
+export type { LiveQuery } from './engine/operation_builders.ts';
+export type { WatchWalletsOptions } from './ops/watch_queries.ts';
 
 /**
  * The one ledger database object of the process: every operation of `ledgerOperations` as an

@@ -6,13 +6,13 @@ import { InProcessConnection } from './engine/in_process_connection.ts';
 import type { LedgerConnection } from './engine/ledger_client.ts';
 import type { LedgerCoreOptions, Outcome } from './engine/ledger_core.ts';
 import { LedgerStore } from './engine/ledger_store.ts';
-import type { CallOperation, LedgerContext } from './engine/operations.ts';
+import type { CallOperation, LedgerContext } from './engine/operation_builders.ts';
 import { openMemoryConnection } from './engine/sqlite_wasm_connection.ts';
-import { ledgerOperations } from './ops/ledger_operations.ts';
+import { ledgerOperations } from './ops/operation_index.ts';
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from './schema/companions.ts';
 import { prepareSchema } from './schema/ledger_schema.ts';
 import type { LocalTransaction, LocalWallet } from './schema/records.ts';
-import { type LedgerTable, localTransactions, localWallets, syncQueueItems } from './schema/tables.ts';
+import { type LedgerTable, localTransactions, localWallets, syncQueueItems } from './schema/table_objects.ts';
 
 export const USER = '00000000-0000-4000-8000-000000000001';
 export const OTHER_USER = '6f1d3c2a-9b8e-4c7d-8a6f-5e4d3c2b1a09';

@@ -106,7 +106,7 @@ describe('exportCsv', () => {
     ['a goal withdrawal into the wallet', 'transfer', 'Penarikan dari Laptop', null, 500],
     ['a raising adjustment', 'adjustment', 'Penyesuaian saldo BCA (+)', null, 500],
     ['a lowering adjustment', 'adjustment', 'Penyesuaian saldo BCA (-)', null, -500],
-  ])('signs %s from the wallet it names', async (_label, type, title, toWalletId, amount) => {
+  ] as const)('signs %s from the wallet it names', async (_label, type, title, toWalletId, amount) => {
     const written = {
       label: 'arah',
       walletNames,

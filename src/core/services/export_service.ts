@@ -3,6 +3,7 @@ import type { AppFile } from '../../platform/app_file.ts';
 import type { AppDirectory } from '../../platform/files.ts';
 import type { PdfFontLoader } from '../../platform/pdf_fonts.ts';
 import type { ShareSheet } from '../../platform/share.ts';
+import type { EntryType } from '../database/schema/kinds.ts';
 import { amountFromWalletSide } from '../utils/entry_direction.ts';
 import { IdrFormatter } from '../utils/idr_formatter.ts';
 
@@ -10,7 +11,7 @@ import { IdrFormatter } from '../utils/idr_formatter.ts';
 export interface ReportEntry {
   readonly occurredAt: Date;
   readonly title: string;
-  readonly type: string;
+  readonly type: EntryType;
   readonly categoryName: string;
   readonly walletId: string;
   /** A transfer's target wallet; absent or null for every other entry. */
@@ -240,8 +241,8 @@ export class ExportService {
   }
 
   /** Writes the backup document as JSON indented by two spaces. */
-  async exportBackupJson(document: Readonly<Record<string, unknown>>): Promise<AppFile> {
-    const text = JSON.stringify(document, null, 2);
+  async exportBackupJson(backup: Readonly<Record<string, unknown>>): Promise<AppFile> {
+    const text = JSON.stringify(backup, null, 2);
     return this._write(`kiru_backup_${this._now().getTime()}.json`, text, mimeTypes.json);
   }
 

@@ -1,6 +1,8 @@
+import type { EntryType } from '../database/schema/kinds.ts';
+
 /** The fields of a ledger entry that tell which way its money moved. */
 export interface DirectedEntry {
-  readonly type: string;
+  readonly type: EntryType;
   readonly amount: number;
   readonly walletId: string;
   readonly toWalletId?: string | null;

@@ -12,12 +12,6 @@ export function useAlive(): RefObject<boolean> {
   return alive;
 }
 
-/** Whether the calling view is still mounted, as a function to ask after a wait. */
-export function useStillShown(): () => boolean {
-  const alive = useAlive();
-  return useCallback(() => alive.current, [alive]);
-}
-
 /** Whether the calling sheet or dialog is still mounted and open, asked after a wait. */
 export function useStillOpen(open: boolean): () => boolean {
   const alive = useAlive();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EntryType } from '../../core/database/schema/kinds.ts';
 import { transactionAmountText, tulaCategoryIcon } from './transaction_tile.tsx';
 import { TulaGlyphs } from './tula_glyphs.ts';
 
@@ -42,7 +43,7 @@ describe('tulaCategoryIcon', () => {
 });
 
 describe('transactionAmountText', () => {
-  const row = (type: string, amount: number, title = 'Transaksi', toWalletId: string | null = null) => ({
+  const row = (type: EntryType, amount: number, title = 'Transaksi', toWalletId: string | null = null) => ({
     type,
     amount,
     title,
@@ -96,7 +97,7 @@ describe('transactionAmountText', () => {
       '-Rp15.000',
       'Rp••••••',
     ],
-    ['an unknown type', row('refund', 1_250_000), undefined, 'Rp1.250.000', 'Rp••••••'],
+    ['an unknown type', row('refund' as EntryType, 1_250_000), undefined, 'Rp1.250.000', 'Rp••••••'],
   ])('shows %s as %s, masked %s', (_label, entry, side, shown, masked) => {
     expect(transactionAmountText(entry, false, side)).toBe(shown);
     expect(transactionAmountText(entry, true, side)).toBe(masked);

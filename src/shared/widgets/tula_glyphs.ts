@@ -19,5 +19,3 @@ export const TulaGlyphs = {
   incomeArrow: 'south_west',
   expenseArrow: 'north_east',
 } as const;
-
-export type TulaGlyph = (typeof TulaGlyphs)[keyof typeof TulaGlyphs];

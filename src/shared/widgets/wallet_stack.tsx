@@ -3,9 +3,9 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { LocalWallet } from '../../core/database/schema/records.ts';
 import { argb, TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../core/utils/idr_formatter.ts';
+import { creditLimitOf } from '../../core/utils/record_checks.ts';
 import { TulaHaptics } from '../../platform/haptics.ts';
 import { FitText } from './fit_text.tsx';
-import { creditLimitOf } from './shared_helpers.tsx';
 
 export type WalletCardData = Pick<
   LocalWallet,

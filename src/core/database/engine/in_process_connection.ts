@@ -1,6 +1,6 @@
 import type { LedgerConnection } from './ledger_client.ts';
 import { LedgerCore, type LedgerCoreOptions, type Outcome } from './ledger_core.ts';
-import type { OperationTable } from './operations.ts';
+import type { OperationTable } from './operation_builders.ts';
 import type { SqlConnection } from './sql_connection.ts';
 
 /**

@@ -2,7 +2,7 @@ import { LedgerClosedError, LedgerDecodeError } from '../schema/ledger_errors.ts
 import type { LedgerRecord } from '../schema/records.ts';
 import type { Outcome } from './ledger_core.ts';
 import { isLiveRowsMessage, LiveRowsList } from './live_rows.ts';
-import type { LedgerApi, LiveQuery, LiveRowsSpec, OperationTable } from './operations.ts';
+import type { LedgerApi, LiveQuery, LiveRowsSpec, OperationTable } from './operation_builders.ts';
 import { errorFromWire, fromWire } from './wire.ts';
 
 /**

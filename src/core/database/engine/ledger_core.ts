@@ -9,7 +9,7 @@ import type {
   LiveOperation,
   LiveRowsSpec,
   OperationTable,
-} from './operations.ts';
+} from './operation_builders.ts';
 import type { SqlConnection } from './sql_connection.ts';
 import { errorToWire, toWire, type WireError } from './wire.ts';
 

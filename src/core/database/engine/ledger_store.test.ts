@@ -7,7 +7,12 @@ import {
 } from '../schema/companions.ts';
 import { isNotNull, lte, oneOf } from '../schema/conditions.ts';
 import { LedgerDecodeError, LedgerInvalidDataError, LedgerNotFoundError } from '../schema/ledger_errors.ts';
-import { localGoalDeposits, localTransactions, localWallets, syncQueueItems } from '../schema/tables.ts';
+import {
+  localGoalDeposits,
+  localTransactions,
+  localWallets,
+  syncQueueItems,
+} from '../schema/table_objects.ts';
 import { entryInsert, entryValues, openTestStore, USER, walletInsert } from '../test_harness.ts';
 import type { LedgerStore } from './ledger_store.ts';
 

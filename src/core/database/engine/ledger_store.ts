@@ -1,10 +1,10 @@
+import type { TableDescription } from '../schema/column_lists.ts';
 import { type AnyFieldValue, encodeValue, quoteIdentifier, unwritableReason } from '../schema/columns.ts';
 import type { LedgerCompanion } from '../schema/companions.ts';
 import { Comparison, type OrderBy, type SelectQuery, type Where } from '../schema/conditions.ts';
 import { LedgerInvalidDataError, LedgerNotFoundError } from '../schema/ledger_errors.ts';
 import type { LedgerRecord } from '../schema/records.ts';
-import type { TableDescription } from '../schema/table_descriptions.ts';
-import { type ColumnInfo, INTEGRITY_REASON_TEXT, type LedgerTable } from '../schema/tables.ts';
+import { type ColumnInfo, INTEGRITY_REASON_TEXT, type LedgerTable } from '../schema/table_objects.ts';
 import { type RowsRead, tieDirection } from './live_rows.ts';
 import type { SqlConnection, SqlParam } from './sql_connection.ts';
 import { type EncodedRows, encodedRows } from './wire.ts';

@@ -1,7 +1,7 @@
 import { expose } from 'comlink';
 import { LedgerCore, type LiveEvent, type Outcome } from './ledger_core.ts';
 import { openLedgerFile } from './ledger_file.ts';
-import type { OperationTable } from './operations.ts';
+import type { OperationTable } from './operation_builders.ts';
 
 /** What the ledger worker offers to the UI thread, one message per call. */
 export interface LedgerWorkerHost {

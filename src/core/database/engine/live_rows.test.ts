@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { computeDashboardSummary } from '../../../app/dashboard_summary.ts';
+import { computeDashboardSummary } from '../../../app/state/dashboard_summary.ts';
 import { trendMonths } from '../../../features/analytics/presentation/laporan_figures.ts';
 import { IdrFormatter } from '../../utils/idr_formatter.ts';
-import { ledgerOperations } from '../ops/ledger_operations.ts';
+import { ledgerOperations } from '../ops/operation_index.ts';
 import type { LedgerRecord, LocalTransaction } from '../schema/records.ts';
 import { countedIds, ID_TEXTS, USER } from '../test_harness.ts';
 import { InProcessConnection } from './in_process_connection.ts';
 import { ledgerClientClass } from './ledger_client.ts';
 import { compareStored, LiveRowsList } from './live_rows.ts';
-import { call, type LiveQuery } from './operations.ts';
+import { call, type LiveQuery } from './operation_builders.ts';
 import { openMemoryConnection } from './sqlite_wasm_connection.ts';
 
 // The app's operations plus a fresh full read of any live list, outside the live-list machinery.

@@ -1,9 +1,9 @@
+import type { TableDescription } from '../schema/column_lists.ts';
 import { encodeValue, type SqlValue } from '../schema/columns.ts';
 import type { OrderBy, SelectQuery } from '../schema/conditions.ts';
 import { LedgerDecodeError } from '../schema/ledger_errors.ts';
 import type { LedgerRecord } from '../schema/records.ts';
-import type { TableDescription } from '../schema/table_descriptions.ts';
-import { type LedgerTable, tableBySqlName } from '../schema/tables.ts';
+import { type LedgerTable, tableBySqlName } from '../schema/table_objects.ts';
 
 /** A live list's rows as read in the worker: `rows` is JSON of [rowid, ...stored values] in list order. */
 export interface RowsRead {

@@ -13,7 +13,7 @@ import {
   LedgerWorkerError,
 } from '../schema/ledger_errors.ts';
 import { LedgerRecord } from '../schema/records.ts';
-import { ledgerTables, tableBySqlName } from '../schema/tables.ts';
+import { ledgerTables, tableBySqlName } from '../schema/table_objects.ts';
 
 /**
  * A list of rows read in one step: the JSON text of one aggregate, decoded into records only on

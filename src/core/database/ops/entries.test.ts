@@ -9,7 +9,12 @@ import {
   LedgerInvalidDataError,
   LedgerNotFoundError,
 } from '../schema/ledger_errors.ts';
-import { localGoalDeposits, localRecurring, localSavingGoals, localTransactions } from '../schema/tables.ts';
+import {
+  localGoalDeposits,
+  localRecurring,
+  localSavingGoals,
+  localTransactions,
+} from '../schema/table_objects.ts';
 import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from '../test_harness.ts';
 import {
   ADMIN_FEE_MESSAGE,

@@ -1,11 +1,11 @@
 import { withCleanTexts } from '../../utils/clean_text.ts';
 import type { LedgerStore } from '../engine/ledger_store.ts';
-import { call } from '../engine/operations.ts';
+import { call } from '../engine/operation_builders.ts';
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/companions.ts';
 import type { EntryType } from '../schema/kinds.ts';
 import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
 import type { LocalTransaction, LocalWallet } from '../schema/records.ts';
-import { localGoalDeposits, localTransactions, localWallets } from '../schema/tables.ts';
+import { localGoalDeposits, localTransactions, localWallets } from '../schema/table_objects.ts';
 import { storableMoney } from './money_range.ts';
 import { insertRecurringRule } from './recurring_rule.ts';
 import { enqueueSync, type SyncPayload, utcTimeText } from './sync_queue.ts';

@@ -15,7 +15,7 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../schema/tables.ts';
+} from '../schema/table_objects.ts';
 import {
   OTHER_USER,
   openTestContext,
@@ -24,7 +24,11 @@ import {
   USER,
   walletInsert,
 } from '../test_harness.ts';
-import { debtPaymentNote, planningOperations as ops, type RecordDebtPaymentArgs } from './planning.ts';
+import { budgetOperations } from './budgets.ts';
+import { debtOperations, debtPaymentNote, type RecordDebtPaymentArgs } from './debts.ts';
+import { goalOperations } from './goals.ts';
+
+const ops = { ...budgetOperations, ...goalOperations, ...debtOperations };
 
 // 10:30:15.250 local time on 5 May 2025; the ledger keeps whole seconds.
 const NOW = new Date(2025, 4, 5, 10, 30, 15, 250);

@@ -1,4 +1,4 @@
-import type { LedgerContext } from '../engine/operations.ts';
+import type { LedgerContext } from '../engine/operation_builders.ts';
 import type { LocalTransaction } from '../schema/records.ts';
 import { type CreateTransactionArgs, entryOperations } from './entries.ts';
 

@@ -1,6 +1,6 @@
 import { type AppDirectory, pathSegments, UnsafePathError } from '../../../platform/files.ts';
-import type { LedgerContext } from '../engine/operations.ts';
-import { localReceipts, localTransactions } from '../schema/tables.ts';
+import type { LedgerContext } from '../engine/operation_builders.ts';
+import { localReceipts, localTransactions } from '../schema/table_objects.ts';
 
 /** The folder of the documents directory that holds receipt photos. */
 export const RECEIPTS_FOLDER = 'receipts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalReceiptsCompanion } from '../schema/companions.ts';
 import { LedgerInvalidArgumentError, LedgerNotFoundError } from '../schema/ledger_errors.ts';
-import { localReceipts, localTransactions, localWallets, syncQueueItems } from '../schema/tables.ts';
+import { localReceipts, localTransactions, localWallets, syncQueueItems } from '../schema/table_objects.ts';
 import {
   OTHER_USER,
   openTestContext,

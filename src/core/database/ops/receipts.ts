@@ -1,8 +1,8 @@
 import { withCleanTexts } from '../../utils/clean_text.ts';
-import { call } from '../engine/operations.ts';
+import { call } from '../engine/operation_builders.ts';
 import { LocalReceiptsCompanion } from '../schema/companions.ts';
 import type { LocalReceipt } from '../schema/records.ts';
-import { localReceipts } from '../schema/tables.ts';
+import { localReceipts } from '../schema/table_objects.ts';
 import { postEntry } from './post_entry.ts';
 
 export const RECEIPT_ENTRY_NOTE = 'Hasil scan nota OCR';

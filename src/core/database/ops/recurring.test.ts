@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalRecurringCompanion } from '../schema/companions.ts';
 import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
-import { localRecurring, localTransactions, localWallets, syncQueueItems } from '../schema/tables.ts';
+import { localRecurring, localTransactions, localWallets, syncQueueItems } from '../schema/table_objects.ts';
 import {
   OTHER_USER,
   openTestContext,

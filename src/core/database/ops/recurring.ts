@@ -1,10 +1,10 @@
 import { withCleanTexts } from '../../utils/clean_text.ts';
 import { nextRunDate } from '../../utils/month_step.ts';
-import { call } from '../engine/operations.ts';
+import { call } from '../engine/operation_builders.ts';
 import { LocalRecurringCompanion } from '../schema/companions.ts';
 import { lte } from '../schema/conditions.ts';
 import { LedgerInvalidArgumentError } from '../schema/ledger_errors.ts';
-import { localRecurring } from '../schema/tables.ts';
+import { localRecurring } from '../schema/table_objects.ts';
 import { AMOUNT_MESSAGE } from './entries.ts';
 import { postEntry } from './post_entry.ts';
 import { type CreateRecurringArgs, insertRecurringRule } from './recurring_rule.ts';

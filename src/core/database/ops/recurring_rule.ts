@@ -1,7 +1,7 @@
-import type { LedgerContext } from '../engine/operations.ts';
+import type { LedgerContext } from '../engine/operation_builders.ts';
 import { LocalRecurringCompanion } from '../schema/companions.ts';
 import type { EntryType } from '../schema/kinds.ts';
-import { localRecurring } from '../schema/tables.ts';
+import { localRecurring } from '../schema/table_objects.ts';
 
 export interface CreateRecurringArgs {
   readonly amount: number;

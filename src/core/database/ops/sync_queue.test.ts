@@ -7,7 +7,7 @@ import {
   localSavingGoals,
   localTransactions,
   syncQueueItems,
-} from '../schema/tables.ts';
+} from '../schema/table_objects.ts';
 import { OTHER_USER, openTestLedger, snapshot, type TestLedger, USER } from '../test_harness.ts';
 import { syncQueueOperations as ops } from './sync_queue.ts';
 

@@ -1,18 +1,7 @@
-import { isIsoInstant, parseDt } from '../../sync/parse_dt.ts';
-import { mapPulledRows, PulledDataError } from '../../sync/pulled_rows.ts';
 import type { LedgerStore } from '../engine/ledger_store.ts';
-import { call, type LedgerContext } from '../engine/operations.ts';
+import { call, type LedgerContext } from '../engine/operation_builders.ts';
 import type { AnyFieldValue } from '../schema/columns.ts';
-import {
-  type LedgerCompanion,
-  type LocalBudgetsCompanion,
-  type LocalDebtsCompanion,
-  type LocalSavingGoalsCompanion,
-  type LocalTransactionsCompanion,
-  type LocalWalletsCompanion,
-  SyncQueueItemsCompanion,
-  type Value,
-} from '../schema/companions.ts';
+import { type LedgerCompanion, SyncQueueItemsCompanion, type Value } from '../schema/companions.ts';
 import { oneOf } from '../schema/conditions.ts';
 import type { SyncQueueItem } from '../schema/records.ts';
 import {
@@ -23,7 +12,9 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../schema/tables.ts';
+} from '../schema/table_objects.ts';
+import { isIsoInstant, parseDt } from './parse_dt.ts';
+import { mapPulledRows, PulledDataError, type PulledRows } from './pulled_rows.ts';
 import {
   entryEffects,
   listSetAside,
@@ -103,15 +94,6 @@ export function retryDelaySeconds(retryCount: number): number {
 
 /** What `markSyncRetry` needs of a queue row. */
 export type RetryItem = Pick<SyncQueueItem, 'id' | 'retryCount'>;
-
-/** One pull's rows, already mapped to change sets, all owned by the signed-in user. */
-export interface PulledRows {
-  readonly wallets: readonly LocalWalletsCompanion[];
-  readonly transactions: readonly LocalTransactionsCompanion[];
-  readonly budgets: readonly LocalBudgetsCompanion[];
-  readonly savingGoals: readonly LocalSavingGoalsCompanion[];
-  readonly debts: readonly LocalDebtsCompanion[];
-}
 
 /** What one pull did to the ledger. */
 export interface PullOutcome {

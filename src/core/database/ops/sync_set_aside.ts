@@ -12,7 +12,7 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../schema/tables.ts';
+} from '../schema/table_objects.ts';
 
 /** The retry count of a queue row set aside after a refusal for good. */
 export const SET_ASIDE = -1;

@@ -26,7 +26,7 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../schema/tables.ts';
+} from '../schema/table_objects.ts';
 import {
   entryValues,
   OTHER_USER,

@@ -1,4 +1,4 @@
-import { call } from '../engine/operations.ts';
+import { call } from '../engine/operation_builders.ts';
 import { LocalCategoriesCompanion, LocalTransactionsCompanion } from '../schema/companions.ts';
 import type { RecordJson } from '../schema/records.ts';
 import {
@@ -13,7 +13,7 @@ import {
   localTransactions,
   localWallets,
   syncQueueItems,
-} from '../schema/tables.ts';
+} from '../schema/table_objects.ts';
 import {
   documentsOf,
   receiptPhotoPath,

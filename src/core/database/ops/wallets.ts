@@ -1,9 +1,9 @@
 import { withCleanTexts } from '../../utils/clean_text.ts';
-import { call, type LedgerContext } from '../engine/operations.ts';
+import { call, type LedgerContext } from '../engine/operation_builders.ts';
 import { LocalTransactionsCompanion, LocalWalletsCompanion } from '../schema/companions.ts';
 import type { WalletType } from '../schema/kinds.ts';
 import type { LocalWallet } from '../schema/records.ts';
-import { localTransactions, localWallets } from '../schema/tables.ts';
+import { localTransactions, localWallets } from '../schema/table_objects.ts';
 import { storableMoney } from './money_range.ts';
 import { enqueueSync, type SyncPayload } from './sync_queue.ts';
 

@@ -1,4 +1,3 @@
-import { type AnyFieldValue, type FieldValue, sameValue, textHash, valueText } from './columns.ts';
 import {
   type ChangeValues,
   type ColumnOf,
@@ -16,7 +15,8 @@ import {
   localWalletsDescription,
   syncQueueItemsDescription,
   type TableDescription,
-} from './table_descriptions.ts';
+} from './column_lists.ts';
+import { type AnyFieldValue, type FieldValue, sameValue, textHash, valueText } from './columns.ts';
 
 /** One slot of a change set: absent, or present with a value (which may be null). */
 export class Value<T> {

@@ -1,5 +1,5 @@
+import type { ColumnOf, FieldName, TableDescription } from './column_lists.ts';
 import type { FieldValue } from './columns.ts';
-import type { ColumnOf, FieldName, TableDescription } from './table_descriptions.ts';
 
 export type ComparisonOperator = 'ne' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'notNull' | 'range';
 

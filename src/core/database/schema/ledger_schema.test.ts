@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryConnection, type SqliteWasmConnection } from '../engine/sqlite_wasm_connection.ts';
 import { LedgerSchemaVersionError } from './ledger_errors.ts';
 import { prepareSchema } from './ledger_schema.ts';
-import { ledgerTables } from './tables.ts';
+import { ledgerTables } from './table_objects.ts';
 
 const NOW = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 const text = (name: string) => `"${name}" TEXT NOT NULL`;

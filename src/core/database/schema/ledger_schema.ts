@@ -1,6 +1,6 @@
 import type { SqlConnection } from '../engine/sql_connection.ts';
 import { LedgerSchemaVersionError, LedgerUnreadableError } from './ledger_errors.ts';
-import { ledgerTables } from './tables.ts';
+import { ledgerTables } from './table_objects.ts';
 
 export const SCHEMA_VERSION = 1;
 

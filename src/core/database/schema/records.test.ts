@@ -7,7 +7,13 @@ import {
   Value,
 } from './companions.ts';
 import { LocalReceipt, LocalTransaction, LocalWallet } from './records.ts';
-import { ledgerTables, localReceipts, localTransactions, localWallets, syncQueueItems } from './tables.ts';
+import {
+  ledgerTables,
+  localReceipts,
+  localTransactions,
+  localWallets,
+  syncQueueItems,
+} from './table_objects.ts';
 
 const at = new Date(2025, 0, 31, 14, 5, 0);
 

@@ -1,13 +1,4 @@
 import {
-  type AnyFieldValue,
-  type ColumnDescription,
-  decodeValue,
-  jsonValue,
-  sameValue,
-  textHash,
-  valueText,
-} from './columns.ts';
-import {
   localBudgetsDescription,
   localCategoriesDescription,
   localDebtPaymentsDescription,
@@ -21,7 +12,16 @@ import {
   type RowValues,
   syncQueueItemsDescription,
   type TableDescription,
-} from './table_descriptions.ts';
+} from './column_lists.ts';
+import {
+  type AnyFieldValue,
+  type ColumnDescription,
+  decodeValue,
+  jsonValue,
+  sameValue,
+  textHash,
+  valueText,
+} from './columns.ts';
 
 export type RecordJson = Record<string, string | number | boolean | null>;
 

@@ -1,6 +1,6 @@
 // The cards of the reports screen and the small parts they are drawn from.
 import { Box, Typography } from '@mui/material';
-import { categoryColorForName } from '../../../app/category_colors.ts';
+import { categoryColorForName } from '../../../app/state/category_colors.ts';
 import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';

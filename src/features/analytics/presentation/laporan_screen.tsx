@@ -10,18 +10,18 @@ import {
   transactionsStreamProvider,
   uiPrefsProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/hooks/use_pop_route.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
-import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaIconButton } from '../../../shared/widgets/tula_widgets.tsx';
 import { CashFlowCard, TopSpendingCard, TrendCard, WalletDistributionCard } from './laporan_cards.tsx';
 import { type ExportKind, showLaporanExportSheet } from './laporan_export_sheet.tsx';
@@ -69,6 +69,7 @@ const noLists = { transactions: [], wallets: [], goals: [], debts: [] };
 const placeholderHeights = [200, 240, 200] as const;
 
 export function LaporanScreen() {
+  const { showSnackbar } = useSnackbar();
   const tula = useTula();
   const store = useStore();
   const pop = usePopRouteAction();

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { appDatabaseProvider, authSessionProvider } from '../../../app/providers.ts';
+import { appDatabaseProvider, authSessionProvider } from '../../../app/state/providers.ts';
 import { type trendFromSums, trendSpan } from './laporan_figures.ts';
 
 export type MonthSumsList = Parameters<typeof trendFromSums>[0];

@@ -6,7 +6,7 @@ import {
   authSessionProvider,
   biometricServiceProvider,
   secureStorageProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import { type TulaColors, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';

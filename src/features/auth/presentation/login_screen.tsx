@@ -2,7 +2,7 @@ import { Box, Button } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/providers.ts';
+import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/state/providers.ts';
 import { SESSION_ENDED_MESSAGE } from '../../../core/network/api_client.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';

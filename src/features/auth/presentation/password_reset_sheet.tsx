@@ -1,12 +1,12 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { authProvider } from '../../../app/providers.ts';
+import { authProvider } from '../../../app/state/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { currentCaller, notifyCaller, presentSheet } from '../../../shared/sheets/sheet_host.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
-import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 
 interface PasswordResetFormProps {
   initialEmail: string;
@@ -16,6 +16,7 @@ interface PasswordResetFormProps {
 
 /** Two steps: ask the service for a recovery code, then set the new password with it. */
 function PasswordResetForm({ initialEmail, stillShown, onDone }: PasswordResetFormProps) {
+  const { showSnackbar } = useSnackbar();
   const tula = useTula();
   const auth = useAtomValue(authProvider);
   const [step, setStep] = useState<0 | 1>(0);

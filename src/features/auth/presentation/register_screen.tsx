@@ -2,7 +2,7 @@ import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/providers.ts';
+import { apiClientProvider, authProvider, authSessionProvider } from '../../../app/state/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';

@@ -3,7 +3,8 @@ import {
   BudgetCategoryStat,
   computeDashboardSummary,
   type SummaryTransaction,
-} from '../../../app/dashboard_summary.ts';
+} from '../../../app/state/dashboard_summary.ts';
+import type { EntryType } from '../../../core/database/schema/kinds.ts';
 import {
   budgetDetailPath,
   budgetRowRemainingLine,
@@ -68,7 +69,13 @@ interface Entry extends SummaryTransaction {
   id: string;
 }
 
-const entry = (id: string, type: string, amount: number, categoryName: string, occurredAt: Date): Entry => ({
+const entry = (
+  id: string,
+  type: EntryType,
+  amount: number,
+  categoryName: string,
+  occurredAt: Date,
+): Entry => ({
   id,
   type,
   amount,

@@ -1,4 +1,4 @@
-import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
+import type { BudgetCategoryStat } from '../../../app/state/dashboard_summary.ts';
 import type { TulaColors } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { shiftMonthKey } from '../../../core/utils/month_step.ts';

@@ -2,14 +2,14 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
+import type { BudgetCategoryStat } from '../../../app/state/dashboard_summary.ts';
 import {
   categoriesStreamProvider,
   liveDashboardSummaryProvider,
   oldestEntryMonthProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import { argb, TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';

@@ -2,7 +2,7 @@ import { Box, Button, InputAdornment, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router';
-import { categoryColorForName } from '../../../app/category_colors.ts';
+import { categoryColorForName } from '../../../app/state/category_colors.ts';
 import {
   allWalletsStreamProvider,
   appDatabaseProvider,
@@ -15,11 +15,12 @@ import {
   syncControllerProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
+import { usePopRouteAction } from '../../../shared/hooks/use_pop_route.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
@@ -27,7 +28,6 @@ import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { MonthLabelButton } from '../../../shared/widgets/month_label_button.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Live } from '../../../app/providers.ts';
+import type { Live } from '../../../app/state/providers.ts';
 import type { CategoryType } from '../../../core/database/schema/kinds.ts';
 import { limitToSave, offeredBudgetCategories } from './set_budget_form.ts';
 

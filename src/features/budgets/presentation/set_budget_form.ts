@@ -1,7 +1,7 @@
-import type { Live } from '../../../app/providers.ts';
+import type { Live } from '../../../app/state/providers.ts';
 import type { LocalCategory } from '../../../core/database/schema/records.ts';
+import { isExpenseCategory } from '../../../core/utils/record_checks.ts';
 import { amountOfText } from '../../../shared/amount/amount_text.ts';
-import { isExpenseCategory } from '../../../shared/widgets/shared_helpers.tsx';
 
 /** Offered when the user has no expense category yet (or the list has not arrived). */
 export const fallbackBudgetCategories = [

@@ -1,7 +1,7 @@
 import { Box, Button } from '@mui/material';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import type { DashboardSummary } from '../../../app/dashboard_summary.ts';
+import type { DashboardSummary } from '../../../app/state/dashboard_summary.ts';
 import {
   type LocalDebt,
   type LocalSavingGoal,
@@ -10,15 +10,15 @@ import {
 } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { isActivePayableDebt } from '../../../core/utils/record_checks.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { BalanceHeroCard } from '../../../shared/widgets/balance_hero_card.tsx';
-import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
 import { TransactionTile } from '../../../shared/widgets/transaction_tile.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaEmptyState, TulaGlyphs, TulaSectionHeader } from '../../../shared/widgets/tula_widgets.tsx';
+import { walletNameOf } from '../../../shared/widgets/wallet_choice.tsx';
 import { WalletPreviewStack } from '../../../shared/widgets/wallet_stack.tsx';
-import { walletNameOf } from '../../transactions/presentation/catatan_entries.ts';
 import { ActiveDebtsCard, BudgetWarningBanner, SummaryCard } from './beranda_cards.tsx';
 import { budgetPercent, budgetWarning, goalPercent, isOverBudget } from './beranda_figures.ts';
 

@@ -1,7 +1,7 @@
 // The cards of the home tab below the shortcuts.
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
-import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
+import type { BudgetCategoryStat } from '../../../app/state/dashboard_summary.ts';
 import type { LocalDebt } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';

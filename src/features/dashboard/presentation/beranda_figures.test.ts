@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
+import { BudgetCategoryStat } from '../../../app/state/dashboard_summary.ts';
 import type { SyncPhase } from '../../../core/sync/sync_status.ts';
 import {
   budgetPercent,

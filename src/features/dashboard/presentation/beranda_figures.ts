@@ -1,4 +1,4 @@
-import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
+import type { BudgetCategoryStat } from '../../../app/state/dashboard_summary.ts';
 import type { SyncPhase } from '../../../core/sync/sync_status.ts';
 import { monthKeysBack } from '../../../core/utils/month_step.ts';
 import { percentOf } from '../../../core/utils/rounding.ts';

@@ -13,7 +13,7 @@ import {
   uiPrefsControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';

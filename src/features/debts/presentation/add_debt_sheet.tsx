@@ -1,10 +1,15 @@
 import { Box, Button, MenuItem, TextField } from '@mui/material';
 import { useState } from 'react';
-import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import {
+  appDatabaseProvider,
+  authSessionProvider,
+  syncControllerProvider,
+} from '../../../app/state/providers.ts';
 import { debtTypes, isKind } from '../../../core/database/schema/kinds.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { DateField } from '../../../shared/sheets/date_field.tsx';
+import { applyPickedDate, startOfPickedDay } from '../../../shared/sheets/picked_date.ts';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -15,8 +20,6 @@ import {
 } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
-import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
-import { startOfPickedDay } from '../../transactions/presentation/manual_transaction_form.ts';
 import {
   type AddDebtForm,
   debtToCreate,

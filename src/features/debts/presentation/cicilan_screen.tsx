@@ -1,14 +1,14 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { debtsStreamProvider, uiPrefsProvider } from '../../../app/providers.ts';
+import { debtsStreamProvider, uiPrefsProvider } from '../../../app/state/providers.ts';
 import type { LocalDebt } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/hooks/use_pop_route.ts';
 import { useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {

@@ -5,10 +5,11 @@ import {
   authSessionProvider,
   syncControllerProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { LocalDebt, LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { isNonCreditWallet } from '../../../core/utils/record_checks.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
@@ -22,8 +23,8 @@ import {
   type SheetSlot,
 } from '../../../shared/sheets/sheet_host.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
-import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { walletDropdownItem } from '../../../shared/widgets/wallet_choice.tsx';
 import {
   defaultPrincipal,
   isReceivable,

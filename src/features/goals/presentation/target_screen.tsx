@@ -8,10 +8,11 @@ import {
   syncControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { LocalGoalDeposit, LocalSavingGoal } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { isNonCreditWallet } from '../../../core/utils/record_checks.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { useSelectedChipInView } from '../../../shared/hooks/use_chip_in_view.ts';
@@ -20,7 +21,6 @@ import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { SaveErrorLine, useSave } from '../../../shared/sheets/use_save.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
-import { isNonCreditWallet, walletDropdownItem } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TabPage } from '../../../shared/widgets/tab_page.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
@@ -33,6 +33,7 @@ import {
   TulaSectionHeader,
   TulaSegmentedControl,
 } from '../../../shared/widgets/tula_widgets.tsx';
+import { walletDropdownItem } from '../../../shared/widgets/wallet_choice.tsx';
 import { showCreateGoalSheet } from './create_goal_sheet.tsx';
 import {
   estimateCompletion,

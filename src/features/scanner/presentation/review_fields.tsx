@@ -4,13 +4,14 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { idID } from '@mui/x-date-pickers/locales';
 import { id as indonesian } from 'date-fns/locale/id';
 import type { ReactNode } from 'react';
+import type { ReceiptScanOutput } from '../../../core/scanner/receipt_ocr_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { AmountField } from '../../../shared/amount/amount_field.tsx';
 import { DateField } from '../../../shared/sheets/date_field.tsx';
-import { applyPickedDate, walletDropdownLabel } from '../../../shared/widgets/shared_helpers.tsx';
+import { applyPickedDate } from '../../../shared/sheets/picked_date.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard, TulaStatusBadge } from '../../../shared/widgets/tula_widgets.tsx';
-import type { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
+import { walletDropdownLabel } from '../../../shared/widgets/wallet_choice.tsx';
 import type { ReviewActions } from './use_review_actions.ts';
 
 const firstPickable = new Date(2020, 0, 1);

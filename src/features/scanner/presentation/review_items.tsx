@@ -1,11 +1,11 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useState } from 'react';
+import type { ReceiptScanOutput } from '../../../core/scanner/receipt_ocr_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard } from '../../../shared/widgets/tula_widgets.tsx';
-import type { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
 import { itemLabel } from './review_scan_form.ts';
 
 function ItemRow({ label, amount }: { label: string; amount: string }) {

@@ -3,8 +3,8 @@ import {
   ParsedReceiptItem,
   ParsedReceiptResult,
   type ParsedReceiptResultFields,
-} from '../data/parsed_receipt.ts';
-import { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
+} from '../../../core/scanner/parsed_receipt.ts';
+import { ReceiptScanOutput } from '../../../core/scanner/receipt_ocr_service.ts';
 import {
   categoryChoices,
   FALLBACK_MERCHANT,

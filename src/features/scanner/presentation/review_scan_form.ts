@@ -1,12 +1,12 @@
 import type { SaveReceiptArgs } from '../../../core/database/ops/receipts.ts';
-import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
-import { amountOfText } from '../../../shared/amount/amount_text.ts';
 import {
   type ParsedReceiptItem,
   type ParsedReceiptResult,
   parsedReceiptFromCopy,
-} from '../data/parsed_receipt.ts';
-import { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
+} from '../../../core/scanner/parsed_receipt.ts';
+import { ReceiptScanOutput } from '../../../core/scanner/receipt_ocr_service.ts';
+import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { amountOfText } from '../../../shared/amount/amount_text.ts';
 
 export const INVALID_TOTAL_MESSAGE = 'Masukkan total pembayaran yang valid sebelum menyimpan.';
 export const FALLBACK_MERCHANT = 'Belanja nota';

@@ -1,9 +1,9 @@
 import { Box, Button } from '@mui/material';
+import type { ReceiptScanOutput } from '../../../core/scanner/receipt_ocr_service.ts';
 import { TulaTypography } from '../../../core/theme/tula_theme.ts';
+import { usePopRouteAction } from '../../../shared/hooks/use_pop_route.ts';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbarAtTop } from '../../../shared/widgets/snackbar_host.tsx';
-import type { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
 import { ReviewDetailFields, ReviewTotalField } from './review_fields.tsx';
 import { ReviewItems } from './review_items.tsx';
 import { ReviewPhotoCard, TurnPhotoButton } from './review_photo_card.tsx';

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
+import type { ReceiptScanOutput } from '../../../core/scanner/receipt_ocr_service.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
-import type { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
 import { mismatchText } from './review_scan_form.ts';
 
 function AlertBox({ text }: { text: string }) {

@@ -2,20 +2,24 @@ import { Box, ButtonBase, CircularProgress, ThemeProvider, Typography } from '@m
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { appDatabaseProvider, appRouterProvider, receiptOcrServiceProvider } from '../../../app/providers.ts';
-import { scannerFiles } from '../../../app/scanner_files.ts';
+import {
+  appDatabaseProvider,
+  appRouterProvider,
+  receiptOcrServiceProvider,
+} from '../../../app/state/providers.ts';
+import { scannerFiles } from '../../../app/state/scanner_files.ts';
+import type { ImageSource } from '../../../core/scanner/receipt_ocr_service.ts';
 import { TulaColors, TulaTheme, TulaTypography } from '../../../core/theme/tula_theme.ts';
 import { BACKGROUND_FILES_FAILED_MESSAGE } from '../../../platform/background_files.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
+import { usePopRouteAction } from '../../../shared/hooks/use_pop_route.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaIconButton } from '../../../shared/widgets/tula_widgets.tsx';
-import type { ImageSource } from '../data/receipt_ocr_service.ts';
 import { ScannerFilesProgress, useScannerFiles } from './scanner_files_progress.tsx';
 
 export const SCAN_FAILED_MESSAGE = 'Gagal memproses kamera/nota. Coba pilih dari galeri atau catat manual.';

@@ -1,6 +1,6 @@
 import { LinearProgress, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { scannerFiles } from '../../../app/scanner_files.ts';
+import { scannerFiles } from '../../../app/state/scanner_files.ts';
 import { TulaColors, TulaTypography } from '../../../core/theme/tula_theme.ts';
 import type { BackgroundFilesState } from '../../../platform/background_files.ts';
 

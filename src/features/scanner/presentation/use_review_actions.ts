@@ -8,13 +8,13 @@ import {
   receiptOcrServiceProvider,
   syncControllerProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
+import type { ReceiptScanOutput } from '../../../core/scanner/receipt_ocr_service.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
-import type { ReceiptScanOutput } from '../data/receipt_ocr_service.ts';
 import {
   categoryChoices,
   initialReview,

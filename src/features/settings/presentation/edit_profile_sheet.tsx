@@ -1,8 +1,8 @@
 import { Button, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import type { AuthSession } from '../../../app/auth_session.ts';
-import { authProvider } from '../../../app/providers.ts';
+import type { AuthSession } from '../../../app/state/auth_session.ts';
+import { authProvider } from '../../../app/state/providers.ts';
 import { SheetForm } from '../../../shared/sheets/sheet_form.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';

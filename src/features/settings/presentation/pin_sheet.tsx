@@ -1,7 +1,7 @@
 import { Button, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { authProvider } from '../../../app/providers.ts';
+import { authProvider } from '../../../app/state/providers.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { SheetForm } from '../../../shared/sheets/sheet_form.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';

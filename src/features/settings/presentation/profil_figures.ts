@@ -5,7 +5,7 @@ import { setAsideReason, setAsideRecordName } from '../../../shared/widgets/sync
 
 export { setAsideReason, setAsideRecordName };
 
-import { isActivePayableDebt } from '../../../shared/widgets/shared_helpers.tsx';
+import { isActivePayableDebt } from '../../../core/utils/record_checks.ts';
 
 type DebtFigures = Parameters<typeof isActivePayableDebt>[0];
 

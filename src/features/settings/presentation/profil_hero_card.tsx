@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { AuthSession } from '../../../app/auth_session.ts';
+import type { AuthSession } from '../../../app/state/auth_session.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';

@@ -13,12 +13,12 @@ import {
   uiPrefsControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
-import type { ThemeMode } from '../../../app/ui_preferences.ts';
+} from '../../../app/state/providers.ts';
+import type { ThemeMode } from '../../../app/state/ui_preferences.ts';
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
 import { useTula } from '../../../core/theme/tula_theme.ts';
+import { usePopRouteAction } from '../../../shared/hooks/use_pop_route.ts';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import {
   TulaGlyphs,
   TulaHaptics,

@@ -9,13 +9,13 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { syncControllerProvider, syncStatusProvider } from '../../../app/providers.ts';
+import { syncControllerProvider, syncStatusProvider } from '../../../app/state/providers.ts';
 import type { SetAsideNotice } from '../../../core/sync/sync_engine.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import { presentSheet } from '../../../shared/sheets/sheet_host.tsx';
-import { showSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
+import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { syncOutcomeText } from '../../../shared/widgets/sync_outcome_text.ts';
 import {
   errorMessageOf,
@@ -28,6 +28,7 @@ import {
 const keyOf = (change: SetAsideNotice) => `${change.entityType}:${change.entityId}`;
 
 function SetAsideList({ stillShown, onEmpty }: { stillShown: () => boolean; onEmpty: () => void }) {
+  const { showSnackbar } = useSnackbar();
   const tula = useTula();
   const status = useAtomValue(syncStatusProvider);
   const sync = useAtomValue(syncControllerProvider);

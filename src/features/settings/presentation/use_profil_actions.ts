@@ -8,7 +8,7 @@ import {
   biometricServiceProvider,
   exportServiceProvider,
   syncControllerProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { AppReleaseInfo } from '../../../core/services/app_updater_service.ts';
 import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
@@ -45,8 +45,8 @@ export function useProfilActions({ onUpdateFound }: { onUpdateFound: (release: A
   const backup = () =>
     void writing.run(
       async () => {
-        const document = await db.exportUserDataJson(session.userId);
-        const file = await exportService.exportBackupJson({ ...document });
+        const backupData = await db.exportUserDataJson(session.userId);
+        const file = await exportService.exportBackupJson({ ...backupData });
         if (alive.current) await exportService.shareFile(file, 'Backup Data Kiru');
       },
       () => {},

@@ -38,11 +38,6 @@ export interface ListedEntry {
   readonly occurredAt: Date;
 }
 
-/** The name of an entry's wallet; a wallet missing from the map reads "Rekening". */
-export function walletNameOf(names: ReadonlyMap<string, string>, walletId: string): string {
-  return names.get(walletId) ?? 'Rekening';
-}
-
 /** Any text in the search field counts, spaces included: the reset then has something to clear. */
 export function isFilterActive(filter: CatatanFilter): boolean {
   return filter.search !== '' || filter.type !== 'all' || filter.receiptOnly || filter.walletId !== null;

@@ -22,7 +22,7 @@ import {
   oldestEntryMonthProvider,
   uiPrefsControllerProvider,
   uiPrefsProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
@@ -42,6 +42,7 @@ import {
   TulaIconButton,
   TulaPillButton,
 } from '../../../shared/widgets/tula_widgets.tsx';
+import { walletNameOf } from '../../../shared/widgets/wallet_choice.tsx';
 import { WindowedEntryList } from '../../../shared/widgets/windowed_entry_list.tsx';
 import {
   type CatatanFilter,
@@ -52,7 +53,6 @@ import {
   listRows,
   noFilter,
   typeChoices,
-  walletNameOf,
 } from './catatan_entries.ts';
 import { showManualTransactionSheet } from './manual_transaction_sheet.tsx';
 import { showTransactionDetailSheet } from './transaction_detail_sheet.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
+import { BudgetCategoryStat } from '../../../app/state/dashboard_summary.ts';
 import {
   AMOUNT_REQUIRED_MESSAGE,
   balancePreview,

@@ -1,4 +1,4 @@
-import type { BudgetCategoryStat } from '../../../app/dashboard_summary.ts';
+import type { BudgetCategoryStat } from '../../../app/state/dashboard_summary.ts';
 import type { CreateTransactionArgs } from '../../../core/database/ops/entries.ts';
 import { TOO_LARGE_MESSAGE } from '../../../core/database/ops/money_range.ts';
 import type { CreateRecurringArgs } from '../../../core/database/ops/recurring.ts';
@@ -231,11 +231,6 @@ export function recurringRuleFor(entry: EntryWrite, frequency: RecurringFrequenc
     userId: entry.userId,
     walletId: entry.walletId,
   };
-}
-
-/** 00:00 local time of the picked day. */
-export function startOfPickedDay(picked: Date): Date {
-  return new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
 }
 
 export function savedMessage(editing: boolean, amount: number): string {

@@ -10,7 +10,7 @@ import {
   syncControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
@@ -19,6 +19,7 @@ import { addToAmountText, amountOfText } from '../../../shared/amount/amount_tex
 import { useSelectedChipInView } from '../../../shared/hooks/use_chip_in_view.ts';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { DateField } from '../../../shared/sheets/date_field.tsx';
+import { applyPickedDate, startOfPickedDay } from '../../../shared/sheets/picked_date.ts';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
 import {
   currentCaller,
@@ -30,7 +31,6 @@ import {
 } from '../../../shared/sheets/sheet_host.tsx';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
 import { LimitedTextField, TextLimits } from '../../../shared/widgets/limited_text_field.tsx';
-import { applyPickedDate } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaSegmentedControl } from '../../../shared/widgets/tula_widgets.tsx';
 import {
@@ -55,7 +55,6 @@ import {
   quickAddValues,
   recurringRuleFor,
   savedMessage,
-  startOfPickedDay,
 } from './manual_transaction_form.ts';
 import { walletsForSheet } from './sheet_wallets.ts';
 

@@ -5,7 +5,7 @@ import {
   appDatabaseProvider,
   authSessionProvider,
   syncControllerProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import { receiptPhotoPath } from '../../../core/database/ops/receipt_photos.ts';
 import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';

@@ -6,7 +6,7 @@ import {
   authSessionProvider,
   syncControllerProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';

@@ -1,7 +1,11 @@
 import { Box, Button, FormControlLabel, MenuItem, Switch, TextField, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import {
+  appDatabaseProvider,
+  authSessionProvider,
+  syncControllerProvider,
+} from '../../../app/state/providers.ts';
 import { isKind, walletTypes } from '../../../core/database/schema/kinds.ts';
 import {
   argb,

@@ -1,7 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { appDatabaseProvider, authSessionProvider, syncControllerProvider } from '../../../app/providers.ts';
+import {
+  appDatabaseProvider,
+  authSessionProvider,
+  syncControllerProvider,
+} from '../../../app/state/providers.ts';
 import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';

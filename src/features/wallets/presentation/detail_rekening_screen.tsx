@@ -8,11 +8,13 @@ import {
   authSessionProvider,
   uiPrefsProvider,
   walletTransactionsProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { LocalTransaction, LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
+import { creditLimitOf } from '../../../core/utils/record_checks.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/hooks/use_pop_route.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
@@ -20,7 +22,6 @@ import { openSheet } from '../../../shared/sheets/sheet_requests.ts';
 import { groupByDay, listRows } from '../../../shared/widgets/day_rows.ts';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { creditLimitOf, usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { useSnackbar } from '../../../shared/widgets/snackbar_host.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';

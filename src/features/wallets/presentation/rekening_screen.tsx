@@ -9,17 +9,17 @@ import {
   uiPrefsControllerProvider,
   uiPrefsProvider,
   walletsStreamProvider,
-} from '../../../app/providers.ts';
+} from '../../../app/state/providers.ts';
 import type { LocalWallet } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { usePopRouteAction } from '../../../shared/hooks/use_pop_route.ts';
 import { useTabState } from '../../../shared/hooks/use_tab_state.ts';
 import { liveLists, useLiveList } from '../../../shared/live/live.ts';
 import { LiveView } from '../../../shared/live/live_view.tsx';
 import { FitText } from '../../../shared/widgets/fit_text.tsx';
 import { PushedPage } from '../../../shared/widgets/pushed_page.tsx';
-import { usePopRouteAction } from '../../../shared/widgets/shared_helpers.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppDatabase, openLedgerInMemory } from '../../../core/database/app_database.ts';
-import type { LiveQuery } from '../../../core/database/engine/operations.ts';
+import type { LiveQuery } from '../../../core/database/engine/operation_builders.ts';
 import {
   adjustedBalance,
   adjustmentAmountText,

@@ -1,0 +1,256 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from 'react';
+import {
+  createBrowserRouter,
+  matchRoutes,
+  Navigate,
+  Outlet,
+  type RouteObject,
+  useLocation,
+  useNavigate,
+  useRouteError,
+} from 'react-router';
+import {
+  LEDGER_LOCKED_MESSAGE,
+  LEDGER_UNREADABLE_MESSAGE,
+  LedgerLockedError,
+  LedgerUnreadableError,
+} from '../../core/database/schema/ledger_errors.ts';
+import { TulaTypography, useTula } from '../../core/theme/tula_theme.ts';
+import { showAddActionSheet } from '../../features/transactions/presentation/sheet_loaders.ts';
+import { AppBottomNav } from '../../shared/widgets/app_bottom_nav.tsx';
+import { authSessionProvider, homeListProviders, pendingSyncCountProvider } from '../state/providers.ts';
+import { MessageScreen } from './message_screen.tsx';
+import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
+
+/** A screen in a chunk of its own, loaded when its route is first shown. */
+function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
+
+const LoginScreen = lazyScreen(
+  () => import('../../features/auth/presentation/login_screen.tsx'),
+  'LoginScreen',
+);
+const RegisterScreen = lazyScreen(
+  () => import('../../features/auth/presentation/register_screen.tsx'),
+  'RegisterScreen',
+);
+const LockScreen = lazyScreen(() => import('../../features/auth/presentation/lock_screen.tsx'), 'LockScreen');
+const BerandaScreen = lazyScreen(
+  () => import('../../features/dashboard/presentation/beranda_screen.tsx'),
+  'BerandaScreen',
+);
+const CatatanScreen = lazyScreen(
+  () => import('../../features/transactions/presentation/catatan_screen.tsx'),
+  'CatatanScreen',
+);
+const BudgetScreen = lazyScreen(
+  () => import('../../features/budgets/presentation/budget_screen.tsx'),
+  'BudgetScreen',
+);
+const TargetScreen = lazyScreen(
+  () => import('../../features/goals/presentation/target_screen.tsx'),
+  'TargetScreen',
+);
+const RekeningScreen = lazyScreen(
+  () => import('../../features/wallets/presentation/rekening_screen.tsx'),
+  'RekeningScreen',
+);
+const DetailRekeningRoute = lazyScreen(
+  () => import('../../features/wallets/presentation/detail_rekening_screen.tsx'),
+  'DetailRekeningRoute',
+);
+const DetailBudgetRoute = lazyScreen(
+  () => import('../../features/budgets/presentation/detail_budget_screen.tsx'),
+  'DetailBudgetRoute',
+);
+const CicilanScreen = lazyScreen(
+  () => import('../../features/debts/presentation/cicilan_screen.tsx'),
+  'CicilanScreen',
+);
+const LaporanScreen = lazyScreen(
+  () => import('../../features/analytics/presentation/laporan_screen.tsx'),
+  'LaporanScreen',
+);
+const ProfilScreen = lazyScreen(
+  () => import('../../features/settings/presentation/profil_screen.tsx'),
+  'ProfilScreen',
+);
+const ScanNotaScreen = lazyScreen(
+  () => import('../../features/scanner/presentation/scan_nota_screen.tsx'),
+  'ScanNotaScreen',
+);
+const ReviewScanRoute = lazyScreen(() => import('./review_scan_route.tsx'), 'ReviewScanRoute');
+
+/** A plain splash while the stored session is read: nothing of the ledger may show before the lock. */
+function Splash() {
+  const tula = useTula();
+  return (
+    <Box
+      data-testid="splash"
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: tula.background }}
+    >
+      <CircularProgress aria-label="Memuat" sx={{ color: tula.accent }} />
+    </Box>
+  );
+}
+
+/** A message over every screen, for a ledger this tab cannot use: nothing of the ledger shows behind it. */
+function LedgerBlocked({ title, detail }: { title: string; detail?: string }) {
+  const tula = useTula();
+  return (
+    <Box
+      role="alert"
+      sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3, bgcolor: tula.background }}
+    >
+      <Box sx={{ maxWidth: 420, textAlign: 'center' }}>
+        <Typography sx={{ ...TulaTypography.cardTitle, color: tula.textPrimary }}>{title}</Typography>
+        {detail === undefined ? null : (
+          <Typography sx={{ ...TulaTypography.body(), color: tula.textSecondary, mt: 1.5 }}>
+            {detail}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The screen of each route pattern, named on the page so that tests and tools can tell where the user is. */
+const screenNames: Readonly<Record<string, string>> = {
+  '/login': 'LoginScreen',
+  '/register': 'RegisterScreen',
+  '/lock': 'LockScreen',
+  '/beranda': 'BerandaScreen',
+  '/catatan': 'CatatanScreen',
+  '/budget': 'BudgetScreen',
+  '/target': 'TargetScreen',
+  '/rekening': 'RekeningScreen',
+  '/rekening/:id': 'DetailRekeningScreen',
+  '/budget/:category': 'DetailBudgetScreen',
+  '/cicilan': 'CicilanScreen',
+  '/laporan': 'LaporanScreen',
+  '/profil': 'ProfilScreen',
+  '/scan': 'ScanNotaScreen',
+  '/scan/review': 'ReviewScanScreen',
+};
+
+function screenAt(pathname: string): string | undefined {
+  const path = matchRoutes(appRoutes, pathname)?.at(-1)?.route.path;
+  return path === undefined ? undefined : screenNames[path];
+}
+
+/**
+ * Home's lists start as soon as a user is signed in, so that they read while start-up still runs; the
+ * ledger itself starts only then, not on the sign-in screens.
+ */
+function useHomeListsEarly(signedIn: boolean) {
+  const store = useStore();
+  useEffect(() => {
+    if (!signedIn) return;
+    const stops = homeListProviders.map((provider) => store.sub(provider, () => {}));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [store, signedIn]);
+}
+
+/** The ledger is opened for a signed-in user only; a tab that cannot use it says why and shows nothing else. */
+function LedgerGuard({ children }: { children: ReactNode }) {
+  const ledger = useAtomValue(pendingSyncCountProvider);
+  if (ledger.status === 'error' && ledger.error instanceof LedgerLockedError) {
+    // Only one tab may own the ledger file.
+    return <LedgerBlocked title={LEDGER_LOCKED_MESSAGE} />;
+  }
+  if (ledger.status === 'error' && ledger.error instanceof LedgerUnreadableError) {
+    // An unreadable file must not pass for an empty ledger: the user would start again and lose it.
+    return <LedgerBlocked title="Data tidak dapat dibaca" detail={LEDGER_UNREADABLE_MESSAGE} />;
+  }
+  return children;
+}
+
+/** Runs the redirect rule on every navigation and every new session; redirects replace the history entry. */
+function SessionGuard() {
+  const session = useAtomValue(authSessionProvider);
+  useHomeListsEarly(session.isAuthenticated);
+  const location = useLocation();
+  if (!session.initialized) return <Splash />;
+  const target = redirectFor(session, location.pathname);
+  if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
+  const page = (
+    <div data-screen={screenAt(location.pathname)}>
+      <Suspense fallback={<Splash />}>
+        <Outlet />
+      </Suspense>
+    </div>
+  );
+  return session.isAuthenticated ? <LedgerGuard>{page}</LedgerGuard> : page;
+}
+
+function MainShell() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const tula = useTula();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: tula.background }}>
+      <Box sx={{ flex: 1, pt: 'env(safe-area-inset-top)', px: 'env(safe-area-inset-left)', minHeight: 0 }}>
+        <Suspense fallback={null}>
+          <Outlet />
+        </Suspense>
+      </Box>
+      <Box sx={{ position: 'sticky', bottom: 0 }}>
+        <AppBottomNav
+          currentIndex={tabIndexFor(location.pathname)}
+          onTabSelected={(index) => {
+            const path = tabPaths[index];
+            if (path) navigate(path);
+          }}
+          onAddPressed={() => void showAddActionSheet()}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function RouteError() {
+  const error = useRouteError();
+  const message = error instanceof Error ? error.message : 'Halaman tidak dapat dibuka.';
+  return <MessageScreen name="Terjadi kesalahan" detail={message} />;
+}
+
+export const appRoutes: RouteObject[] = [
+  {
+    element: <SessionGuard />,
+    errorElement: <RouteError />,
+    children: [
+      { path: '/', element: <Navigate to={initialLocation} replace /> },
+      { path: '/login', element: <LoginScreen /> },
+      { path: '/register', element: <RegisterScreen /> },
+      { path: '/lock', element: <LockScreen /> },
+      {
+        element: <MainShell />,
+        children: [
+          { path: '/beranda', element: <BerandaScreen /> },
+          { path: '/catatan', element: <CatatanScreen /> },
+          { path: '/budget', element: <BudgetScreen /> },
+          { path: '/target', element: <TargetScreen /> },
+        ],
+      },
+      { path: '/rekening', element: <RekeningScreen /> },
+      { path: '/rekening/:id', element: <DetailRekeningRoute /> },
+      { path: '/budget/:category', element: <DetailBudgetRoute /> },
+      { path: '/cicilan', element: <CicilanScreen /> },
+      { path: '/laporan', element: <LaporanScreen /> },
+      { path: '/profil', element: <ProfilScreen /> },
+      { path: '/scan', element: <ScanNotaScreen /> },
+      { path: '/scan/review', element: <ReviewScanRoute />, errorElement: <RouteError /> },
+      { path: '*', element: <Navigate to={initialLocation} replace /> },
+    ],
+  },
+];
+
+/** The one router of the app; it lives as long as the app, so a session change never wipes a form. */
+export function createAppRouter() {
+  return createBrowserRouter(appRoutes);
+}
