@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { KiruApp } from './app/kiru_app.tsx';
 import { createKiruContainer } from './app/kiru_container.ts';
 import { containerAtom } from './app/providers.ts';
+import { preloadStartScreen } from './app/router.tsx';
 import { scannerFiles } from './app/scanner_files.ts';
 import {
   showManualTransactionSheet,
@@ -13,6 +14,8 @@ import {
 } from './features/transactions/presentation/sheet_loaders.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
 
+// The first screen's chunk loads while the stored session is read, so it is here when the session is.
+preloadStartScreen(window.location.pathname);
 const container = createKiruContainer();
 const store = createStore();
 store.set(containerAtom, container);

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import {
   createBrowserRouter,
   matchRoutes,
@@ -24,9 +24,35 @@ import { MessageScreen } from './message_screen.tsx';
 import { authSessionProvider, homeListProviders, pendingSyncCountProvider } from './providers.ts';
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
 
-/** A screen in a chunk of its own, loaded when its route is first shown. */
-function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
+/** A route's screen in a chunk of its own: loaded when first shown, or earlier through `preload`. */
+type RouteScreen = (() => ReactNode) & {
+  preload(): Promise<unknown>;
+  readonly loaded: boolean;
+};
+
+function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): RouteScreen {
+  let component: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const preload = () => {
+    loading ??= load().then((module) => {
+      component = module[name];
+      return component;
+    });
+    return loading;
+  };
+  const Lazy = lazy(() => preload().then((loaded) => ({ default: loaded })));
+  function Screen() {
+    // A screen whose chunk is here draws at once, with no fallback and so no reveal delay; the choice
+    // stays for the life of this mount.
+    const [Loaded] = useState(() => component);
+    return Loaded ? <Loaded /> : <Lazy />;
+  }
+  return Object.assign(Screen, {
+    preload,
+    get loaded() {
+      return component !== null;
+    },
+  });
 }
 
 const LoginScreen = lazyScreen(() => import('../features/auth/presentation/login_screen.tsx'), 'LoginScreen');
@@ -138,6 +164,65 @@ function screenAt(pathname: string): string | undefined {
   return path === undefined ? undefined : screenNames[path];
 }
 
+const routeScreens: Readonly<Record<string, RouteScreen>> = {
+  '/login': LoginScreen,
+  '/register': RegisterScreen,
+  '/lock': LockScreen,
+  '/beranda': BerandaScreen,
+  '/catatan': CatatanScreen,
+  '/budget': BudgetScreen,
+  '/target': TargetScreen,
+  '/rekening': RekeningScreen,
+  '/rekening/:id': DetailRekeningRoute,
+  '/budget/:category': DetailBudgetRoute,
+  '/cicilan': CicilanScreen,
+  '/laporan': LaporanScreen,
+  '/profil': ProfilScreen,
+  '/scan': ScanNotaScreen,
+  '/scan/review': ReviewScanRoute,
+};
+
+function routeScreenAt(pathname: string): RouteScreen | undefined {
+  const path = matchRoutes(appRoutes, pathname)?.at(-1)?.route.path;
+  if (path === '/' || path === '*') return routeScreens[initialLocation];
+  return path === undefined ? undefined : routeScreens[path];
+}
+
+/** Starts loading the screen of the path the app opens on, while the stored session is still read. */
+export function preloadStartScreen(pathname: string): void {
+  routeScreenAt(pathname)
+    ?.preload()
+    .catch(() => undefined);
+}
+
+/**
+ * True once the first screen to show can be drawn without waiting: until then the splash stays, so
+ * start-up never shows an empty fallback. Later screens load as they are opened.
+ */
+function useStartScreenReady(pathname: string | null): boolean {
+  const [started, setStarted] = useState(false);
+  const screen = started || pathname === null ? undefined : routeScreenAt(pathname);
+  const ready = started || (pathname !== null && (screen === undefined || screen.loaded));
+  useEffect(() => {
+    if (started) return;
+    if (ready) {
+      setStarted(true);
+      return;
+    }
+    if (!screen) return;
+    let live = true;
+    // A chunk that fails to load is left to the route, which shows its error.
+    const done = () => {
+      if (live) setStarted(true);
+    };
+    screen.preload().then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [started, ready, screen]);
+  return ready;
+}
+
 /**
  * Home's lists start as soon as a user is signed in, so that they read while start-up still runs; the
  * ledger itself starts only then, not on the sign-in screens.
@@ -172,9 +257,12 @@ function SessionGuard() {
   const session = useAtomValue(authSessionProvider);
   useHomeListsEarly(session.isAuthenticated);
   const location = useLocation();
+  const target = session.initialized ? redirectFor(session, location.pathname) : null;
+  const redirected = target !== null && target !== location.pathname;
+  const startReady = useStartScreenReady(session.initialized ? (target ?? location.pathname) : null);
   if (!session.initialized) return <Splash />;
-  const target = redirectFor(session, location.pathname);
-  if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
+  if (redirected) return <Navigate to={target} replace />;
+  if (!startReady) return <Splash />;
   const page = (
     <div data-screen={screenAt(location.pathname)}>
       <Suspense fallback={<Splash />}>

@@ -21,10 +21,16 @@ export function serveLedgerWorker(operations: OperationTable): void {
   };
   const host: LedgerWorkerHost = {
     connect(listener) {
-      core = new LedgerCore(operations, openLedgerFile, (event) => {
-        // A rejection means the page is gone; there is no one left to tell.
-        void Promise.resolve(listener(event)).catch(() => undefined);
-      });
+      core = new LedgerCore(
+        operations,
+        openLedgerFile,
+        (event) => {
+          // A rejection means the page is gone; there is no one left to tell.
+          void Promise.resolve(listener(event)).catch(() => undefined);
+        },
+        // The first screen asks for its lists within a few frames of start-up; they are read first.
+        { checkAfterIdleMs: 150 },
+      );
     },
     call: (name, args) => started().call(name, args),
     watch: (id, name, args) => started().watch(id, name, args),
