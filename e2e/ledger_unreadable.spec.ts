@@ -101,9 +101,9 @@ test('damage that only the check of every page finds: home shows first, then the
   await page.goto('/beranda');
   await expectBlocked(page, 'damaged-unread');
   // The first screen did not wait for the check: it had shown the ledger's wallet before the block.
-  expect(await page.evaluate(() => (window as unknown as { __seen: { wallet: boolean } }).__seen.wallet)).toBe(
-    true,
-  );
+  expect(
+    await page.evaluate(() => (window as unknown as { __seen: { wallet: boolean } }).__seen.wallet),
+  ).toBe(true);
   await page.waitForTimeout(1500);
   expect(double.state.requests.slice(requestsBefore)).toEqual([]);
 

@@ -124,6 +124,28 @@ test('a splash shows until the stored session is read, never the home screen', a
   expect(seen).not.toContain('beranda');
 });
 
+test('a signed-in start goes from the splash straight to home, with no empty page between', async ({
+  page,
+}) => {
+  await signInLocally(page);
+  const seen: string[] = [];
+  await page.exposeFunction('__seen', (what: string) => seen.push(what));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const w = window as unknown as { __seen(what: string): void };
+      // The tab bar drawn around no screen is the empty fallback of a screen still loading.
+      const nav = document.querySelector('nav');
+      const main = document.querySelector('[data-screen="BerandaScreen"] main');
+      if (nav && !main) w.__seen('empty');
+      if (main) w.__seen('beranda');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto('/beranda');
+  await expect(page.getByText('Belum ada rekening')).toBeVisible();
+  expect(seen).toContain('beranda');
+  expect(seen).not.toContain('empty');
+});
+
 test('a second tab says the app is open elsewhere and shows no screen', async ({ page, context }) => {
   await signInLocally(page);
   const second = await context.newPage();

@@ -93,7 +93,8 @@ self.onmessage = async (event: MessageEvent<LedgerFileRequest>) => {
     await vfs.unpauseVfs();
     try {
       const kind = event.data.kind;
-      if (kind === 'damaged-unread') await vfs.importDb(FILE, withUnreadPagesDamaged(sqlite3, vfs.exportFile(FILE)));
+      if (kind === 'damaged-unread')
+        await vfs.importDb(FILE, withUnreadPagesDamaged(sqlite3, vfs.exportFile(FILE)));
       else if (kind !== 'digest') await vfs.importDb(FILE, planted(sqlite3, kind));
       const digest = vfs.getFileNames().includes(FILE) ? await sha256(vfs.exportFile(FILE)) : 'missing';
       self.postMessage({ ok: true, digest } satisfies LedgerFileResponse);

@@ -158,7 +158,7 @@ export class LedgerCore {
         if (this._closed) return;
         this._closed = true;
         this._cancelCheck?.(new LedgerClosedError());
-      this._subscriptions.clear();
+        this._subscriptions.clear();
         if (this._opening) await this._opening.catch(() => undefined);
         this._opened?.store.connection.close();
         this._opened = null;
