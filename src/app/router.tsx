@@ -25,34 +25,36 @@ import { authSessionProvider, homeListProviders, pendingSyncCountProvider } from
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
 
 /** A route's screen in a chunk of its own: loaded when first shown, or earlier through `preload`. */
-type RouteScreen = (() => ReactNode) & {
+interface RouteScreen {
   preload(): Promise<unknown>;
-  readonly loaded: boolean;
-};
+  /** The screen itself once its chunk is here. */
+  readonly component: ComponentType | null;
+  readonly Lazy: ComponentType;
+}
 
 function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): RouteScreen {
-  let component: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
-  const preload = () => {
-    loading ??= load().then((module) => {
-      component = module[name];
-      return component;
-    });
-    return loading;
-  };
-  const Lazy = lazy(() => preload().then((loaded) => ({ default: loaded })));
-  function Screen() {
-    // A screen whose chunk is here draws at once, with no fallback and so no reveal delay; the choice
-    // stays for the life of this mount.
-    const [Loaded] = useState(() => component);
-    return Loaded ? <Loaded /> : <Lazy />;
-  }
-  return Object.assign(Screen, {
-    preload,
-    get loaded() {
-      return component !== null;
+  const screen: { -readonly [P in keyof RouteScreen]: RouteScreen[P] } = {
+    component: null,
+    preload: () => {
+      loading ??= load().then((module) => {
+        screen.component = module[name];
+        return module[name];
+      });
+      return loading;
     },
-  });
+    Lazy: lazy(() => screen.preload().then((loaded) => ({ default: loaded as ComponentType }))),
+  };
+  return screen;
+}
+
+/**
+ * A screen whose chunk is here draws at once, with no fallback and so no reveal delay; one still loading
+ * suspends. The choice stays for the life of the mount.
+ */
+function Screen({ of }: { of: RouteScreen }) {
+  const [Loaded] = useState(() => of.component);
+  return Loaded ? <Loaded /> : <of.Lazy />;
 }
 
 const LoginScreen = lazyScreen(() => import('../features/auth/presentation/login_screen.tsx'), 'LoginScreen');
@@ -202,7 +204,7 @@ export function preloadStartScreen(pathname: string): void {
 function useStartScreenReady(pathname: string | null): boolean {
   const [started, setStarted] = useState(false);
   const screen = started || pathname === null ? undefined : routeScreenAt(pathname);
-  const ready = started || (pathname !== null && (screen === undefined || screen.loaded));
+  const ready = started || (pathname !== null && (screen === undefined || screen.component !== null));
   useEffect(() => {
     if (started) return;
     if (ready) {
@@ -310,26 +312,26 @@ export const appRoutes: RouteObject[] = [
     errorElement: <RouteError />,
     children: [
       { path: '/', element: <Navigate to={initialLocation} replace /> },
-      { path: '/login', element: <LoginScreen /> },
-      { path: '/register', element: <RegisterScreen /> },
-      { path: '/lock', element: <LockScreen /> },
+      { path: '/login', element: <Screen of={LoginScreen} /> },
+      { path: '/register', element: <Screen of={RegisterScreen} /> },
+      { path: '/lock', element: <Screen of={LockScreen} /> },
       {
         element: <MainShell />,
         children: [
-          { path: '/beranda', element: <BerandaScreen /> },
-          { path: '/catatan', element: <CatatanScreen /> },
-          { path: '/budget', element: <BudgetScreen /> },
-          { path: '/target', element: <TargetScreen /> },
+          { path: '/beranda', element: <Screen of={BerandaScreen} /> },
+          { path: '/catatan', element: <Screen of={CatatanScreen} /> },
+          { path: '/budget', element: <Screen of={BudgetScreen} /> },
+          { path: '/target', element: <Screen of={TargetScreen} /> },
         ],
       },
-      { path: '/rekening', element: <RekeningScreen /> },
-      { path: '/rekening/:id', element: <DetailRekeningRoute /> },
-      { path: '/budget/:category', element: <DetailBudgetRoute /> },
-      { path: '/cicilan', element: <CicilanScreen /> },
-      { path: '/laporan', element: <LaporanScreen /> },
-      { path: '/profil', element: <ProfilScreen /> },
-      { path: '/scan', element: <ScanNotaScreen /> },
-      { path: '/scan/review', element: <ReviewScanRoute />, errorElement: <RouteError /> },
+      { path: '/rekening', element: <Screen of={RekeningScreen} /> },
+      { path: '/rekening/:id', element: <Screen of={DetailRekeningRoute} /> },
+      { path: '/budget/:category', element: <Screen of={DetailBudgetRoute} /> },
+      { path: '/cicilan', element: <Screen of={CicilanScreen} /> },
+      { path: '/laporan', element: <Screen of={LaporanScreen} /> },
+      { path: '/profil', element: <Screen of={ProfilScreen} /> },
+      { path: '/scan', element: <Screen of={ScanNotaScreen} /> },
+      { path: '/scan/review', element: <Screen of={ReviewScanRoute} />, errorElement: <RouteError /> },
       { path: '*', element: <Navigate to={initialLocation} replace /> },
     ],
   },
