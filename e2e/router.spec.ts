@@ -58,15 +58,17 @@ test.describe('signed in and unlocked', () => {
   test('the tab shell shows on the four tabs and not on pushed screens', async ({ page }) => {
     await signInLocally(page);
     const nav = page.getByRole('navigation');
-    for (const [label, path, screen] of [
-      ['Catatan', '/catatan', 'CatatanScreen'],
-      ['Budget', '/budget', 'BudgetScreen'],
-      ['Target', '/target', 'TargetScreen'],
-      ['Beranda', '/beranda', 'BerandaScreen'],
+    // Each tab draws its own screen, never the one of the tab before.
+    for (const [label, path, screen, shows] of [
+      ['Catatan', '/catatan', 'CatatanScreen', page.getByLabel('Cari transaksi')],
+      ['Budget', '/budget', 'BudgetScreen', page.getByText('Belum ada anggaran')],
+      ['Target', '/target', 'TargetScreen', page.getByText('Belum ada target tabungan')],
+      ['Beranda', '/beranda', 'BerandaScreen', page.getByText('Belum ada rekening')],
     ] as const) {
       await nav.getByRole('button', { name: label }).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(heading(page, screen)).toBeVisible();
+      await expect(shows).toBeVisible();
       await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
     }
     await page.goto('/rekening');

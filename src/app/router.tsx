@@ -26,6 +26,7 @@ import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.
 
 /** A route's screen in a chunk of its own: loaded when first shown, or earlier through `preload`. */
 interface RouteScreen {
+  readonly name: string;
   preload(): Promise<unknown>;
   /** The screen itself once its chunk is here. */
   readonly component: ComponentType | null;
@@ -35,6 +36,7 @@ interface RouteScreen {
 function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): RouteScreen {
   let loading: Promise<ComponentType> | null = null;
   const screen: { -readonly [P in keyof RouteScreen]: RouteScreen[P] } = {
+    name,
     component: null,
     preload: () => {
       loading ??= load().then((module) => {
@@ -50,9 +52,14 @@ function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentTyp
 
 /**
  * A screen whose chunk is here draws at once, with no fallback and so no reveal delay; one still loading
- * suspends. The choice stays for the life of the mount.
+ * suspends. Each screen mounts anew (its key), so a route never keeps the screen of the one before.
  */
 function Screen({ of }: { of: RouteScreen }) {
+  return <ScreenBody key={of.name} of={of} />;
+}
+
+function ScreenBody({ of }: { of: RouteScreen }) {
+  // The choice stays for the life of the mount.
   const [Loaded] = useState(() => of.component);
   return Loaded ? <Loaded /> : <of.Lazy />;
 }

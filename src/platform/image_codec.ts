@@ -57,6 +57,11 @@ class PhotoEncoder {
     });
   }
 
+  /** Starts the worker ahead of its first encoding. */
+  warm(): void {
+    this._started();
+  }
+
   private _started(): Worker {
     if (this._worker) return this._worker;
     const worker = new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' });
@@ -113,6 +118,8 @@ class BitmapImage implements DecodedImage {
 
 class BrowserImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    // A decoded photo is encoded next: the worker starts while the browser decodes.
+    encoder.warm();
     let bitmap: ImageBitmap;
     try {
       // No type on the blob: the browser sniffs the format from the bytes and applies EXIF orientation.
