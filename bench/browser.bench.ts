@@ -6,7 +6,8 @@
 // (e2e/harness/bench_raw_cold.html). Search is timed from real key presses. Then a receipt photo is
 // picked in the app: until it is stored, and until its review shows. Prints a table of medians and
 // ratios, then one JSON report.
-//   flags: --sizes 10000,50000   --rounds 3   --no-build (reuse the last build)   --no-photos
+//   flags: --sizes 10000,50000 (empty: none)   --rounds 3   --no-build (reuse the last build)   --no-photos
+//          --photos DIR (the CORD photos' image folder)
 // The photos are CORD v2 (Park, Shin, Lee, Lee, Surh, Seo, Lee; Clova AI / NAVER), CC BY 4.0, read where
 // they lie in ../shared/fixtures and never copied into the project.
 // Builds the e2e bundle into a temporary folder and serves it on PW_PORT (default 4199).
@@ -33,9 +34,15 @@ function flag(name: string): string | undefined {
   return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[index + 1];
 }
 
-const SIZES = (flag('--sizes') ?? '10000,50000,100000').split(',').map(Number);
+const SIZES = (flag('--sizes') ?? '10000,50000,100000').split(',').filter(Boolean).map(Number);
 const ROUNDS = Number(flag('--rounds') ?? 3);
-const PHOTOS = join(root, '..', 'shared', 'fixtures', 'cord-photos', 'image');
+// The shared fixtures sit beside the checkout (../shared), or beside the folder of worktrees.
+const PHOTOS =
+  flag('--photos') ??
+  [join(root, '..', 'shared'), join(root, '..', '..', 'shared')]
+    .map((shared) => join(shared, 'fixtures', 'cord-photos', 'image'))
+    .find((folder) => existsSync(folder)) ??
+  '';
 const PHOTO_NAMES = ['receipt_00000.png', 'receipt_00003.png', 'receipt_00019.png'];
 const PORT = Number(process.env.PW_PORT ?? 4199);
 const OUT = join(tmpdir(), `kiru-bench-${PORT}`);

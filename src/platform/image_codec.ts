@@ -111,7 +111,17 @@ class BitmapImage implements DecodedImage {
   }
 
   async encodeJpeg(quality: number): Promise<Uint8Array> {
-    // The worker takes a copy, so this image and the ones made from it stay usable.
+    // The worker takes a copy, so this image and the ones made from it stay usable; a first scaling
+    // step is made in that copy, so a phone-sized picture is never copied whole.
+    const [first, ...rest] = this._steps;
+    if (first?.kind === 'scale') {
+      const scaled = await createImageBitmap(this._source, {
+        resizeWidth: first.width,
+        resizeHeight: first.height,
+        resizeQuality: 'high',
+      });
+      return encoder.encode(scaled, rest, quality);
+    }
     return encoder.encode(await createImageBitmap(this._source), this._steps, quality);
   }
 }
