@@ -168,6 +168,9 @@ async function measureSize(browser: Browser, size: number) {
 
   /** From the navigation to `path` until its main element shows home's two figures, by the page's clock. */
   const openUntilFigures = async (path: string) => {
+    // As a user's cold open finds it: no page before it still holding the file.
+    await page.goto('about:blank');
+    await page.waitForTimeout(1000);
     await page.goto(path, { waitUntil: 'commit' });
     const [assets, expense] = homeShows(facts.totalAssets, facts.monthExpense);
     const shown = await page.waitForFunction(

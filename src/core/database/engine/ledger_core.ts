@@ -32,14 +32,14 @@ export interface LedgerCoreOptions {
   /** Where receipt photos are; the browser's documents directory unless given. */
   readonly documents?: AppDirectory;
   /**
-   * How long the ledger must have had no new message before the whole-file check starts, so that the
-   * first screen's reads go first; 0 unless given.
+   * How long the ledger must have had no message and no work before the whole-file check starts, so
+   * that the first screen's reads go first; 0 unless given.
    */
   readonly checkAfterIdleMs?: number;
 }
 
 /** However busy the first screens keep the ledger, its check starts this long after the opening at most. */
-const CHECK_LATEST_MS = 2000;
+const CHECK_LATEST_MS = 5000;
 
 interface Subscription {
   readonly operation: LiveOperation;
@@ -169,6 +169,9 @@ export class LedgerCore {
   private _serially<T>(work: () => Promise<T>): Promise<T> {
     const next = this._queue.then(work);
     this._queue = next.catch(() => undefined);
+    // The quiet time before the check counts from the end of the last work too: a screen asks for its
+    // next lists once the first ones have arrived.
+    this._queue.then(() => this._noteMessage());
     return next;
   }
 

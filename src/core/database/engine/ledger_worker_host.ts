@@ -28,8 +28,8 @@ export function serveLedgerWorker(operations: OperationTable): void {
           // A rejection means the page is gone; there is no one left to tell.
           void Promise.resolve(listener(event)).catch(() => undefined);
         },
-        // The first screen asks for its lists within a few frames of start-up; they are read first.
-        { checkAfterIdleMs: 150 },
+        // A screen asks for its lists within a few frames of the ones before arriving; they are read first.
+        { checkAfterIdleMs: 300 },
       );
     },
     call: (name, args) => started().call(name, args),
