@@ -101,7 +101,8 @@ async function heapAndElements(page: Page): Promise<{ heapMb: number; elements: 
   });
 }
 
-async function measureSize(browser: Browser, size: number) {
+/** A phone-sized page of a fresh context, signed in to local mode on an empty ledger. */
+async function signedInPhone(browser: Browser) {
   const context = await browser.newContext({
     baseURL: BASE,
     viewport: { width: 412, height: 915 },
@@ -119,6 +120,11 @@ async function measureSize(browser: Browser, size: number) {
   await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
   await page.waitForURL(/\/beranda$/);
   await page.getByText('Belum ada rekening').waitFor();
+  return { context, page };
+}
+
+async function measureSize(browser: Browser, size: number) {
+  const { context, page } = await signedInPhone(browser);
 
   // Fill the ledger file from the raw worker, with the app's worker gone.
   await page.goto('/e2e/harness/bench_raw.html');
@@ -387,21 +393,7 @@ async function phonePhoto(page: Page, png: Buffer): Promise<Buffer> {
  * review screen shows what was read.
  */
 async function measurePhotos(browser: Browser) {
-  const context = await browser.newContext({
-    baseURL: BASE,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Jakarta',
-    locale: 'id-ID',
-  });
-  await context.addInitScript('window.__name = (fn) => fn');
-  const page = await context.newPage();
-  page.setDefaultTimeout(120_000);
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await page.waitForURL(/\/beranda$/);
+  const { context, page } = await signedInPhone(browser);
   const pngs = PHOTO_NAMES.map((name) => join(PHOTOS, name)).filter((path) => existsSync(path));
   const photos: { kind: 'cord' | 'phone'; file: { name: string; mimeType: string; buffer: Buffer } }[] = [];
   for (const path of pngs) {
