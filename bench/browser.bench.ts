@@ -513,7 +513,14 @@ const server = await startPreview();
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--js-flags=--expose-gc',
+    '--enable-precise-memory-info',
+    // A page left for the next cold open must end, not wait in the back-forward cache holding the file.
+    '--disable-features=BackForwardCache',
+  ],
 });
 try {
   const results: SizeResult[] = [];
