@@ -246,6 +246,8 @@ test.describe('exports of the monthly range', () => {
       await signInLocallyOn(page, today);
       await seedLedger(page);
       const screen = await openReports(page);
+      // The export needs the report's lists: it opens once their figures show.
+      await expect(screen.getByTestId('cash-flow')).toContainText('Rp4.000.000');
       await screen.getByRole('button', { name: 'Export PDF / CSV / Excel' }).click();
       const download = page.waitForEvent('download');
       await page.getByRole('dialog', { name: 'Ekspor Laporan' }).getByText(tile, { exact: true }).click();

@@ -58,15 +58,17 @@ test.describe('signed in and unlocked', () => {
   test('the tab shell shows on the four tabs and not on pushed screens', async ({ page }) => {
     await signInLocally(page);
     const nav = page.getByRole('navigation');
-    for (const [label, path, screen] of [
-      ['Catatan', '/catatan', 'CatatanScreen'],
-      ['Budget', '/budget', 'BudgetScreen'],
-      ['Target', '/target', 'TargetScreen'],
-      ['Beranda', '/beranda', 'BerandaScreen'],
+    // Each tab draws its own screen, never the one of the tab before.
+    for (const [label, path, screen, shows] of [
+      ['Catatan', '/catatan', 'CatatanScreen', page.getByLabel('Cari transaksi')],
+      ['Budget', '/budget', 'BudgetScreen', page.getByText('Belum ada anggaran')],
+      ['Target', '/target', 'TargetScreen', page.getByText('Belum ada target tabungan')],
+      ['Beranda', '/beranda', 'BerandaScreen', page.getByText('Belum ada rekening')],
     ] as const) {
       await nav.getByRole('button', { name: label }).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(heading(page, screen)).toBeVisible();
+      await expect(shows).toBeVisible();
       await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
     }
     await page.goto('/rekening');
@@ -122,6 +124,28 @@ test('a splash shows until the stored session is read, never the home screen', a
   await expect(heading(page, 'LockScreen')).toBeVisible();
   expect(seen).toContain('splash');
   expect(seen).not.toContain('beranda');
+});
+
+test('a signed-in start goes from the splash straight to home, with no empty page between', async ({
+  page,
+}) => {
+  await signInLocally(page);
+  const seen: string[] = [];
+  await page.exposeFunction('__seen', (what: string) => seen.push(what));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const w = window as unknown as { __seen(what: string): void };
+      // The tab bar drawn around no screen is the empty fallback of a screen still loading.
+      const nav = document.querySelector('nav');
+      const main = document.querySelector('[data-screen="BerandaScreen"] main');
+      if (nav && !main) w.__seen('empty');
+      if (main) w.__seen('beranda');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.goto('/beranda');
+  await expect(page.getByText('Belum ada rekening')).toBeVisible();
+  expect(seen).toContain('beranda');
+  expect(seen).not.toContain('empty');
 });
 
 test('a second tab says the app is open elsewhere and shows no screen', async ({ page, context }) => {

@@ -85,7 +85,7 @@ async function watchWrites(page: Page, target: Target, method: string, fail: boo
         (...args: unknown[]) => Promise<unknown>
       >;
       const original = owner[method]!.bind(owner);
-      const calls = { count: 0 };
+      const calls = { count: 0, settled: 0 };
       (window as unknown as { __writes: typeof calls }).__writes = calls;
       // The ledger's methods sit read-only on its prototype; an own property shadows them.
       Object.defineProperty(owner, method, {
@@ -93,10 +93,14 @@ async function watchWrites(page: Page, target: Target, method: string, fail: boo
         writable: true,
         value: async (...args: unknown[]) => {
           calls.count += 1;
-          // Slow enough that a second tap lands while the first write runs.
-          await new Promise((resolve) => setTimeout(resolve, 150));
-          if (fail) throw new Error('disk I/O error');
-          return original(...args);
+          try {
+            // Slow enough that a second tap lands while the first write runs.
+            await new Promise((resolve) => setTimeout(resolve, 150));
+            if (fail) throw new Error('disk I/O error');
+            return await original(...args);
+          } finally {
+            calls.settled += 1;
+          }
         },
       });
     },
@@ -106,6 +110,10 @@ async function watchWrites(page: Page, target: Target, method: string, fail: boo
 
 const writesSoFar = (page: Page) =>
   page.evaluate(() => (window as unknown as { __writes: { count: number } }).__writes.count);
+
+/** How many of the watched writes have ended, well or not. */
+const writesSettled = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __writes: { settled: number } }).__writes.settled);
 
 /** Two clicks in one task: no redraw can come between them. */
 async function doubleTap(button: Locator) {
@@ -329,6 +337,8 @@ const cases: LayerCase[] = [
     name: 'export',
     route: '/laporan',
     open: async (page) => {
+      // The export needs the report's lists: it opens once their figures show.
+      await expect(main(page).getByTestId('cash-flow')).toContainText('Rp25.000');
       await page.getByRole('button', { name: 'Export PDF / CSV / Excel' }).click();
     },
     dialog: 'Ekspor Laporan',
@@ -496,6 +506,8 @@ test.describe('screen writes', () => {
       await expect.poll(() => writesSoFar(page)).toBe(1);
       await page.waitForTimeout(400);
       expect(await writesSoFar(page)).toBe(1);
+      // The form takes a new tap once its write has ended.
+      await expect.poll(() => writesSettled(page)).toBe(1);
 
       await watchWrites(page, 'db', write.method, true);
       await button.click();

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KiruApp } from './app/shell/kiru_app.tsx';
 import { createKiruContainer } from './app/shell/kiru_container.ts';
+import { preloadStartScreen } from './app/shell/router.tsx';
 import { containerAtom } from './app/state/providers.ts';
 import {
   showManualTransactionSheet,
@@ -12,6 +13,8 @@ import {
 } from './features/transactions/presentation/sheet_loaders.ts';
 import { registerOfflineShell } from './platform/offline_shell.ts';
 
+// The first screen's chunk loads while the stored session is read, so it is here when the session is.
+preloadStartScreen(window.location.pathname);
 const container = createKiruContainer();
 const store = createStore();
 store.set(containerAtom, container);

@@ -1,4 +1,8 @@
-// Decoding, turning, contrast and JPEG encoding of photos, over createImageBitmap and OffscreenCanvas.
+// Decoding, turning, contrast and JPEG encoding of photos: decoded once with createImageBitmap, the
+// steps drawn and encoded in a worker of their own.
+import { applyToColourChannels, contrastTable, type PhotoStep } from './photo_steps.ts';
+
+export { applyToColourChannels, contrastTable };
 
 /** A decoded picture, upright (its EXIF orientation applied to the pixels) and opaque, drawn on white. */
 export interface DecodedImage {
@@ -19,82 +23,113 @@ export interface ImageCodec {
   decode(bytes: Uint8Array): Promise<DecodedImage | null>;
 }
 
-/**
- * The new value of each 8-bit channel value: v′ = v × factor + (1 − factor) × 0.5 on v = value ÷ 255,
- * then × 255, clamped to 0…255 and truncated.
- */
-export function contrastTable(factor: number): Uint8Array {
-  const table = new Uint8Array(256);
-  for (let value = 0; value < 256; value += 1) {
-    const v = value / 255;
-    const adjusted = (v * factor + (1 - factor) * 0.5) * 255;
-    table[value] = Math.trunc(Math.min(255, Math.max(0, adjusted)));
-  }
-  return table;
+export interface PhotoRequest {
+  readonly id: number;
+  readonly bitmap: ImageBitmap;
+  readonly steps: readonly PhotoStep[];
+  readonly quality: number;
 }
 
-/** Maps the red, green and blue bytes of RGBA pixels through the table, in place. */
-export function applyToColourChannels(rgba: Uint8ClampedArray, table: Uint8Array): void {
-  for (let i = 0; i < rgba.length; i += 4) {
-    rgba[i] = table[rgba[i]!]!;
-    rgba[i + 1] = table[rgba[i + 1]!]!;
-    rgba[i + 2] = table[rgba[i + 2]!]!;
+export type PhotoResponse =
+  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly error: string;
+    };
+
+/** The one photo worker of the page, started at the first encoding. */
+class PhotoEncoder {
+  private _worker: Worker | null = null;
+  private _next = 0;
+  private readonly _waiting = new Map<
+    number,
+    { resolve(bytes: Uint8Array): void; reject(error: Error): void }
+  >();
+
+  encode(bitmap: ImageBitmap, steps: readonly PhotoStep[], quality: number): Promise<Uint8Array> {
+    const worker = this._started();
+    this._next += 1;
+    const id = this._next;
+    return new Promise((resolve, reject) => {
+      this._waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, bitmap, steps, quality } satisfies PhotoRequest, [bitmap]);
+    });
+  }
+
+  /** Starts the worker ahead of its first encoding. */
+  warm(): void {
+    this._started();
+  }
+
+  private _started(): Worker {
+    if (this._worker) return this._worker;
+    const worker = new Worker(new URL('./photo_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<PhotoResponse>) => {
+      const waiting = this._waiting.get(event.data.id);
+      this._waiting.delete(event.data.id);
+      if (!waiting) return;
+      if (event.data.ok) waiting.resolve(event.data.bytes);
+      else waiting.reject(new Error(`The photo could not be encoded: ${event.data.error}`));
+    };
+    worker.onerror = (event) => {
+      // A worker that fails to start fails every encoding waiting on it; the next one starts anew.
+      for (const waiting of this._waiting.values())
+        waiting.reject(new Error(event.message || 'photo worker failed'));
+      this._waiting.clear();
+      this._worker = null;
+    };
+    this._worker = worker;
+    return worker;
   }
 }
 
-function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('No 2D canvas context is available.');
-  return ctx;
-}
+const encoder = new PhotoEncoder();
 
-class CanvasImage implements DecodedImage {
-  constructor(private readonly _canvas: OffscreenCanvas) {}
-
-  get width(): number {
-    return this._canvas.width;
-  }
-
-  get height(): number {
-    return this._canvas.height;
-  }
+class BitmapImage implements DecodedImage {
+  constructor(
+    private readonly _source: ImageBitmap,
+    readonly width: number,
+    readonly height: number,
+    private readonly _steps: readonly PhotoStep[] = [],
+  ) {}
 
   rotatedClockwise(): DecodedImage {
-    const turned = new OffscreenCanvas(this.height, this.width);
-    const ctx = context(turned);
-    // Source pixel (x, y) lands on column height − 1 − y, row x.
-    ctx.translate(this.height, 0);
-    ctx.rotate(Math.PI / 2);
-    ctx.drawImage(this._canvas, 0, 0);
-    return new CanvasImage(turned);
+    return new BitmapImage(this._source, this.height, this.width, [...this._steps, { kind: 'turn' }]);
   }
 
   scaledToWidth(width: number): DecodedImage {
     const height = Math.max(1, Math.round((this.height * width) / this.width));
-    const scaled = new OffscreenCanvas(width, height);
-    const ctx = context(scaled);
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(this._canvas, 0, 0, width, height);
-    return new CanvasImage(scaled);
+    return new BitmapImage(this._source, width, height, [...this._steps, { kind: 'scale', width, height }]);
   }
 
   withContrast(factor: number): DecodedImage {
-    const adjusted = new OffscreenCanvas(this.width, this.height);
-    const ctx = context(adjusted);
-    const pixels = context(this._canvas).getImageData(0, 0, this.width, this.height);
-    applyToColourChannels(pixels.data, contrastTable(factor));
-    ctx.putImageData(pixels, 0, 0);
-    return new CanvasImage(adjusted);
+    return new BitmapImage(this._source, this.width, this.height, [
+      ...this._steps,
+      { kind: 'contrast', factor },
+    ]);
   }
 
   async encodeJpeg(quality: number): Promise<Uint8Array> {
-    const blob = await this._canvas.convertToBlob({ type: 'image/jpeg', quality });
-    return new Uint8Array(await blob.arrayBuffer());
+    // The worker takes a copy, so this image and the ones made from it stay usable; a first scaling
+    // step is made in that copy, so a phone-sized picture is never copied whole.
+    const [first, ...rest] = this._steps;
+    if (first?.kind === 'scale') {
+      const scaled = await createImageBitmap(this._source, {
+        resizeWidth: first.width,
+        resizeHeight: first.height,
+        resizeQuality: 'high',
+      });
+      return encoder.encode(scaled, rest, quality);
+    }
+    return encoder.encode(await createImageBitmap(this._source), this._steps, quality);
   }
 }
 
 class BrowserImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    // A decoded photo is encoded next: the worker starts while the browser decodes.
+    encoder.warm();
     let bitmap: ImageBitmap;
     try {
       // No type on the blob: the browser sniffs the format from the bytes and applies EXIF orientation.
@@ -105,18 +140,7 @@ class BrowserImageCodec implements ImageCodec {
       if (error instanceof DOMException && error.name === 'InvalidStateError') return null;
       throw error;
     }
-    try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = context(canvas);
-      // A receipt is paper: transparent parts of a picture (a PNG screenshot) are white, not the
-      // black that JPEG encoding would make of them, which would hide the print from the reader.
-      ctx.fillStyle = '#FFFFFF';
-      ctx.fillRect(0, 0, bitmap.width, bitmap.height);
-      ctx.drawImage(bitmap, 0, 0);
-      return new CanvasImage(canvas);
-    } finally {
-      bitmap.close();
-    }
+    return new BitmapImage(bitmap, bitmap.width, bitmap.height);
   }
 }
 

@@ -1,5 +1,5 @@
 // Picking one picture from the camera or the gallery through a file input.
-import type { ImageCodec } from './image_codec.ts';
+import type { DecodedImage, ImageCodec } from './image_codec.ts';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -16,7 +16,13 @@ export interface PickImageOptions {
 
 export interface PickedImage {
   readonly name: string;
+  /** The file as it was chosen. */
   readonly bytes: Uint8Array;
+  /**
+   * The picture once decoded, upright and no wider than the limit, when the picker decoded it (null: the
+   * bytes are no picture it reads), so that storing it decodes nothing again and encodes it only once.
+   */
+  readonly image?: DecodedImage | null;
 }
 
 export interface ImagePicker {
@@ -68,16 +74,11 @@ class FileInputImagePicker implements ImagePicker {
     checkPickOptions(options);
     const file = await chooseFile(options);
     if (!file) return null;
-    const original = new Uint8Array(await file.arrayBuffer());
-    const bytes = await this._fitWidth(original, options);
-    return { name: file.name, bytes };
-  }
-
-  /** A picture wider than the limit comes back scaled and re-encoded; anything else untouched. */
-  private async _fitWidth(bytes: Uint8Array, options: PickImageOptions): Promise<Uint8Array> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
     const image = await this._codec.decode(bytes);
-    if (!image || image.width <= options.maxWidth) return bytes;
-    return image.scaledToWidth(options.maxWidth).encodeJpeg(options.imageQuality / 100);
+    // A wider picture is scaled here and encoded once, when it is stored.
+    const fitted = image && image.width > options.maxWidth ? image.scaledToWidth(options.maxWidth) : image;
+    return { name: file.name, bytes, image: fitted };
   }
 }
 

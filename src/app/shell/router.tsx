@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import {
   createBrowserRouter,
   matchRoutes,
@@ -24,9 +24,44 @@ import { authSessionProvider, homeListProviders, pendingSyncCountProvider } from
 import { MessageScreen } from './message_screen.tsx';
 import { initialLocation, redirectFor, tabIndexFor, tabPaths } from './redirect.ts';
 
-/** A screen in a chunk of its own, loaded when its route is first shown. */
-function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
+/** A route's screen in a chunk of its own: loaded when first shown, or earlier through `preload`. */
+interface RouteScreen {
+  readonly name: string;
+  preload(): Promise<unknown>;
+  /** The screen itself once its chunk is here. */
+  readonly component: ComponentType | null;
+  readonly Lazy: ComponentType;
+}
+
+function lazyScreen<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K): RouteScreen {
+  let loading: Promise<ComponentType> | null = null;
+  const screen: { -readonly [P in keyof RouteScreen]: RouteScreen[P] } = {
+    name,
+    component: null,
+    preload: () => {
+      loading ??= load().then((module) => {
+        screen.component = module[name];
+        return module[name];
+      });
+      return loading;
+    },
+    Lazy: lazy(() => screen.preload().then((loaded) => ({ default: loaded as ComponentType }))),
+  };
+  return screen;
+}
+
+/**
+ * A screen whose chunk is here draws at once, with no fallback and so no reveal delay; one still loading
+ * suspends. Each screen mounts anew (its key), so a route never keeps the screen of the one before.
+ */
+function Screen({ of }: { of: RouteScreen }) {
+  return <ScreenBody key={of.name} of={of} />;
+}
+
+function ScreenBody({ of }: { of: RouteScreen }) {
+  // The choice stays for the life of the mount.
+  const [Loaded] = useState(() => of.component);
+  return Loaded ? <Loaded /> : <of.Lazy />;
 }
 
 const LoginScreen = lazyScreen(
@@ -141,6 +176,65 @@ function screenAt(pathname: string): string | undefined {
   return path === undefined ? undefined : screenNames[path];
 }
 
+const routeScreens: Readonly<Record<string, RouteScreen>> = {
+  '/login': LoginScreen,
+  '/register': RegisterScreen,
+  '/lock': LockScreen,
+  '/beranda': BerandaScreen,
+  '/catatan': CatatanScreen,
+  '/budget': BudgetScreen,
+  '/target': TargetScreen,
+  '/rekening': RekeningScreen,
+  '/rekening/:id': DetailRekeningRoute,
+  '/budget/:category': DetailBudgetRoute,
+  '/cicilan': CicilanScreen,
+  '/laporan': LaporanScreen,
+  '/profil': ProfilScreen,
+  '/scan': ScanNotaScreen,
+  '/scan/review': ReviewScanRoute,
+};
+
+function routeScreenAt(pathname: string): RouteScreen | undefined {
+  const path = matchRoutes(appRoutes, pathname)?.at(-1)?.route.path;
+  if (path === '/' || path === '*') return routeScreens[initialLocation];
+  return path === undefined ? undefined : routeScreens[path];
+}
+
+/** Starts loading the screen of the path the app opens on, while the stored session is still read. */
+export function preloadStartScreen(pathname: string): void {
+  routeScreenAt(pathname)
+    ?.preload()
+    .catch(() => undefined);
+}
+
+/**
+ * True once the first screen to show can be drawn without waiting: until then the splash stays, so
+ * start-up never shows an empty fallback. Later screens load as they are opened.
+ */
+function useStartScreenReady(pathname: string | null): boolean {
+  const [started, setStarted] = useState(false);
+  const screen = started || pathname === null ? undefined : routeScreenAt(pathname);
+  const ready = started || (pathname !== null && (screen === undefined || screen.component !== null));
+  useEffect(() => {
+    if (started) return;
+    if (ready) {
+      setStarted(true);
+      return;
+    }
+    if (!screen) return;
+    let live = true;
+    // A chunk that fails to load is left to the route, which shows its error.
+    const done = () => {
+      if (live) setStarted(true);
+    };
+    screen.preload().then(done, done);
+    return () => {
+      live = false;
+    };
+  }, [started, ready, screen]);
+  return ready;
+}
+
 /**
  * Home's lists start as soon as a user is signed in, so that they read while start-up still runs; the
  * ledger itself starts only then, not on the sign-in screens.
@@ -175,9 +269,12 @@ function SessionGuard() {
   const session = useAtomValue(authSessionProvider);
   useHomeListsEarly(session.isAuthenticated);
   const location = useLocation();
+  const target = session.initialized ? redirectFor(session, location.pathname) : null;
+  const redirected = target !== null && target !== location.pathname;
+  const startReady = useStartScreenReady(session.initialized ? (target ?? location.pathname) : null);
   if (!session.initialized) return <Splash />;
-  const target = redirectFor(session, location.pathname);
-  if (target !== null && target !== location.pathname) return <Navigate to={target} replace />;
+  if (redirected) return <Navigate to={target} replace />;
+  if (!startReady) return <Splash />;
   const page = (
     <div data-screen={screenAt(location.pathname)}>
       <Suspense fallback={<Splash />}>
@@ -225,26 +322,26 @@ export const appRoutes: RouteObject[] = [
     errorElement: <RouteError />,
     children: [
       { path: '/', element: <Navigate to={initialLocation} replace /> },
-      { path: '/login', element: <LoginScreen /> },
-      { path: '/register', element: <RegisterScreen /> },
-      { path: '/lock', element: <LockScreen /> },
+      { path: '/login', element: <Screen of={LoginScreen} /> },
+      { path: '/register', element: <Screen of={RegisterScreen} /> },
+      { path: '/lock', element: <Screen of={LockScreen} /> },
       {
         element: <MainShell />,
         children: [
-          { path: '/beranda', element: <BerandaScreen /> },
-          { path: '/catatan', element: <CatatanScreen /> },
-          { path: '/budget', element: <BudgetScreen /> },
-          { path: '/target', element: <TargetScreen /> },
+          { path: '/beranda', element: <Screen of={BerandaScreen} /> },
+          { path: '/catatan', element: <Screen of={CatatanScreen} /> },
+          { path: '/budget', element: <Screen of={BudgetScreen} /> },
+          { path: '/target', element: <Screen of={TargetScreen} /> },
         ],
       },
-      { path: '/rekening', element: <RekeningScreen /> },
-      { path: '/rekening/:id', element: <DetailRekeningRoute /> },
-      { path: '/budget/:category', element: <DetailBudgetRoute /> },
-      { path: '/cicilan', element: <CicilanScreen /> },
-      { path: '/laporan', element: <LaporanScreen /> },
-      { path: '/profil', element: <ProfilScreen /> },
-      { path: '/scan', element: <ScanNotaScreen /> },
-      { path: '/scan/review', element: <ReviewScanRoute />, errorElement: <RouteError /> },
+      { path: '/rekening', element: <Screen of={RekeningScreen} /> },
+      { path: '/rekening/:id', element: <Screen of={DetailRekeningRoute} /> },
+      { path: '/budget/:category', element: <Screen of={DetailBudgetRoute} /> },
+      { path: '/cicilan', element: <Screen of={CicilanScreen} /> },
+      { path: '/laporan', element: <Screen of={LaporanScreen} /> },
+      { path: '/profil', element: <Screen of={ProfilScreen} /> },
+      { path: '/scan', element: <Screen of={ScanNotaScreen} /> },
+      { path: '/scan/review', element: <Screen of={ReviewScanRoute} />, errorElement: <RouteError /> },
       { path: '*', element: <Navigate to={initialLocation} replace /> },
     ],
   },

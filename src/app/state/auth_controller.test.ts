@@ -136,6 +136,30 @@ describe('bootstrap', () => {
     expect(sync.runs).toBe(1);
   });
 
+  it('publishes the stored session before the ledger writes, and syncs only after they succeeded', async () => {
+    const storage = freshSecureStorage();
+    await storage.saveSession('akses', 'segar', 'd@contoh.id', 'user-d', 'Dewi');
+    let release: () => void = () => {};
+    const seeding = new Promise<void>((resolve) => (release = resolve));
+    const sync = fakeSync();
+    const auth = new AuthController({
+      db: () => ({
+        ensureDefaultCategories: () => seeding,
+        processDueRecurring: async () => undefined,
+        clearUserData: async () => undefined,
+      }),
+      storage: () => storage,
+      api: () => doubleClient(double, storage),
+      sync: () => sync,
+    });
+    await new Promise<void>((resolve) => auth.subscribe((state) => state.initialized && resolve()));
+    expect(auth.state).toMatchObject({ initialized: true, isAuthenticated: true, userId: 'user-d' });
+    expect(sync.runs).toBe(0);
+    release();
+    await auth.ready;
+    expect(sync.runs).toBe(1);
+  });
+
   it('a failing ledger still ends start-up, signed in and locked as stored', async () => {
     const storage = freshSecureStorage();
     await storage.saveLocalMode();

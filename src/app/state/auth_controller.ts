@@ -137,16 +137,8 @@ export class AuthController extends StateHolder<AuthSession> {
     const signedIn = !!userId && (localOnly || !!accessToken);
     // The lock comes from storage alone, so a failing ledger can never open the app unlocked.
     const locked = signedIn && (hasPin || biometricEnabled);
-    let ledgerUnreadable = false;
-    if (signedIn) {
-      try {
-        await this._db.ensureDefaultCategories(userId);
-        await this._db.processDueRecurring(userId);
-      } catch (error) {
-        // Start-up goes on; the ledger shows its own error where it is used.
-        ledgerUnreadable = error instanceof LedgerUnreadableError;
-      }
-    }
+    // Published before the ledger is written to: the first screen reads while the ledger checks its
+    // file, and the writes below wait for that check.
     this.publish(
       new AuthSession({
         initialized: true,
@@ -162,8 +154,19 @@ export class AuthController extends StateHolder<AuthSession> {
         isLoading: false,
       }),
     );
+    if (!signedIn) return;
+    const choice = this._choice;
+    let ledgerUnreadable = false;
+    try {
+      await this._db.ensureDefaultCategories(userId);
+      await this._db.processDueRecurring(userId);
+    } catch (error) {
+      // Start-up goes on; the ledger shows its own error where it is used.
+      ledgerUnreadable = error instanceof LedgerUnreadableError;
+    }
     // A ledger that cannot be read is neither read nor written for a sync.
-    if (signedIn && !localOnly && !ledgerUnreadable) this._startSync();
+    // A choice made meanwhile (sign-out, another account) starts its own sync or none.
+    if (!localOnly && !ledgerUnreadable && this._isCurrent(choice)) this._startSync();
   }
 
   login(email: string, password: string): Promise<boolean> {

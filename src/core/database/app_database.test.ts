@@ -243,6 +243,54 @@ describe('a ledger file that cannot be read', () => {
     },
   );
 
+  it('a file damaged where the first reads do not look: they show, then the check stops everything unwritten', async () => {
+    const bytes = await ledgerBytes();
+    const file = await fileOf(bytes);
+    // Only the wallets' leaf pages are damaged; the sync queue's page and the schema stay whole.
+    const pageSize = Number(file.kept.value('PRAGMA page_size'));
+    const leaves = file.kept.all(
+      "SELECT pageno FROM dbstat WHERE name = 'local_wallets' AND pagetype = 'leaf'",
+    ) as { pageno: number }[];
+    expect(leaves.length).toBeGreaterThan(1);
+    for (const { pageno } of leaves) {
+      for (let i = (pageno - 1) * pageSize; i < pageno * pageSize; i += 1) bytes[i] = (i * 13) % 256;
+    }
+    const planted = bytes.slice();
+    const damaged = await fileOf(planted);
+    const db = openTestLedger(async () => damaged.kept);
+    const count = record(db.watchPendingSyncCount(USER));
+    const written = db.write((store) => store.insert(localWallets, walletInsert('baru')));
+    const seeded = db.ensureDefaultCategories(USER);
+
+    await expect(written).rejects.toBeInstanceOf(LedgerUnreadableError);
+    await expect(seeded).rejects.toBeInstanceOf(LedgerUnreadableError);
+    await settle();
+    // The read that did not touch a damaged page was delivered before the check ended it.
+    expect(count.values).toEqual([0]);
+    expect(count.errors.map((error) => error.name)).toEqual(['LedgerUnreadableError']);
+    expect(damaged.bytes()).toEqual(planted);
+  });
+
+  it('an existing file runs its reads before the check and its calls only after it', async () => {
+    const bytes = await ledgerBytes();
+    const file = await fileOf(bytes);
+    const statements: string[] = [];
+    const traced = Object.assign(Object.create(file.kept) as SqlConnection, {
+      value: (sql: string, params?: never) => {
+        statements.push(sql.includes('quick_check') ? 'check' : 'value');
+        return file.kept.value(sql, params);
+      },
+    });
+    const db = openTestLedger(async () => traced);
+    const written = db.write((store) => store.insert(localWallets, walletInsert('baru')));
+    const wallets = record(db.watchWallets(USER));
+    await written;
+    await settle();
+    expect(wallets.values[0]).toHaveLength(300);
+    expect(wallets.values.at(-1)).toHaveLength(301);
+    expect(statements.filter((kind) => kind === 'check')).toHaveLength(1);
+  });
+
   it('a file that fails while the app runs stops every statement and tells every listener', async () => {
     let damaged = false;
     let statementsAfter = 0;

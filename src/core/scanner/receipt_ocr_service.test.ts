@@ -35,8 +35,10 @@ class FakeImage implements DecodedImage {
   }
 }
 
+let decodes = 0;
 const fakeCodec: ImageCodec = {
   async decode(bytes) {
+    decodes += 1;
     const match = /^img:(\d+)x(\d+)$/.exec(text(bytes));
     return match ? new FakeImage(Number(match[1]), Number(match[2])) : null;
   },
@@ -99,6 +101,23 @@ describe('storing photos', () => {
       expect(text(await documents.readFile(path!))).toBe('jpeg 1200x1600 [contrast1.15] q0.88');
     },
   );
+
+  it.each([
+    [
+      'a picture the picker decoded and scaled',
+      new FakeImage(1800, 2400, ['scale1800']),
+      'jpeg 1800x2400 [scale1800 contrast1.15] q0.88',
+    ],
+    ['bytes the picker found no picture in', null, 'img:4000x3000'],
+  ])('stores %s without decoding it again', async (_case, image, stored) => {
+    const { service, documents } = setup({
+      picked: { name: 'IMG_2.jpg', bytes: bytesOf('img:4000x3000'), image },
+    });
+    decodes = 0;
+    const path = await service.captureImage('gallery');
+    expect(decodes).toBe(0);
+    expect(text(await documents.readFile(path!))).toBe(stored);
+  });
 
   it('gives null and stores nothing when the picker is cancelled', async () => {
     const { service, documents } = setup({ picked: null });

@@ -1,6 +1,6 @@
 import { sha256Hex } from '../../platform/digest.ts';
 import type { AppDirectory } from '../../platform/files.ts';
-import type { ImageCodec } from '../../platform/image_codec.ts';
+import type { DecodedImage, ImageCodec } from '../../platform/image_codec.ts';
 import type { ImagePicker, ImageSource, PickImageOptions } from '../../platform/image_picker.ts';
 import type {
   RecognizedText,
@@ -88,7 +88,7 @@ export class ReceiptOcrService {
   async captureImage(source: ImageSource): Promise<string | null> {
     const picked = await this.picker.pickImage({ source, ...pickOptions });
     if (!picked) return null;
-    return this._preprocessAndStoreImage(picked.bytes, 0);
+    return this._preprocessAndStoreImage(picked.bytes, 0, picked.image);
   }
 
   async scanReceiptFile(imagePath: string): Promise<ReceiptScanOutput> {
@@ -121,8 +121,13 @@ export class ReceiptOcrService {
     return this._preprocessAndStoreImage(await this._documents.readFile(imagePath), 90);
   }
 
-  private async _preprocessAndStoreImage(source: Uint8Array, angle: 0 | 90): Promise<string> {
-    const decoded = await this._codec.decode(source);
+  /** `decoded` is the picture the picker already decoded, when it did. */
+  private async _preprocessAndStoreImage(
+    source: Uint8Array,
+    angle: 0 | 90,
+    decoded?: DecodedImage | null,
+  ): Promise<string> {
+    if (decoded === undefined) decoded = await this._codec.decode(source);
     const target = `${RECEIPTS_FOLDER}/receipt_${this._uuid()}.jpg`;
     if (!decoded) {
       // Not a picture the codec reads: kept as it came, so a rotation or a second reading gives the same.

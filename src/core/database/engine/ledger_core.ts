@@ -1,6 +1,6 @@
 import { type AppDirectory, browserPlatformFiles } from '../../../platform/files.ts';
 import { LedgerClosedError, LedgerSqlError, LedgerUnreadableError } from '../schema/ledger_errors.ts';
-import { prepareSchema } from '../schema/ledger_schema.ts';
+import { checkLedgerFile, prepareSchema } from '../schema/ledger_schema.ts';
 import { LedgerStore } from './ledger_store.ts';
 import type { LiveRowsMessage } from './live_rows.ts';
 import type {
@@ -31,7 +31,15 @@ export interface LedgerCoreOptions {
   readonly uuid?: () => string;
   /** Where receipt photos are; the browser's documents directory unless given. */
   readonly documents?: AppDirectory;
+  /**
+   * How long the ledger must have had no message and no work before the whole-file check starts, so
+   * that the first screen's reads go first; 0 unless given.
+   */
+  readonly checkAfterIdleMs?: number;
 }
+
+/** However busy the first screens keep the ledger, its check starts this long after the opening at most. */
+const CHECK_LATEST_MS = 5000;
 
 interface Subscription {
   readonly operation: LiveOperation;
@@ -58,6 +66,20 @@ export class LedgerCore {
   /** Per changed table, the rowids the commits wrote (null: too many, read the lists again). */
   private readonly _changedRows = new Map<string, Set<number> | null>();
   private _sent = 0;
+  /**
+   * Settles when an existing file has passed its whole-file check (at once for a file made now). Until
+   * then only live queries run: calls, which may write, wait for it, so nothing is written to a file
+   * that may be damaged and nothing of it reaches a sync.
+   */
+  private _whole: Promise<void> | null = null;
+  private _startCheck: (() => void) | null = null;
+  private _cancelCheck: ((error: unknown) => void) | null = null;
+  /** The file was made by this opening: there is nothing in it to check. */
+  private _fresh = false;
+  private _checkTimer: ReturnType<typeof setTimeout> | null = null;
+  private _checkLatest: ReturnType<typeof setTimeout> | null = null;
+  /** The last call sent; closing waits for it. */
+  private _lastCall: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _operations: OperationTable,
@@ -67,10 +89,20 @@ export class LedgerCore {
   ) {}
 
   call(name: string, args: readonly unknown[]): Promise<CallOutcome> {
-    return this._serially(async () => {
-      const outcome = await this._run(name, args);
-      return { ...outcome, events: this._sent };
-    });
+    const run = () =>
+      this._serially(async () => {
+        const outcome = await this._run(name, args);
+        return { ...outcome, events: this._sent };
+      });
+    this._noteMessage();
+    // Calls keep their order among themselves: each waits on the same check, then queues in turn.
+    const outcome = this._fileWhole().then(run, (error: unknown) => this._failedCall(error));
+    this._lastCall = outcome;
+    return outcome;
+  }
+
+  private _failedCall(error: unknown): CallOutcome {
+    return { ok: false, error: errorToWire(this._noteUnreadable(error)), events: this._sent };
   }
 
   private async _run(name: string, args: readonly unknown[]): Promise<Outcome> {
@@ -94,6 +126,7 @@ export class LedgerCore {
 
   /** Registers live query `id`; its first result and every later one arrive as events. */
   watch(id: number, name: string, args: readonly unknown[]): Promise<void> {
+    this._noteMessage();
     return this._serially(async () => {
       try {
         const operation = this._operation(name, 'live') as LiveOperation;
@@ -120,19 +153,25 @@ export class LedgerCore {
 
   /** Waits for the operations already sent, then closes the connection. */
   close(): Promise<void> {
-    return this._serially(async () => {
-      if (this._closed) return;
-      this._closed = true;
-      this._subscriptions.clear();
-      if (this._opening) await this._opening.catch(() => undefined);
-      this._opened?.store.connection.close();
-      this._opened = null;
-    });
+    return this._lastCall.then(() =>
+      this._serially(async () => {
+        if (this._closed) return;
+        this._closed = true;
+        this._cancelCheck?.(new LedgerClosedError());
+        this._subscriptions.clear();
+        if (this._opening) await this._opening.catch(() => undefined);
+        this._opened?.store.connection.close();
+        this._opened = null;
+      }),
+    );
   }
 
   private _serially<T>(work: () => Promise<T>): Promise<T> {
     const next = this._queue.then(work);
     this._queue = next.catch(() => undefined);
+    // The quiet time before the check counts from the end of the last work too: a screen asks for its
+    // next lists once the first ones have arrived.
+    this._queue.then(() => this._noteMessage());
     return next;
   }
 
@@ -149,11 +188,16 @@ export class LedgerCore {
     if (this._unreadable) return Promise.reject(this._unreadable);
     this._opening ??= (async () => {
       const connection = await this._openConnection();
+      let opened: 'created' | 'existing';
       try {
-        prepareSchema(connection);
+        opened = prepareSchema(connection);
       } catch (error) {
         connection.close();
         throw error;
+      }
+      if (opened === 'created') {
+        this._fresh = true;
+        this._whole ??= Promise.resolve();
       }
       connection.onCommit((tables, rowids) => {
         for (const table of tables) {
@@ -172,9 +216,59 @@ export class LedgerCore {
         uuid: this._options.uuid ?? (() => crypto.randomUUID()),
         documents: this._options.documents ?? browserPlatformFiles().documents,
       };
+      // An existing file is checked once the first reads are done, also when nothing is written.
+      this._fileWhole().catch(() => undefined);
       return this._opened;
     })();
     return this._opening;
+  }
+
+  /** The whole-file check, started once; it waits for a quiet moment after the first messages. */
+  private _fileWhole(): Promise<void> {
+    this._whole ??= new Promise<void>((resolve, reject) => {
+      this._startCheck = () => {
+        this._clearCheckTimers();
+        this._startCheck = null;
+        this._cancelCheck = null;
+        this._serially(() => this._check()).then(resolve, reject);
+      };
+      this._cancelCheck = (error) => {
+        this._clearCheckTimers();
+        this._startCheck = null;
+        this._cancelCheck = null;
+        reject(error);
+      };
+      this._checkLatest = setTimeout(() => this._startCheck?.(), CHECK_LATEST_MS);
+      this._restartCheckTimer();
+    });
+    return this._whole;
+  }
+
+  private async _check(): Promise<void> {
+    const context = await this._context();
+    if (this._fresh) return;
+    try {
+      checkLedgerFile(context.store.connection);
+    } catch (error) {
+      throw this._noteUnreadable(error);
+    }
+  }
+
+  /** A message before the check puts it off by the quiet time again. */
+  private _noteMessage(): void {
+    if (this._startCheck) this._restartCheckTimer();
+  }
+
+  private _restartCheckTimer(): void {
+    if (this._checkTimer !== null) clearTimeout(this._checkTimer);
+    this._checkTimer = setTimeout(() => this._startCheck?.(), this._options.checkAfterIdleMs ?? 0);
+  }
+
+  private _clearCheckTimers(): void {
+    if (this._checkTimer !== null) clearTimeout(this._checkTimer);
+    if (this._checkLatest !== null) clearTimeout(this._checkLatest);
+    this._checkTimer = null;
+    this._checkLatest = null;
   }
 
   private _rerunTouched(): void {

@@ -79,6 +79,9 @@ function liveOrderSql(table: LedgerTable, orderBy: OrderBy<TableDescription> | u
  * value goes to SQLite as a bound parameter, so nothing outside this folder names a column.
  */
 export class LedgerStore {
+  /** Per table, the text of `upsertOwned` by which of its columns a change set carries. */
+  private readonly _upsertOwnedSql = new Map<string, Map<string, string>>();
+
   constructor(readonly connection: SqlConnection) {}
 
   /** Runs `body` in one database transaction (nested calls become savepoints). */
@@ -162,14 +165,24 @@ export class LedgerStore {
     table: LedgerTable<S, R, C>,
     companion: C,
   ): boolean {
-    const { names, params } = this._columnsToWrite(table, companion, true);
-    const into = quoteIdentifier(table.sqlName);
-    const key = quoteIdentifier('id');
-    const owner = quoteIdentifier('user_id');
-    const assignments = names.filter((name) => name !== key).map((name) => `${name} = excluded.${name}`);
-    const sql =
-      `INSERT INTO ${into} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
-      `ON CONFLICT (${key}) DO UPDATE SET ${assignments.join(', ')} WHERE ${into}.${owner} = excluded.${owner}`;
+    const { names, params, present } = this._columnsToWrite(table, companion, true);
+    // A pull writes thousands of rows with the same columns: their statement text is made once.
+    let texts = this._upsertOwnedSql.get(table.sqlName);
+    if (!texts) {
+      texts = new Map();
+      this._upsertOwnedSql.set(table.sqlName, texts);
+    }
+    let sql = texts.get(present);
+    if (sql === undefined) {
+      const into = quoteIdentifier(table.sqlName);
+      const key = quoteIdentifier('id');
+      const owner = quoteIdentifier('user_id');
+      const assignments = names.filter((name) => name !== key).map((name) => `${name} = excluded.${name}`);
+      sql =
+        `INSERT INTO ${into} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (${key}) DO UPDATE SET ${assignments.join(', ')} WHERE ${into}.${owner} = excluded.${owner}`;
+      texts.set(present, sql);
+    }
     return this.connection.run(sql, params).changes > 0;
   }
 
@@ -272,16 +285,21 @@ export class LedgerStore {
     table: LedgerTable,
     companion: LedgerCompanion,
     isInserting: boolean,
-  ): { names: string[]; params: SqlParam[] } {
+  ): { names: string[]; params: SqlParam[]; present: string } {
     const issues = table
       .validateIntegrity(companion, { isInserting })
       .map((issue) => `${issue.field}: ${INTEGRITY_REASON_TEXT[issue.reason]}`);
-    const present = companion.toColumns();
+    const columns = companion.toColumns();
     const names: string[] = [];
     const params: SqlParam[] = [];
+    let present = '';
     for (const column of table.columns) {
-      if (!present.has(column.name)) continue;
-      const value = present.get(column.name) ?? null;
+      if (!columns.has(column.name)) {
+        present += '0';
+        continue;
+      }
+      present += '1';
+      const value = columns.get(column.name) ?? null;
       const reason = unwritableReason(column.kind, value);
       if (reason !== null) issues.push(`${column.field}: ${String(value)} ${reason}`);
       names.push(quoteIdentifier(column.name));
@@ -290,6 +308,6 @@ export class LedgerStore {
     if (issues.length > 0) {
       throw new LedgerInvalidDataError(`Invalid data for ${companion.toString()}:\n${issues.join('\n')}`);
     }
-    return { names, params };
+    return { names, params, present };
   }
 }

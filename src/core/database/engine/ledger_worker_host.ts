@@ -21,10 +21,16 @@ export function serveLedgerWorker(operations: OperationTable): void {
   };
   const host: LedgerWorkerHost = {
     connect(listener) {
-      core = new LedgerCore(operations, openLedgerFile, (event) => {
-        // A rejection means the page is gone; there is no one left to tell.
-        void Promise.resolve(listener(event)).catch(() => undefined);
-      });
+      core = new LedgerCore(
+        operations,
+        openLedgerFile,
+        (event) => {
+          // A rejection means the page is gone; there is no one left to tell.
+          void Promise.resolve(listener(event)).catch(() => undefined);
+        },
+        // A screen asks for its lists within a few frames of the ones before arriving; they are read first.
+        { checkAfterIdleMs: 300 },
+      );
     },
     call: (name, args) => started().call(name, args),
     watch: (id, name, args) => started().watch(id, name, args),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryConnection, type SqliteWasmConnection } from '../engine/sqlite_wasm_connection.ts';
 import { LedgerSchemaVersionError } from './ledger_errors.ts';
-import { prepareSchema } from './ledger_schema.ts';
+import { checkLedgerFile, prepareSchema } from './ledger_schema.ts';
 import { ledgerTables } from './table_objects.ts';
 
 const NOW = "DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
@@ -267,10 +267,13 @@ describe('schema creation', () => {
     expect(connection.value("SELECT COUNT(*) FROM sqlite_master WHERE name LIKE 'sqlite_autoindex_%'")).toBe(
       10,
     );
-    // A version-1 file made before the list gets it at its next open, its tables untouched.
+    // A version-1 file made before the list gets it once it has passed its check, its tables untouched;
+    // the opening alone writes nothing to it.
     connection.exec('DROP INDEX "idx_local_transactions_user_occurred"');
     const tables = userTables(connection);
-    prepareSchema(connection);
+    expect(prepareSchema(connection)).toBe('existing');
+    expect(others()).toHaveLength(0);
+    checkLedgerFile(connection);
     expect(others()).toHaveLength(1);
     expect(userTables(connection)).toEqual(tables);
   });

@@ -38,22 +38,18 @@ function createIndexes(connection: SqlConnection, indexes = LEDGER_INDEXES): voi
   }
 }
 
+/** What opening found: a file made just now, or one that was there and waits for its whole-file check. */
+export type OpenedFile = 'created' | 'existing';
+
 /**
- * Brings a freshly opened file to the schema: a new file (user version 0) gets the eleven tables
- * and the version in one transaction; the current version is checked for damage and gets any missing
- * index; any other version is refused and left exactly as it is, because there are no upgrade or downgrade steps.
+ * Brings a freshly opened file to the schema: a new file (user version 0) gets the eleven tables, the
+ * indexes and the version in one transaction; the current version is taken as it is, reading only its
+ * first page; any other version is refused and left exactly as it is, because there are no upgrade or
+ * downgrade steps. An existing file gets nothing written here: `checkLedgerFile` comes first.
  */
-export function prepareSchema(connection: SqlConnection): void {
+export function prepareSchema(connection: SqlConnection): OpenedFile {
   const stored = Number(connection.value('PRAGMA user_version;') ?? 0);
-  if (stored === SCHEMA_VERSION) {
-    // A damaged page may sit anywhere; finding it now keeps any write away from a file that is not whole.
-    const check = connection.value('PRAGMA quick_check(1);');
-    if (check !== 'ok') throw new LedgerUnreadableError(`The ledger file is damaged: ${String(check)}`);
-    // Opening a file that has them all writes nothing.
-    const missing = missingIndexes(connection);
-    if (missing.length > 0) connection.transaction(() => createIndexes(connection, missing));
-    return;
-  }
+  if (stored === SCHEMA_VERSION) return 'existing';
   if (stored !== 0) {
     throw new LedgerSchemaVersionError(
       `The ledger file has schema version ${stored}, but this app uses version ${SCHEMA_VERSION} ` +
@@ -65,4 +61,17 @@ export function prepareSchema(connection: SqlConnection): void {
     createIndexes(connection);
     connection.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
   });
+  return 'created';
+}
+
+/**
+ * Reads every page of an existing file for damage; only a whole file then gets any missing index, the
+ * first thing ever written to it in a session. Throws `LedgerUnreadableError` on damage.
+ */
+export function checkLedgerFile(connection: SqlConnection): void {
+  const check = connection.value('PRAGMA quick_check(1);');
+  if (check !== 'ok') throw new LedgerUnreadableError(`The ledger file is damaged: ${String(check)}`);
+  // A file that has them all gets nothing written.
+  const missing = missingIndexes(connection);
+  if (missing.length > 0) connection.transaction(() => createIndexes(connection, missing));
 }
