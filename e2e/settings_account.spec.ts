@@ -59,6 +59,9 @@ test.describe('an account', () => {
     await expect(tile(page, 'Hapus akun permanen')).toBeVisible();
     const sync = tile(page, 'Sinkronisasi sekarang');
     await expect(sync).toContainText('Semua data tersinkronisasi');
+    // The start's own sync comes once the ledger's file check has passed; what is written later waits.
+    await expect.poll(() => double.requestsTo('/sync/pull').length).toBeGreaterThan(0);
+    await expect(sync).toContainText('Semua data tersinkronisasi');
 
     await page.evaluate(async (userId) => {
       for (const name of ['BCA', 'GoPay']) {
