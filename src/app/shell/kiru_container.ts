@@ -53,9 +53,9 @@ export function createKiruContainer(): KiruContainer {
           storage: c.read('secureStorage'),
         }),
       uiPrefs: (c) => new UiPrefsController(c.read('secureStorage')),
-      exportService: () =>
+      exportService: (c) =>
         new ExportService({
-          temporary: browserPlatformFiles().temporary,
+          temporary: c.read('files').temporary,
           shareSheet: browserShareSheet(),
           pdfFonts: browserPdfFonts,
         }),
@@ -63,7 +63,7 @@ export function createKiruContainer(): KiruContainer {
       appUpdaterService: (c) =>
         new AppUpdaterService({
           api: c.read('apiClient'),
-          temporary: browserPlatformFiles().temporary,
+          temporary: c.read('files').temporary,
           installer: browserPackageInstaller(),
         }),
       receiptParser: () => new IndonesianReceiptParser(),
@@ -77,13 +77,14 @@ export function createKiruContainer(): KiruContainer {
         return new ReceiptOcrService({
           picker: browserImagePicker(codec),
           parser: c.read('receiptParser'),
-          documents: browserPlatformFiles().documents,
+          documents: c.read('files').documents,
           codec,
           recognizer: recognizers.factory,
           keeper: recognizers,
         });
       },
       appRouter: () => createAppRouter(),
+      files: () => browserPlatformFiles(),
     },
     {
       appDatabase: (db) => {

@@ -48,6 +48,7 @@ function setup(baseUrl = 'http://127.0.0.1:9') {
       receiptParser: () => ({}) as AppServices['receiptParser'],
       receiptOcrService: () => ({}) as AppServices['receiptOcrService'],
       appRouter: () => ({}) as AppServices['appRouter'],
+      files: () => nodePlatformFiles(),
     },
     {
       appDatabase: (db) => {

@@ -12,6 +12,7 @@ import type { BiometricService } from '../../core/services/biometric_service.ts'
 import type { ExportService } from '../../core/services/export_service.ts';
 import { mergeNewestFirst } from '../../core/utils/entry_order.ts';
 import { shiftMonthKey } from '../../core/utils/month_step.ts';
+import type { PlatformFiles } from '../../platform/files.ts';
 import { type Live, liveLists, liveLoading, rowsOrEmpty } from '../../shared/live/live.ts';
 import type { AppContainer } from './app_container.ts';
 import type { AuthController } from './auth_controller.ts';
@@ -35,6 +36,8 @@ export interface AppServices {
   receiptParser: IndonesianReceiptParser;
   receiptOcrService: ReceiptOcrService;
   appRouter: DataRouter;
+  /** The app's directories: receipt photos in `documents`, exports and packages in `temporary`. */
+  files: PlatformFiles;
 }
 
 export type KiruContainer = AppContainer<AppServices>;
@@ -79,6 +82,7 @@ export const biometricServiceProvider = atom((get) => read(get, 'biometricServic
 export const appUpdaterServiceProvider = atom((get) => read(get, 'appUpdaterService'));
 export const receiptOcrServiceProvider = atom((get) => read(get, 'receiptOcrService'));
 export const appRouterProvider = atom((get) => read(get, 'appRouter'));
+export const filesProvider = atom((get) => read(get, 'files'));
 
 /** The session's user id, compared by value: a new session of the same user rebuilds nothing. */
 const userIdAtom = selectAtom(authSessionProvider, (session) => session?.userId);

@@ -1,6 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTula } from '../../../core/theme/tula_theme.ts';
+import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 const triggerDistance = 72;
@@ -20,11 +21,11 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef({ onRefresh, refreshing });
   latest.current = { onRefresh, refreshing };
+  const alive = useAlive();
 
   useEffect(() => {
     const element = area.current;
     if (!element) return;
-    let alive = true;
     let startY: number | null = null;
     let distance = 0;
     const onStart = (event: TouchEvent) => {
@@ -58,7 +59,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
           // The sync reports its own failure through its status.
         })
         .finally(() => {
-          if (alive) setRefreshing(false);
+          if (alive.current) setRefreshing(false);
         });
     };
     element.addEventListener('touchstart', onStart, { passive: true });
@@ -66,13 +67,12 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     element.addEventListener('touchend', onEnd);
     element.addEventListener('touchcancel', onEnd);
     return () => {
-      alive = false;
       element.removeEventListener('touchstart', onStart);
       element.removeEventListener('touchmove', onMove);
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [alive]);
 
   const shown = refreshing ? triggerDistance : pull;
   return (

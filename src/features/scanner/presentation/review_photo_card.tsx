@@ -1,40 +1,11 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useReceiptPhoto } from '../../../app/state/receipt_photo.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
-import { browserPlatformFiles } from '../../../platform/files.ts';
 import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { TulaGlyphs } from '../../../shared/widgets/tula_glyphs.ts';
 import { TulaIcon } from '../../../shared/widgets/tula_icon.tsx';
 import { TulaCard, TulaIconButton, TulaStatusBadge } from '../../../shared/widgets/tula_widgets.tsx';
-
-/** An object URL of a stored photo while it is shown; null when the file is not there. */
-function usePhotoUrl(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let made: string | null = null;
-    const documents = browserPlatformFiles().documents;
-    void (async () => {
-      try {
-        if (!(await documents.exists(path))) {
-          if (alive) setUrl(null);
-          return;
-        }
-        const bytes = await documents.readFile(path);
-        if (!alive) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-        setUrl(made);
-      } catch {
-        if (alive) setUrl(null);
-      }
-    })();
-    return () => {
-      alive = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
-}
 
 /** The header button that turns the photo a quarter and reads it again. */
 export function TurnPhotoButton({ busy, onTurn }: { busy: boolean; onTurn: () => void }) {
@@ -46,7 +17,7 @@ export function TurnPhotoButton({ busy, onTurn }: { busy: boolean; onTurn: () =>
 /** The photo's thumbnail with the reading's readiness; a tap shows the whole photo. */
 export function ReviewPhotoCard({ imagePath, ready }: { imagePath: string; ready: boolean }) {
   const tula = useTula();
-  const photoUrl = usePhotoUrl(imagePath);
+  const photoUrl = useReceiptPhoto(imagePath);
   const [photoOpen, setPhotoOpen] = useState(false);
   return (
     <>

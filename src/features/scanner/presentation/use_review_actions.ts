@@ -11,6 +11,7 @@ import {
 } from '../../../app/state/providers.ts';
 import type { ReceiptScanOutput } from '../../../core/scanner/receipt_ocr_service.ts';
 import { TulaHaptics } from '../../../platform/haptics.ts';
+import { useBusyGuard } from '../../../shared/hooks/use_busy_guard.ts';
 import { useAlive } from '../../../shared/hooks/use_still_shown.ts';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { useSave } from '../../../shared/sheets/use_save.tsx';
@@ -44,8 +45,8 @@ export function useReviewActions(output: ReceiptScanOutput) {
   const [imagePath, setImagePath] = useState(start.imagePath);
   const [confidence, setConfidence] = useState(start.confidence);
   const [turning, setTurning] = useState(false);
-  // Set from the first tap of a turn to its end, so a second tap meanwhile turns nothing.
-  const turningNow = useRef(false);
+  // A second tap while a turn runs turns nothing.
+  const turnGuard = useBusyGuard();
   const saved = useRef(false);
   const alive = useAlive();
   const saving = useSave(() => alive.current, {
@@ -105,9 +106,8 @@ export function useReviewActions(output: ReceiptScanOutput) {
   const choices = categoryChoices(categories, category);
   const shownWalletId = walletId ?? wallets[0]?.id ?? '';
 
-  const rotateAndReread = async () => {
-    if (turningNow.current) return;
-    turningNow.current = true;
+  const rotateAndReread = () => turnGuard.run(rotateOnce);
+  const rotateOnce = async () => {
     setTurning(true);
     const service = store.get(receiptOcrServiceProvider);
     const before = fields.current.imagePath;
@@ -131,7 +131,6 @@ export function useReviewActions(output: ReceiptScanOutput) {
       // A failed turn or reading leaves the screen as it was, without the half-made copy.
       if (turned !== null) discardPhoto(turned);
     } finally {
-      turningNow.current = false;
       if (alive.current) setTurning(false);
     }
   };

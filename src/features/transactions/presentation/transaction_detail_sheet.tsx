@@ -1,16 +1,15 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import {
   allWalletsStreamProvider,
   appDatabaseProvider,
   authSessionProvider,
   syncControllerProvider,
 } from '../../../app/state/providers.ts';
-import { receiptPhotoPath } from '../../../core/database/ops/receipt_photos.ts';
+import { useReceiptPhoto } from '../../../app/state/receipt_photo.ts';
 import type { LocalTransaction } from '../../../core/database/schema/records.ts';
 import { TulaTypography, useTula } from '../../../core/theme/tula_theme.ts';
 import { IdrFormatter } from '../../../core/utils/idr_formatter.ts';
-import { browserPlatformFiles } from '../../../platform/files.ts';
 import { rowsOrEmpty } from '../../../shared/live/live.ts';
 import { AppDialog } from '../../../shared/sheets/app_dialog.tsx';
 import { SheetFrame } from '../../../shared/sheets/sheet_frame.tsx';
@@ -34,34 +33,6 @@ import {
   walletLine,
   walletNameOf,
 } from './transaction_detail.ts';
-
-/** The stored receipt photo as a picture URL, or null when the entry names none or the file is gone. */
-function useReceiptPhoto(storedPath: string | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const path = receiptPhotoPath(storedPath);
-    if (path === null) return;
-    let alive = true;
-    let made: string | null = null;
-    const documents = browserPlatformFiles().documents;
-    void (async () => {
-      try {
-        if (!(await documents.exists(path))) return;
-        const bytes = await documents.readFile(path);
-        if (!alive) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setUrl(made);
-      } catch {
-        // A photo that cannot be read is shown like a removed one: not at all.
-      }
-    })();
-    return () => {
-      alive = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [storedPath]);
-  return url;
-}
 
 function DeleteDialog({
   open,
