@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
-
-async function signInLocally(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-}
+import { signInLocally } from './support/local_wallet.ts';
 
 async function lockWithPin(page: Page) {
   await signInLocally(page);

@@ -1,7 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
+import { expect, type ServiceConnection, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
-import { forwardServiceTo } from './support/service_forwarding.ts';
 
 // The e2e build talks to http://127.0.0.1:8787; each test forwards that to a double of its own.
 // Screenshots for a look at the messages, in the theme given ("light" or "dark"), when a folder is named.
@@ -13,21 +13,11 @@ async function shot(page: Page, name: string) {
 }
 
 let double: ServiceDouble;
-/** The forwarding runs outside the browser, so going offline has to stop it too. */
-let online = true;
+let connection: ServiceConnection;
 
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
-  online = true;
-  await forwardServiceTo(
-    page,
-    () => double,
-    () => online,
-  );
-});
-
-test.afterEach(async () => {
-  await double.stop();
+test.beforeEach(({ service }) => {
+  connection = service;
+  double = service.double;
 });
 
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
@@ -37,7 +27,7 @@ const pushedTitles = () =>
     .map((received) => (received.mutation.payload as { title: string }).title);
 
 async function setOnline(context: BrowserContext, value: boolean) {
-  online = value;
+  connection.online = value;
   await context.setOffline(!value);
 }
 

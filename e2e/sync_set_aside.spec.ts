@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
-import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { Page } from '@playwright/test';
+import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
+import { expect, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
-import { forwardServiceTo } from './support/service_forwarding.ts';
 
 // Screenshots for a look at the notice, in the theme given ("light" or "dark"), when a folder is named.
 const shots = process.env.SYNC_SHOTS;
@@ -13,14 +13,8 @@ async function shot(page: Page, name: string) {
 
 let double: ServiceDouble;
 
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
-  await forwardServiceTo(page, () => double);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await double.stop();
+test.beforeEach(({ service }) => {
+  double = service.double;
 });
 
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');

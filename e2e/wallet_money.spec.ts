@@ -1,12 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { CreateWalletArgs } from '../src/core/database/ops/wallets.ts';
 import './support/kiru_hook.ts';
-
-async function signInLocally(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-}
+import { signInLocally } from './support/local_wallet.ts';
 
 async function seedWallet(page: Page, wallet: Partial<CreateWalletArgs> & { name: string }): Promise<string> {
   return page.evaluate(async (values) => {

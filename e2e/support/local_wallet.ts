@@ -1,15 +1,20 @@
 import { expect, type Page } from '@playwright/test';
 import './kiru_hook.ts';
 
+/** Takes local mode from the login screen (at `origin`, for pages that must run on another host) and ends on home. */
+export async function signInLocally(page: Page, { origin = '' }: { origin?: string } = {}): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
+  await expect(page).toHaveURL(/\/beranda$/);
+}
+
 /**
  * Local mode with one cash wallet, on home; with `today` the page's clock starts there (the ledger
  * worker keeps the real clock).
  */
 export async function signInWithCashWallet(page: Page, today?: Date): Promise<void> {
   if (today) await page.clock.install({ time: today });
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocally(page);
   await page.evaluate(async () => {
     const kiru = window.__kiru!;
     await kiru.db.createWallet({
