@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { atRest } from './support/at_rest.ts';
 import { doubleTap } from './support/double_tap.ts';
 import { signInWithCashWallet } from './support/local_wallet.ts';
 
@@ -78,7 +79,7 @@ test.describe('a double tap opens one sheet', () => {
       const sheet = page.getByRole('dialog', { name: opener.sheet });
       await expect(sheet).toBeVisible();
       // Past the slide-in, still exactly this one sheet is there.
-      await page.waitForTimeout(600);
+      await atRest(page);
       await expect(sheet).toBeVisible();
       // Counted in the page, not the accessibility tree: a sheet under another is hidden from it.
       await expect(page.locator('[role="dialog"]')).toHaveCount(1);
