@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page, Route } from '@playwright/test';
 import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
-import { expect, test } from './support/fixtures.ts';
+import { expect, type ServiceConnection, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
 import { doubleTap } from './support/double_tap.ts';
 import { signInLocally } from './support/local_wallet.ts';
@@ -12,9 +12,11 @@ const packageBytes = new Uint8Array(120_000).map((_, index) => (index * 31) % 25
 const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
 
 let double: ServiceDouble;
+let service: ServiceConnection;
 
-test.beforeEach(({ service }) => {
-  double = service.double;
+test.beforeEach(({ service: connection }) => {
+  service = connection;
+  double = connection.double;
 });
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'Profil & Pengaturan' });
@@ -23,14 +25,8 @@ const tile = (page: Page, title: string) =>
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
 
 async function openSignedIn(page: Page): Promise<DoubleUser> {
-  const user = double.addUser({ email: 'rina@contoh.id', password: 'rahasia123', fullName: 'Rina Maharani' });
-  const tokens = double.issueTokens(user.id);
-  await page.goto('/login');
-  await page.evaluate(
-    ([access, refresh, id]) =>
-      window.__kiru!.storage.saveSession(access, refresh, 'rina@contoh.id', id, 'Rina Maharani'),
-    [tokens.access_token, tokens.refresh_token, user.id] as const,
-  );
+  const user = service.addUser();
+  await service.storeSession(user);
   await page.goto('/profil');
   await expect(heading(page)).toBeVisible();
   return user;

@@ -13,11 +13,11 @@ async function shot(page: Page, name: string) {
 }
 
 let double: ServiceDouble;
-let connection: ServiceConnection;
+let service: ServiceConnection;
 
-test.beforeEach(({ service }) => {
-  connection = service;
-  double = service.double;
+test.beforeEach(({ service: connection }) => {
+  service = connection;
+  double = connection.double;
 });
 
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
@@ -27,20 +27,14 @@ const pushedTitles = () =>
     .map((received) => (received.mutation.payload as { title: string }).title);
 
 async function setOnline(context: BrowserContext, value: boolean) {
-  connection.online = value;
+  service.online = value;
   await context.setOffline(!value);
 }
 
 async function openHomeSignedIn(page: Page): Promise<DoubleUser> {
-  const user = double.addUser({ email: 'rina@contoh.id', password: 'rahasia123', fullName: 'Rina Maharani' });
-  const tokens = double.issueTokens(user.id);
+  const user = service.addUser();
   double.seedRow(user.id, 'wallets', { id: 'w-bca', name: 'BCA', type: 'bank', balance: 500_000 });
-  await page.goto('/login');
-  await page.evaluate(
-    ([access, refresh, id]) =>
-      window.__kiru!.storage.saveSession(access, refresh, 'rina@contoh.id', id, 'Rina Maharani'),
-    [tokens.access_token, tokens.refresh_token, user.id] as const,
-  );
+  await service.storeSession(user);
   if (shots)
     await page.evaluate((mode) => window.__kiru!.container.read('uiPrefs').setThemeMode(mode), shotTheme);
   await page.goto('/beranda');

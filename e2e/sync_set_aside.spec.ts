@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
-import { expect, test } from './support/fixtures.ts';
+import { expect, type ServiceConnection, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
 
 // Screenshots for a look at the notice, in the theme given ("light" or "dark"), when a folder is named.
@@ -12,9 +12,11 @@ async function shot(page: Page, name: string) {
 }
 
 let double: ServiceDouble;
+let service: ServiceConnection;
 
-test.beforeEach(({ service }) => {
-  double = service.double;
+test.beforeEach(({ service: connection }) => {
+  service = connection;
+  double = connection.double;
 });
 
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
@@ -24,8 +26,7 @@ const serviceEntry = (user: DoubleUser, id: string) =>
 
 /** Signed in with a wallet on the service that holds one entry, "Belanja". */
 async function openSignedIn(page: Page): Promise<DoubleUser> {
-  const user = double.addUser({ email: 'rina@contoh.id', password: 'rahasia123', fullName: 'Rina Maharani' });
-  const tokens = double.issueTokens(user.id);
+  const user = service.addUser();
   double.seedRow(user.id, 'wallets', {
     id: 'w-bca',
     name: 'BCA',
@@ -42,12 +43,7 @@ async function openSignedIn(page: Page): Promise<DoubleUser> {
     category_name: 'Belanja',
     occurred_at: '2026-12-20T05:00:00.000Z',
   });
-  await page.goto('/login');
-  await page.evaluate(
-    ([access, refresh, id]) =>
-      window.__kiru!.storage.saveSession(access, refresh, 'rina@contoh.id', id, 'Rina Maharani'),
-    [tokens.access_token, tokens.refresh_token, user.id] as const,
-  );
+  await service.storeSession(user);
   if (shots)
     await page.evaluate((mode) => window.__kiru!.container.read('uiPrefs').setThemeMode(mode), shotTheme);
   await page.goto('/beranda');

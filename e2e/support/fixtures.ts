@@ -1,5 +1,9 @@
 import { test as base, type Page } from '@playwright/test';
-import { type ServiceDouble, startServiceDouble } from '../../test/support/service_double.ts';
+import {
+  type DoubleUser,
+  type ServiceDouble,
+  startServiceDouble,
+} from '../../test/support/service_double.ts';
 import './kiru_hook.ts';
 import { signInLocally, signInWithCashWallet } from './local_wallet.ts';
 import { forwardServiceTo } from './service_forwarding.ts';
@@ -16,6 +20,10 @@ export interface ServiceConnection {
   readonly double: ServiceDouble;
   /** The forwarding runs outside the browser, so a test that takes the page offline says so here. */
   online: boolean;
+  /** Rina, an account on the double. */
+  addUser(): DoubleUser;
+  /** Stores a session of `user` in the app, as a past sign-in left it; the app takes it at its next start. */
+  storeSession(user: DoubleUser): Promise<void>;
 }
 
 /** A platform authenticator (fingerprint) on the page's device, verifying the user until told not to. */
@@ -61,7 +69,22 @@ export const test = base.extend<{
     });
   },
   service: async ({ page }, use) => {
-    const connection: ServiceConnection = { double: await startServiceDouble(), online: true };
+    const double = await startServiceDouble();
+    const connection: ServiceConnection = {
+      double,
+      online: true,
+      addUser: () =>
+        double.addUser({ email: 'rina@contoh.id', password: 'rahasia123', fullName: 'Rina Maharani' }),
+      storeSession: async (user) => {
+        const tokens = double.issueTokens(user.id);
+        await page.goto('/login');
+        await page.evaluate(
+          ([access, refresh, email, id, name]) =>
+            window.__kiru!.storage.saveSession(access, refresh, email, id, name),
+          [tokens.access_token, tokens.refresh_token, user.email, user.id, user.fullName] as const,
+        );
+      },
+    };
     await forwardServiceTo(
       page,
       () => connection.double,
