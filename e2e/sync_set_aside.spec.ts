@@ -2,14 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
 import { expect, type ServiceConnection, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
-
-// Screenshots for a look at the notice, in the theme given ("light" or "dark"), when a folder is named.
-const shots = process.env.SYNC_SHOTS;
-const shotTheme: 'light' | 'dark' = process.env.SYNC_SHOTS_THEME === 'dark' ? 'dark' : 'light';
-
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${shotTheme}_${name}.png` });
-}
+import { recordExpense, shot, themeForShots } from './support/sync_screens.ts';
 
 let double: ServiceDouble;
 let service: ServiceConnection;
@@ -44,22 +37,11 @@ async function openSignedIn(page: Page): Promise<DoubleUser> {
     occurred_at: '2026-12-20T05:00:00.000Z',
   });
   await service.storeSession(user);
-  if (shots)
-    await page.evaluate((mode) => window.__kiru!.container.read('uiPrefs').setThemeMode(mode), shotTheme);
+  await themeForShots(page);
   await page.goto('/beranda');
   await expect(page.getByRole('main').getByText('BCA').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('main').getByText('Sinkron...')).toHaveCount(0, { timeout: 20_000 });
   return user;
-}
-
-async function recordExpense(page: Page, digits: string, title: string) {
-  await page.getByRole('button', { name: 'Tambah transaksi atau scan nota' }).click();
-  await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
-  const entry = page.getByRole('dialog', { name: 'Catat transaksi' });
-  await entry.getByRole('textbox', { name: 'Nominal' }).pressSequentially(digits);
-  await entry.getByLabel('Judul (opsional)').fill(title);
-  await entry.getByRole('button', { name: 'Simpan transaksi' }).click();
-  await expect(entry).toBeHidden();
 }
 
 async function entryNamed(page: Page, title: string): Promise<{ id: string; amount: number }> {
