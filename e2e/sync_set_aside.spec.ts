@@ -1,33 +1,31 @@
 import type { Page } from '@playwright/test';
-import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
+import type { DoubleUser } from '../test/support/service_double.ts';
 import { expect, type ServiceConnection, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
 import { recordExpense, shot, themeForShots } from './support/sync_screens.ts';
 
-let double: ServiceDouble;
 let service: ServiceConnection;
 
 test.beforeEach(({ service: connection }) => {
   service = connection;
-  double = connection.double;
 });
 
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
 const syncLine = (page: Page) => page.getByRole('button', { name: /^Sinkronisasi sekarang/ });
 const serviceEntry = (user: DoubleUser, id: string) =>
-  double.rows(user.id, 'transactions').find((row) => row.id === id);
+  service.double.rows(user.id, 'transactions').find((row) => row.id === id);
 
 /** Signed in with a wallet on the service that holds one entry, "Belanja". */
 async function openSignedIn(page: Page): Promise<DoubleUser> {
   const user = service.addUser();
-  double.seedRow(user.id, 'wallets', {
+  service.double.seedRow(user.id, 'wallets', {
     id: 'w-bca',
     name: 'BCA',
     type: 'bank',
     balance: 500_000,
     initial_balance: 550_000,
   });
-  double.seedRow(user.id, 'transactions', {
+  service.double.seedRow(user.id, 'transactions', {
     id: 't-belanja',
     wallet_id: 'w-bca',
     type: 'expense',
@@ -96,7 +94,7 @@ test('a refused new entry is named on the sync line; editing it sends it again, 
   page,
 }) => {
   const user = await openSignedIn(page);
-  double.faults.refuseMutations(
+  service.double.faults.refuseMutations(
     (m) => JSON.stringify(m.payload).includes('Kopi susu gula aren'),
     'Judul terlalu panjang',
   );
@@ -129,7 +127,7 @@ test('a refused new entry is named on the sync line; editing it sends it again, 
 
 test('dropping a refused edit puts the service copy back', async ({ page }) => {
   const user = await openSignedIn(page);
-  double.faults.refuseMutations(
+  service.double.faults.refuseMutations(
     (m) => JSON.stringify(m.payload).includes('DITOLAK'),
     'Nominal melebihi batas',
   );
