@@ -20,6 +20,9 @@ export default defineConfig({
     hasTouch: true,
     timezoneId: 'Asia/Jakarta',
     locale: 'id-ID',
+    // A failed test leaves its trace and last screen in test-results/ to be opened with `npx playwright show-trace`.
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: findChromium(),
       args: chromiumArgs,

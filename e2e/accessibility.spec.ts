@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { seed, signInLocallyOn } from './home_list_support.ts';
+import { atRest } from './support/at_rest.ts';
+import { signInLocally } from './support/local_wallet.ts';
 
 type Theme = 'light' | 'dark';
 
@@ -8,7 +10,7 @@ type Theme = 'light' | 'dark';
 async function auditPage(page: Page, theme: Theme) {
   await page.evaluate((theme) => window.__kiru!.container.read('uiPrefs').setThemeMode(theme), theme);
   // Let the entrance animations and theme change settle, so colours are read at rest.
-  await page.waitForTimeout(400);
+  await atRest(page);
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
@@ -151,9 +153,7 @@ test.describe('every screen passes an axe audit in both themes', () => {
         expect(await auditPage(page, theme), `${path}, ${theme}`).toEqual([]);
       }
     }
-    await page.goto('/login');
-    await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-    await expect(page).toHaveURL(/\/beranda$/);
+    await signInLocally(page);
     await page.evaluate(() => window.__kiru!.auth.setPin('123456'));
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Buka Kunci Kiru' })).toBeVisible();

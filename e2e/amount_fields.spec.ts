@@ -1,13 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { signInLocally } from './support/local_wallet.ts';
 
 const shots = process.env.AMOUNT_SHOTS;
-
-async function signInLocally(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-}
 
 /** A wallet, a goal and a budget of the current month, written straight to the ledger. */
 async function seed(page: Page): Promise<{ walletId: string }> {

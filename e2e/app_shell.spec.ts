@@ -1,11 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { signInLocally } from './support/local_wallet.ts';
 import { controlledByServiceWorker } from './support/service_worker.ts';
 
 async function openHome(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocally(page);
   await expect(page.getByRole('navigation').locator('svg.tula-icon path').first()).toBeAttached();
 }
 

@@ -1,22 +1,16 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { Locator, Page } from '@playwright/test';
+import type { ServiceDouble } from '../test/support/service_double.ts';
+import { expect, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
-import { forwardServiceTo } from './support/service_forwarding.ts';
+import { atRest } from './support/at_rest.ts';
 
 // The e2e build talks to the service at its default address; each test's own double answers in its place,
 // so tests running side by side never share a port or an account.
 
 let double: ServiceDouble;
 
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
-  await forwardServiceTo(page, () => double);
-});
-
-test.afterEach(async ({ page }) => {
-  // A sync started by a sign-in may still be on its way when the test ends.
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await double.stop();
+test.beforeEach(({ service }) => {
+  double = service.double;
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -113,6 +107,9 @@ test.describe('sign-in screen', () => {
   test('a sign-in answer that arrives after local mode was chosen changes nothing', async ({ page }) => {
     double.addUser({ email: 'sri@contoh.id', password: 'rahasia123' });
     double.faults.delay(1500, { path: '/auth/login' });
+    const answered = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.endsWith('/auth/login'),
+    );
     await field(page, 'Email').fill('sri@contoh.id');
     await field(page, 'Kata sandi').fill('rahasia123');
     await button(page, 'Masuk').click();
@@ -121,7 +118,8 @@ test.describe('sign-in screen', () => {
 
     await expect.poll(() => double.requestsTo('/auth/login').length).toBe(1);
     // Past the answer: still local, nothing of the account stored, no sync asked for.
-    await page.waitForTimeout(2000);
+    await answered;
+    await atRest(page);
     const after = await page.evaluate(async () => ({
       session: window.__kiru!.auth.state,
       storedUser: await window.__kiru!.storage.getUserId(),

@@ -1,5 +1,7 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
+import { signInLocally as signInLocallyFromLogin } from './support/local_wallet.ts';
 
 const pin = '123456';
 
@@ -35,9 +37,7 @@ const prompts = (page: Page) =>
   page.evaluate(() => (window as unknown as { prompts: { asked: number; answered: number } }).prompts);
 
 async function signInLocally(page: Page, origin = '') {
-  await page.goto(`${origin}/login`);
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocallyFromLogin(page, { origin });
 }
 
 async function restartLockedWithPin(page: Page) {
@@ -110,25 +110,6 @@ test.describe('PIN', () => {
 // WebAuthn refuses IP addresses as relying-party ids, so these pages are opened on localhost.
 const localhost = `http://localhost:${process.env.PW_PORT ?? 4173}`;
 
-async function addPlatformAuthenticator(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    setUserVerified: (isUserVerified: boolean) =>
-      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
-  };
-}
-
 /** Signs in locally, switches biometric unlock on with a registered credential, optionally sets a PIN. */
 async function enableBiometric(page: Page, withPin: boolean) {
   await signInLocally(page, localhost);
@@ -146,8 +127,7 @@ async function enableBiometric(page: Page, withPin: boolean) {
 }
 
 test.describe('biometric unlock', () => {
-  test('the prompt opens by itself after the first frame and unlocks', async ({ page }) => {
-    await addPlatformAuthenticator(page);
+  test('the prompt opens by itself after the first frame and unlocks', async ({ page, authenticator: _ }) => {
     await enableBiometric(page, true);
     await page.reload();
     await expect(page).toHaveURL(/\/beranda$/);
@@ -155,9 +135,9 @@ test.describe('biometric unlock', () => {
 
   test('without a PIN: one button, the prompt once by itself, a failed one stays silent', async ({
     page,
+    authenticator,
   }) => {
     await instrument(page);
-    const authenticator = await addPlatformAuthenticator(page);
     await enableBiometric(page, false);
     await authenticator.setUserVerified(false);
     await page.reload();
@@ -175,9 +155,8 @@ test.describe('biometric unlock', () => {
     await expect(page).toHaveURL(/\/beranda$/);
   });
 
-  test('with a PIN the fingerprint key stands left of 0 and asks again', async ({ page }) => {
+  test('with a PIN the fingerprint key stands left of 0 and asks again', async ({ page, authenticator }) => {
     await instrument(page);
-    const authenticator = await addPlatformAuthenticator(page);
     await enableBiometric(page, true);
     await authenticator.setUserVerified(false);
     await page.reload();

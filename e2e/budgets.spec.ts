@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { EntryType } from '../src/core/database/schema/kinds.ts';
 import './support/kiru_hook.ts';
+import { signInLocally as signInLocallyFromLogin } from './support/local_wallet.ts';
 
 /** "Today" for every budget test: the tab opens on Maret 2025. */
 const today = new Date('2025-03-18T10:00:00+07:00');
@@ -16,9 +17,7 @@ interface SeedEntry {
 
 async function signInLocally(page: Page) {
   await page.clock.install({ time: today });
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocallyFromLogin(page);
 }
 
 /** One wallet with the given entries, and budgets of Maret 2025 written straight to the ledger. */

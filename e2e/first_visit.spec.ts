@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { addCashWallet } from './support/local_wallet.ts';
 import { controlledByServiceWorker } from './support/service_worker.ts';
 
 const serviceOrigin = 'http://127.0.0.1:8787';
@@ -275,17 +276,7 @@ test.describe('the locked-down page', () => {
     await page.goto('/');
     await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
     await signInLocally(page);
-    await page.evaluate(async () => {
-      const kiru = window.__kiru!;
-      await kiru.db.createWallet({
-        userId: kiru.auth.state.userId,
-        name: 'Dompet Harian',
-        type: 'cash',
-        initialBalance: 500_000,
-        includeInAssets: true,
-        last4: '',
-      });
-    });
+    await addCashWallet(page);
     await page.getByRole('button', { name: 'Catat cepat' }).click();
     await expect(page.getByRole('dialog', { name: 'Catat transaksi' })).toBeVisible();
     await page.keyboard.press('Escape');

@@ -1,14 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { signInLocally as signInLocallyFromLogin } from './support/local_wallet.ts';
 
 /** "Today" for every goal test: November 2025 in Jakarta. */
 const today = new Date('2025-11-15T10:00:00+07:00');
 
 async function signInLocally(page: Page) {
   await page.clock.install({ time: today });
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocallyFromLogin(page);
 }
 
 async function createWallet(page: Page, name: string, balance: number): Promise<string> {

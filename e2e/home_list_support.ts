@@ -1,15 +1,14 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { EntryType, WalletType } from '../src/core/database/schema/kinds.ts';
 import './support/kiru_hook.ts';
+import { signInLocally } from './support/local_wallet.ts';
 
 /** A Wednesday morning in Jakarta: "today" for every home and list test. */
 export const today = new Date('2026-03-18T10:00:00+07:00');
 
 export async function signInLocallyOn(page: Page, now: Date = today) {
   await page.clock.install({ time: now });
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocally(page);
 }
 
 export interface SeedWallet {

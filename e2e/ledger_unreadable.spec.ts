@@ -1,22 +1,16 @@
-import { expect, type Page, test } from '@playwright/test';
-import { type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { Page } from '@playwright/test';
+import type { ServiceDouble } from '../test/support/service_double.ts';
+import { expect, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
 // The harness page declares window.ledgerFileHarness.
 import type {} from './harness/ledger_file_harness.ts';
-import { forwardServiceTo } from './support/service_forwarding.ts';
 
 const FILE_HARNESS = '/e2e/harness/ledger_file.html';
 
 let double: ServiceDouble;
 
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
-  await forwardServiceTo(page, () => double);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await double.stop();
+test.beforeEach(({ service }) => {
+  double = service.double;
 });
 
 /** Runs one request of the file harness page: plant bytes of a kind, or read the file's digest. */

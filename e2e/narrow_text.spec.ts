@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { seed, signInLocallyOn } from './home_list_support.ts';
+import { atRest } from './support/at_rest.ts';
 
 const main = (page: Page) => page.getByRole('main');
 
@@ -81,7 +82,7 @@ for (const textSize of ['100%', '200%'] as const) {
     for (const [path, screen, shown] of screens) {
       await page.evaluate((to) => window.__kiru!.container.read('appRouter').navigate(to), path);
       await expect(page.locator(`[data-screen="${screen}"]`).getByText(shown).first()).toBeVisible();
-      await page.waitForTimeout(200);
+      await atRest(page);
       const cut = await cutAmounts(page);
       if (cut.length > 0) found[path] = cut;
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);

@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { atRest } from './support/at_rest.ts';
 import { doubleTap } from './support/double_tap.ts';
-import { signInWithCashWallet } from './support/local_wallet.ts';
+import { expect, test } from './support/fixtures.ts';
 
 const shots = process.env.ONCE_SHOTS;
 
@@ -69,8 +70,8 @@ const openers: readonly Opener[] = [
 
 test.describe('a double tap opens one sheet', () => {
   for (const opener of openers) {
-    test(opener.name, async ({ page }) => {
-      await signInWithCashWallet(page);
+    test(opener.name, async ({ page, localUser }) => {
+      await localUser.signInWithCashWallet();
       await seedExpense(page);
       const target = await opener.reach(page);
       await expect(target).toBeVisible();
@@ -78,7 +79,7 @@ test.describe('a double tap opens one sheet', () => {
       const sheet = page.getByRole('dialog', { name: opener.sheet });
       await expect(sheet).toBeVisible();
       // Past the slide-in, still exactly this one sheet is there.
-      await page.waitForTimeout(600);
+      await atRest(page);
       await expect(sheet).toBeVisible();
       // Counted in the page, not the accessibility tree: a sheet under another is hidden from it.
       await expect(page.locator('[role="dialog"]')).toHaveCount(1);
@@ -139,9 +140,10 @@ async function ledgerCounts(page: Page) {
 
 test('a repeating entry whose rule fails leaves no entry; the next tap stores one entry and one rule', async ({
   page,
+  localUser,
 }) => {
   await breakNextRule(page);
-  await signInWithCashWallet(page);
+  await localUser.signInWithCashWallet();
   await page.getByRole('button', { name: 'Catat cepat' }).click();
   const sheet = page.getByRole('dialog', { name: 'Catat transaksi' });
   await sheet.getByRole('textbox', { name: 'Nominal' }).pressSequentially('15000');

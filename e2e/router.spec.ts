@@ -1,11 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
-
-async function signInLocally(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-}
+import { signInLocally } from './support/local_wallet.ts';
 
 async function lockWithPin(page: Page) {
   await signInLocally(page);
@@ -47,16 +43,16 @@ test.describe('signed in and unlocked', () => {
     ['/beranda', '/beranda', 'BerandaScreen'],
     ['/profil', '/profil', 'ProfilScreen'],
   ] as const) {
-    test(`opening ${from} ends on ${to}`, async ({ page }) => {
-      await signInLocally(page);
+    test(`opening ${from} ends on ${to}`, async ({ page, localUser }) => {
+      await localUser.signIn();
       await page.goto(from);
       await expect(heading(page, screen)).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`${to}$`));
     });
   }
 
-  test('the tab shell shows on the four tabs and not on pushed screens', async ({ page }) => {
-    await signInLocally(page);
+  test('the tab shell shows on the four tabs and not on pushed screens', async ({ page, localUser }) => {
+    await localUser.signIn();
     const nav = page.getByRole('navigation');
     // Each tab draws its own screen, never the one of the tab before.
     for (const [label, path, screen, shows] of [
@@ -76,8 +72,8 @@ test.describe('signed in and unlocked', () => {
     await expect(page.getByRole('navigation')).toHaveCount(0);
   });
 
-  test('path parameters arrive decoded once', async ({ page }) => {
-    await signInLocally(page);
+  test('path parameters arrive decoded once', async ({ page, localUser }) => {
+    await localUser.signIn();
     await page.goto('/budget/Makan%20%26%20minum');
     await expect(heading(page, 'DetailBudgetScreen')).toBeVisible();
     await expect(heading(page, 'DetailBudgetScreen')).toContainText('Makan & minum');
@@ -85,8 +81,11 @@ test.describe('signed in and unlocked', () => {
     await expect(heading(page, 'DetailBudgetScreen')).toContainText('100%25');
   });
 
-  test('the receipt review without a scan result is an error, not an empty review', async ({ page }) => {
-    await signInLocally(page);
+  test('the receipt review without a scan result is an error, not an empty review', async ({
+    page,
+    localUser,
+  }) => {
+    await localUser.signIn();
     await page.goto('/scan/review');
     await expect(page.getByRole('heading', { name: 'Terjadi kesalahan' })).toBeVisible();
   });
@@ -128,8 +127,9 @@ test('a splash shows until the stored session is read, never the home screen', a
 
 test('a signed-in start goes from the splash straight to home, with no empty page between', async ({
   page,
+  localUser,
 }) => {
-  await signInLocally(page);
+  await localUser.signIn();
   const seen: string[] = [];
   await page.exposeFunction('__seen', (what: string) => seen.push(what));
   await page.addInitScript(() => {
@@ -148,8 +148,12 @@ test('a signed-in start goes from the splash straight to home, with no empty pag
   expect(seen).not.toContain('empty');
 });
 
-test('a second tab says the app is open elsewhere and shows no screen', async ({ page, context }) => {
-  await signInLocally(page);
+test('a second tab says the app is open elsewhere and shows no screen', async ({
+  page,
+  context,
+  localUser,
+}) => {
+  await localUser.signIn();
   const second = await context.newPage();
   await second.goto('/beranda');
   await expect(second.getByRole('alert')).toHaveText('Kiru sudah terbuka di tab lain.');

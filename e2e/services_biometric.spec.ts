@@ -1,4 +1,5 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, type VirtualAuthenticator } from './support/fixtures.ts';
 
 // WebAuthn refuses IP addresses as relying-party ids, so these pages are opened on localhost.
 const harnessUrl = `http://localhost:${process.env.PW_PORT ?? 4173}/e2e/harness/services.html`;
@@ -8,35 +9,18 @@ async function openHarness(page: Page) {
   await expect(page.locator('#harness')).toHaveAttribute('data-ready', 'true');
 }
 
-async function addPlatformAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
 test.describe('biometric unlock with a platform authenticator', () => {
-  let cdp: CDPSession;
-  let authenticatorId: string;
+  let authenticator: VirtualAuthenticator;
 
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, authenticator: added }) => {
+    authenticator = added;
     await openHarness(page);
-    ({ cdp, authenticatorId } = await addPlatformAuthenticator(page));
   });
 
   test('switching it on registers one credential, and the user then unlocks', async ({ page }) => {
     expect(await page.evaluate(() => window.servicesHarness.biometric.isSupported())).toBe(true);
     expect(await page.evaluate(() => window.servicesHarness.biometric.registerCredential())).toBe(true);
-    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    const credentials = await authenticator.credentials();
     expect(credentials).toHaveLength(1);
     expect(credentials[0]!.rpId).toBe('localhost');
     expect(await page.evaluate(() => window.servicesHarness.biometric.authenticate())).toBe(true);
@@ -45,19 +29,16 @@ test.describe('biometric unlock with a platform authenticator', () => {
 
   test('a user who fails verification does not unlock', async ({ page }) => {
     expect(await page.evaluate(() => window.servicesHarness.biometric.registerCredential())).toBe(true);
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await authenticator.setUserVerified(false);
     expect(await page.evaluate(() => window.servicesHarness.biometric.authenticate())).toBe(false);
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+    await authenticator.setUserVerified(true);
     expect(await page.evaluate(() => window.servicesHarness.biometric.authenticate())).toBe(true);
   });
 
   test('a credential removed from the device no longer unlocks', async ({ page }) => {
     expect(await page.evaluate(() => window.servicesHarness.biometric.registerCredential())).toBe(true);
-    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-    await cdp.send('WebAuthn.removeCredential', {
-      authenticatorId,
-      credentialId: credentials[0]!.credentialId,
-    });
+    const credentials = await authenticator.credentials();
+    await authenticator.removeCredential(credentials[0]!.credentialId);
     expect(await page.evaluate(() => window.servicesHarness.biometric.authenticate())).toBe(false);
   });
 

@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
-import { type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { Page } from '@playwright/test';
+import type { ServiceDouble } from '../test/support/service_double.ts';
+import { expect, test } from './support/fixtures.ts';
 
 const packageBytes = new Uint8Array(200_000).map((_, index) => (index * 7) % 256);
 const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
 
 let double: ServiceDouble;
 
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
+test.beforeEach(async ({ page, service }) => {
+  double = service.double;
   // Record the type of every blob offered, since a download event does not tell it.
   await page.addInitScript(() => {
     const types: string[] = [];
@@ -22,10 +23,6 @@ test.beforeEach(async ({ page }) => {
   });
   await page.goto('/e2e/harness/services.html');
   await expect(page.locator('#harness')).toHaveAttribute('data-ready', 'true');
-});
-
-test.afterEach(async () => {
-  await double.stop();
 });
 
 function blobTypes(page: Page) {

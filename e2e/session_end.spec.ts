@@ -1,21 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
-import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { Page } from '@playwright/test';
+import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
+import { expect, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
-import { forwardServiceTo } from './support/service_forwarding.ts';
 
 const SESSION_ENDED =
   'Sesi akunmu telah berakhir. Masuk lagi untuk melanjutkan sinkronisasi; catatan di perangkat ini tetap tersimpan.';
 
 let double: ServiceDouble;
 
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
-  await forwardServiceTo(page, () => double);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await double.stop();
+test.beforeEach(({ service }) => {
+  double = service.double;
 });
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);

@@ -1,12 +1,12 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
+import { signInLocally } from './support/local_wallet.ts';
 
 const localUserId = '00000000-0000-4000-8000-000000000001';
 
 async function openProfil(page: Page, origin = '') {
-  await page.goto(`${origin}/login`);
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocally(page, { origin });
   await page.goto(`${origin}/profil`);
   await expect(page.getByRole('heading', { name: 'Profil & Pengaturan' })).toBeVisible();
 }
@@ -222,27 +222,16 @@ test('biometric unlock stays off on a device without support', async ({ page }) 
 
 test('biometric unlock is switched on through the device prompt, locks the next start, and goes off', async ({
   page,
+  authenticator,
 }) => {
   // WebAuthn takes no IP address as relying party, so this test opens the app on localhost.
   await openProfil(page, `http://localhost:${process.env.PW_PORT ?? 4173}`);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
   const biometric = page.getByRole('switch', { name: 'Kunci biometrik' });
   await biometric.click();
   await expect(biometric).toBeChecked();
-  expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+  expect(await authenticator.credentials()).toHaveLength(1);
   // The lock screen prompts by itself at start; a refused prompt keeps it there for the check.
-  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await authenticator.setUserVerified(false);
   await page.reload();
   await expect(page).toHaveURL(/\/lock$/);
 

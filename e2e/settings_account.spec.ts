@@ -1,23 +1,22 @@
 import { createHash } from 'node:crypto';
-import { expect, type Page, type Route, test } from '@playwright/test';
-import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { Page, Route } from '@playwright/test';
+import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
+import { expect, type ServiceConnection, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
 import { doubleTap } from './support/double_tap.ts';
-import { buildServiceOrigin, forwardServiceTo } from './support/service_forwarding.ts';
+import { signInLocally } from './support/local_wallet.ts';
+import { buildServiceOrigin } from './support/service_forwarding.ts';
 
 const packageUrl = 'https://updates.kiru.test/kiru-1.3.0.apk';
 const packageBytes = new Uint8Array(120_000).map((_, index) => (index * 31) % 256);
 const packageDigest = createHash('sha256').update(packageBytes).digest('hex');
 
 let double: ServiceDouble;
+let service: ServiceConnection;
 
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
-  await forwardServiceTo(page, () => double);
-});
-
-test.afterEach(async () => {
-  await double.stop();
+test.beforeEach(({ service: connection }) => {
+  service = connection;
+  double = connection.double;
 });
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'Profil & Pengaturan' });
@@ -26,23 +25,15 @@ const tile = (page: Page, title: string) =>
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
 
 async function openSignedIn(page: Page): Promise<DoubleUser> {
-  const user = double.addUser({ email: 'rina@contoh.id', password: 'rahasia123', fullName: 'Rina Maharani' });
-  const tokens = double.issueTokens(user.id);
-  await page.goto('/login');
-  await page.evaluate(
-    ([access, refresh, id]) =>
-      window.__kiru!.storage.saveSession(access, refresh, 'rina@contoh.id', id, 'Rina Maharani'),
-    [tokens.access_token, tokens.refresh_token, user.id] as const,
-  );
+  const user = service.addUser();
+  await service.storeSession(user);
   await page.goto('/profil');
   await expect(heading(page)).toBeVisible();
   return user;
 }
 
 async function openLocal(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocally(page);
   await page.goto('/profil');
   await expect(heading(page)).toBeVisible();
 }

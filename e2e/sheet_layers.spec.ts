@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { atRest } from './support/at_rest.ts';
+import { signInLocally } from './support/local_wallet.ts';
 
 // Every sheet and dialog, each on a page loaded fresh at its route: Back closes it and only it; a
 // double tap on its save writes once; a write made to fail keeps it open with the error shown.
@@ -12,9 +14,7 @@ interface Seeded {
 
 /** Local mode with two wallets, one expense, a debt and a goal; then the route is loaded afresh. */
 async function freshAt(page: Page, route: string): Promise<Seeded> {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
+  await signInLocally(page);
   const seeded = await page.evaluate(async () => {
     const kiru = window.__kiru!;
     const userId = kiru.auth.state.userId;
@@ -85,7 +85,7 @@ async function watchWrites(page: Page, target: Target, method: string, fail: boo
         (...args: unknown[]) => Promise<unknown>
       >;
       const original = owner[method]!.bind(owner);
-      const calls = { count: 0, settled: 0 };
+      const calls = { count: 0, ended: 0 };
       (window as unknown as { __writes: typeof calls }).__writes = calls;
       // The ledger's methods sit read-only on its prototype; an own property shadows them.
       Object.defineProperty(owner, method, {
@@ -99,7 +99,7 @@ async function watchWrites(page: Page, target: Target, method: string, fail: boo
             if (fail) throw new Error('disk I/O error');
             return await original(...args);
           } finally {
-            calls.settled += 1;
+            calls.ended += 1;
           }
         },
       });
@@ -111,9 +111,13 @@ async function watchWrites(page: Page, target: Target, method: string, fail: boo
 const writesSoFar = (page: Page) =>
   page.evaluate(() => (window as unknown as { __writes: { count: number } }).__writes.count);
 
-/** How many of the watched writes have ended, well or not. */
-const writesSettled = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __writes: { settled: number } }).__writes.settled);
+/** The first write has ended and the screen has come to rest after it: a second would have begun by now. */
+async function firstWriteSettled(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __writes: { ended: number } }).__writes.ended))
+    .toBeGreaterThanOrEqual(1);
+  await atRest(page);
+}
 
 /** Two clicks in one task: no redraw can come between them. */
 async function doubleTap(button: Locator) {
@@ -443,7 +447,7 @@ for (const layer of [...cases, passwordReset]) {
       if (!save.closesFirst && layer !== passwordReset) await expect(dialog).toBeHidden();
       await expect.poll(() => writesSoFar(page)).toBe(1);
       // The second tap is not merely late: it never comes.
-      await page.waitForTimeout(400);
+      await firstWriteSettled(page);
       expect(await writesSoFar(page)).toBe(1);
     });
 
@@ -504,10 +508,8 @@ test.describe('screen writes', () => {
       await watchWrites(page, 'db', write.method, false);
       await doubleTap(button);
       await expect.poll(() => writesSoFar(page)).toBe(1);
-      await page.waitForTimeout(400);
+      await firstWriteSettled(page);
       expect(await writesSoFar(page)).toBe(1);
-      // The form takes a new tap once its write has ended.
-      await expect.poll(() => writesSettled(page)).toBe(1);
 
       await watchWrites(page, 'db', write.method, true);
       await button.click();

@@ -1,16 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import './support/kiru_hook.ts';
+import { signInLocally } from './support/local_wallet.ts';
 
 const shots = process.env.SHEET_SHOTS;
 
 async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function signInLocally(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
 }
 
 /** Creates a wallet through the ledger and waits until the app's own wallet list holds it. */

@@ -1,33 +1,16 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { DoubleUser, ServiceDouble } from '../test/support/service_double.ts';
+import { expect, type ServiceConnection, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
-import { forwardServiceTo } from './support/service_forwarding.ts';
+import { recordExpense, shot, themeForShots } from './support/sync_screens.ts';
 
 // The e2e build talks to http://127.0.0.1:8787; each test forwards that to a double of its own.
-// Screenshots for a look at the messages, in the theme given ("light" or "dark"), when a folder is named.
-const shots = process.env.SYNC_SHOTS;
-const shotTheme: 'light' | 'dark' = process.env.SYNC_SHOTS_THEME === 'dark' ? 'dark' : 'light';
-
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${shotTheme}_${name}.png` });
-}
-
 let double: ServiceDouble;
-/** The forwarding runs outside the browser, so going offline has to stop it too. */
-let online = true;
+let service: ServiceConnection;
 
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
-  online = true;
-  await forwardServiceTo(
-    page,
-    () => double,
-    () => online,
-  );
-});
-
-test.afterEach(async () => {
-  await double.stop();
+test.beforeEach(({ service: connection }) => {
+  service = connection;
+  double = connection.double;
 });
 
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
@@ -37,22 +20,15 @@ const pushedTitles = () =>
     .map((received) => (received.mutation.payload as { title: string }).title);
 
 async function setOnline(context: BrowserContext, value: boolean) {
-  online = value;
+  service.online = value;
   await context.setOffline(!value);
 }
 
 async function openHomeSignedIn(page: Page): Promise<DoubleUser> {
-  const user = double.addUser({ email: 'rina@contoh.id', password: 'rahasia123', fullName: 'Rina Maharani' });
-  const tokens = double.issueTokens(user.id);
+  const user = service.addUser();
   double.seedRow(user.id, 'wallets', { id: 'w-bca', name: 'BCA', type: 'bank', balance: 500_000 });
-  await page.goto('/login');
-  await page.evaluate(
-    ([access, refresh, id]) =>
-      window.__kiru!.storage.saveSession(access, refresh, 'rina@contoh.id', id, 'Rina Maharani'),
-    [tokens.access_token, tokens.refresh_token, user.id] as const,
-  );
-  if (shots)
-    await page.evaluate((mode) => window.__kiru!.container.read('uiPrefs').setThemeMode(mode), shotTheme);
+  await service.storeSession(user);
+  await themeForShots(page);
   await page.goto('/beranda');
   // The start-up run has brought the wallet; opening the ledger can be slow on a busy machine.
   await expect(page.getByRole('main').getByText('BCA').first()).toBeVisible({ timeout: 20_000 });
@@ -63,16 +39,6 @@ async function openHomeSignedIn(page: Page): Promise<DoubleUser> {
   });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   return user;
-}
-
-async function recordExpense(page: Page, digits: string, title: string) {
-  await page.getByRole('button', { name: 'Tambah transaksi atau scan nota' }).click();
-  await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
-  const entry = page.getByRole('dialog', { name: 'Catat transaksi' });
-  await entry.getByRole('textbox', { name: 'Nominal' }).pressSequentially(digits);
-  await entry.getByLabel('Judul (opsional)').fill(title);
-  await entry.getByRole('button', { name: 'Simpan transaksi' }).click();
-  await expect(entry).toBeHidden();
 }
 
 test('a change made offline leaves the device once the connection is back, without a tap', async ({

@@ -1,45 +1,31 @@
-import { expect, type Page, test } from '@playwright/test';
-import { type DoubleUser, type ServiceDouble, startServiceDouble } from '../test/support/service_double.ts';
+import type { Page } from '@playwright/test';
+import type { DoubleUser } from '../test/support/service_double.ts';
+import { expect, type ServiceConnection, test } from './support/fixtures.ts';
 import './support/kiru_hook.ts';
-import { forwardServiceTo } from './support/service_forwarding.ts';
+import { recordExpense, shot, themeForShots } from './support/sync_screens.ts';
 
-// Screenshots for a look at the notice, in the theme given ("light" or "dark"), when a folder is named.
-const shots = process.env.SYNC_SHOTS;
-const shotTheme: 'light' | 'dark' = process.env.SYNC_SHOTS_THEME === 'dark' ? 'dark' : 'light';
+let service: ServiceConnection;
 
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${shotTheme}_${name}.png` });
-}
-
-let double: ServiceDouble;
-
-test.beforeEach(async ({ page }) => {
-  double = await startServiceDouble();
-  await forwardServiceTo(page, () => double);
-});
-
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await double.stop();
+test.beforeEach(({ service: connection }) => {
+  service = connection;
 });
 
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root').getByRole('alert');
 const syncLine = (page: Page) => page.getByRole('button', { name: /^Sinkronisasi sekarang/ });
 const serviceEntry = (user: DoubleUser, id: string) =>
-  double.rows(user.id, 'transactions').find((row) => row.id === id);
+  service.double.rows(user.id, 'transactions').find((row) => row.id === id);
 
 /** Signed in with a wallet on the service that holds one entry, "Belanja". */
 async function openSignedIn(page: Page): Promise<DoubleUser> {
-  const user = double.addUser({ email: 'rina@contoh.id', password: 'rahasia123', fullName: 'Rina Maharani' });
-  const tokens = double.issueTokens(user.id);
-  double.seedRow(user.id, 'wallets', {
+  const user = service.addUser();
+  service.double.seedRow(user.id, 'wallets', {
     id: 'w-bca',
     name: 'BCA',
     type: 'bank',
     balance: 500_000,
     initial_balance: 550_000,
   });
-  double.seedRow(user.id, 'transactions', {
+  service.double.seedRow(user.id, 'transactions', {
     id: 't-belanja',
     wallet_id: 'w-bca',
     type: 'expense',
@@ -48,28 +34,12 @@ async function openSignedIn(page: Page): Promise<DoubleUser> {
     category_name: 'Belanja',
     occurred_at: '2026-12-20T05:00:00.000Z',
   });
-  await page.goto('/login');
-  await page.evaluate(
-    ([access, refresh, id]) =>
-      window.__kiru!.storage.saveSession(access, refresh, 'rina@contoh.id', id, 'Rina Maharani'),
-    [tokens.access_token, tokens.refresh_token, user.id] as const,
-  );
-  if (shots)
-    await page.evaluate((mode) => window.__kiru!.container.read('uiPrefs').setThemeMode(mode), shotTheme);
+  await service.storeSession(user);
+  await themeForShots(page);
   await page.goto('/beranda');
   await expect(page.getByRole('main').getByText('BCA').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('main').getByText('Sinkron...')).toHaveCount(0, { timeout: 20_000 });
   return user;
-}
-
-async function recordExpense(page: Page, digits: string, title: string) {
-  await page.getByRole('button', { name: 'Tambah transaksi atau scan nota' }).click();
-  await page.getByRole('button', { name: /Catat transaksi manual/ }).click();
-  const entry = page.getByRole('dialog', { name: 'Catat transaksi' });
-  await entry.getByRole('textbox', { name: 'Nominal' }).pressSequentially(digits);
-  await entry.getByLabel('Judul (opsional)').fill(title);
-  await entry.getByRole('button', { name: 'Simpan transaksi' }).click();
-  await expect(entry).toBeHidden();
 }
 
 async function entryNamed(page: Page, title: string): Promise<{ id: string; amount: number }> {
@@ -124,7 +94,7 @@ test('a refused new entry is named on the sync line; editing it sends it again, 
   page,
 }) => {
   const user = await openSignedIn(page);
-  double.faults.refuseMutations(
+  service.double.faults.refuseMutations(
     (m) => JSON.stringify(m.payload).includes('Kopi susu gula aren'),
     'Judul terlalu panjang',
   );
@@ -157,7 +127,7 @@ test('a refused new entry is named on the sync line; editing it sends it again, 
 
 test('dropping a refused edit puts the service copy back', async ({ page }) => {
   const user = await openSignedIn(page);
-  double.faults.refuseMutations(
+  service.double.faults.refuseMutations(
     (m) => JSON.stringify(m.payload).includes('DITOLAK'),
     'Nominal melebihi batas',
   );

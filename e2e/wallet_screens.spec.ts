@@ -1,28 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import type { CreateWalletArgs } from '../src/core/database/ops/wallets.ts';
 import './support/kiru_hook.ts';
-
-async function signInLocally(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await expect(page).toHaveURL(/\/beranda$/);
-}
-
-/** Stores a wallet for the signed-in user, as set-up; the user's own actions go through the screens. */
-async function seedWallet(page: Page, wallet: Partial<CreateWalletArgs> & { name: string }): Promise<string> {
-  return page.evaluate(async (values) => {
-    const kiru = window.__kiru!;
-    const created = await kiru.db.createWallet({
-      userId: kiru.auth.state.userId,
-      type: 'bank',
-      initialBalance: 0,
-      last4: '0000',
-      includeInAssets: true,
-      ...values,
-    });
-    return created.id;
-  }, wallet);
-}
+import { seedWallet, signInLocally } from './support/local_wallet.ts';
 
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name });
 const snackBar = (page: Page) => page.getByRole('alert').filter({ hasNotText: /^$/ });

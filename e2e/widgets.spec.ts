@@ -22,7 +22,7 @@ async function box(locator: Locator) {
   return found;
 }
 
-type Samples = { samples?: number[] };
+type Samples = { samples?: number[]; sampled?: boolean };
 
 /** Records an element's width or height on every frame for `ms`, to see a change animate. */
 async function startSampling(page: Page, selector: string, side: 'width' | 'height', ms: number) {
@@ -31,10 +31,12 @@ async function startSampling(page: Page, selector: string, side: 'width' | 'heig
       const element = document.querySelector(selector)!;
       const samples: number[] = [];
       (window as Samples).samples = samples;
+      (window as Samples).sampled = false;
       const end = performance.now() + ms;
       const step = () => {
         samples.push(element.getBoundingClientRect()[side]);
         if (performance.now() < end) requestAnimationFrame(step);
+        else (window as Samples).sampled = true;
       };
       requestAnimationFrame(step);
     },
@@ -43,11 +45,7 @@ async function startSampling(page: Page, selector: string, side: 'width' | 'heig
 }
 
 async function sampled(page: Page): Promise<number[]> {
-  await page.waitForFunction(() => {
-    const samples = (window as Samples).samples;
-    return samples !== undefined && samples.length > 0;
-  });
-  await page.waitForTimeout(600);
+  await page.waitForFunction(() => (window as Samples).sampled === true);
   return page.evaluate(() => (window as Samples).samples ?? []);
 }
 
@@ -211,16 +209,22 @@ test.describe('entry rows', () => {
 
 test.describe('snack bars', () => {
   test('a message stays four seconds, a short one one second', async ({ page }) => {
+    // The page's own clock, so the test need not sit through the seconds.
+    await page.clock.install();
+    await page.goto(harness);
+    await expect(page.getByTestId('nav')).toBeVisible();
     await page.getByRole('button', { name: 'Pesan biasa' }).click();
     const message = page.getByRole('alert');
     await expect(message).toHaveText('Transaksi tersimpan');
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(3_500);
     await expect(message).toHaveText('Transaksi tersimpan');
-    await expect(message).toBeHidden({ timeout: 3000 });
+    await page.clock.runFor(1_000);
+    await expect(message).toBeHidden();
 
     await page.getByRole('button', { name: 'Pesan singkat' }).click();
     await expect(message).toHaveText('Memeriksa versi terbaru...');
-    await expect(message).toBeHidden({ timeout: 1800 });
+    await page.clock.runFor(1_500);
+    await expect(message).toBeHidden();
   });
 
   test('a new message replaces the one on screen and sits above the tab bar', async ({ page }) => {
