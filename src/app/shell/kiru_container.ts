@@ -1,6 +1,5 @@
 import { openLedger } from '../../core/database/app_database.ts';
 import { ApiClient } from '../../core/network/api_client.ts';
-import { IndonesianReceiptParser } from '../../core/scanner/indonesian_receipt_parser.ts';
 import { ReceiptOcrService } from '../../core/scanner/receipt_ocr_service.ts';
 import { receiptRecognizerPool } from '../../core/scanner/recognizer_pool.ts';
 import { SecureStorageService } from '../../core/security/secure_storage_service.ts';
@@ -66,7 +65,13 @@ export function createKiruContainer(): KiruContainer {
           temporary: c.read('files').temporary,
           installer: browserPackageInstaller(),
         }),
-      receiptParser: () => new IndonesianReceiptParser(),
+      // The browser's recognizer parses in its own worker; this fallback loads the parser only if asked.
+      receiptParser: () => ({
+        parse: async (text: string) => {
+          const { IndonesianReceiptParser } = await import('../../core/scanner/indonesian_receipt_parser.ts');
+          return new IndonesianReceiptParser().parse(text);
+        },
+      }),
       receiptOcrService: (c) => {
         const codec = browserImageCodec();
         // The recognizer starts once its files are kept (a scan before that shows their download).

@@ -4,8 +4,7 @@ import type { DataRouter } from 'react-router';
 import type { AppDatabase } from '../../core/database/app_database.ts';
 import type { LocalTransaction } from '../../core/database/schema/records.ts';
 import type { ApiClient } from '../../core/network/api_client.ts';
-import type { IndonesianReceiptParser } from '../../core/scanner/indonesian_receipt_parser.ts';
-import type { ReceiptOcrService } from '../../core/scanner/receipt_ocr_service.ts';
+import type { ReceiptOcrService, ReceiptTextParser } from '../../core/scanner/receipt_ocr_service.ts';
 import type { SecureStorageService } from '../../core/security/secure_storage_service.ts';
 import type { AppUpdaterService } from '../../core/services/app_updater_service.ts';
 import type { BiometricService } from '../../core/services/biometric_service.ts';
@@ -33,7 +32,7 @@ export interface AppServices {
   exportService: ExportService;
   biometricService: BiometricService;
   appUpdaterService: AppUpdaterService;
-  receiptParser: IndonesianReceiptParser;
+  receiptParser: ReceiptTextParser;
   receiptOcrService: ReceiptOcrService;
   appRouter: DataRouter;
   /** The app's directories: receipt photos in `documents`, exports and packages in `temporary`. */

@@ -9,7 +9,7 @@ import type {
   TextRecognizerFactory,
 } from '../../platform/text_recognition.ts';
 import { RECEIPTS_FOLDER } from '../database/ops/receipt_photos.ts';
-import type { IndonesianReceiptParser, ParsedReceiptResult } from './indonesian_receipt_parser.ts';
+import type { ParsedReceiptResult } from './indonesian_receipt_parser.ts';
 import { parsedReceiptFromCopy } from './parsed_receipt.ts';
 
 export type { ImageSource } from '../../platform/image_picker.ts';
@@ -30,9 +30,14 @@ export class ReceiptScanOutput {
   }
 }
 
+/** Reads recognised text into a receipt; the parser, or a stand-in that loads it when first asked. */
+export interface ReceiptTextParser {
+  parse(text: string): ParsedReceiptResult | Promise<ParsedReceiptResult>;
+}
+
 export interface ReceiptOcrServiceOptions {
   picker: ImagePicker;
-  parser: IndonesianReceiptParser;
+  parser: ReceiptTextParser;
   documents: AppDirectory;
   codec: ImageCodec;
   recognizer: TextRecognizerFactory;
@@ -62,7 +67,7 @@ function linesTopToBottom(recognized: RecognizedText): string[] {
 /** Takes receipt photos, keeps normalised copies of them and reads them into parsed receipts. */
 export class ReceiptOcrService {
   readonly picker: ImagePicker;
-  readonly parser: IndonesianReceiptParser;
+  readonly parser: ReceiptTextParser;
   private readonly _documents: AppDirectory;
   private readonly _codec: ImageCodec;
   private readonly _createRecognizer: TextRecognizerFactory;
