@@ -364,21 +364,7 @@ async function measureSize(browser: Browser, size: number) {
 const WALLET_PAGE_SIZE = 10_000;
 
 async function measureWalletPage(browser: Browser) {
-  const context = await browser.newContext({
-    baseURL: BASE,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Jakarta',
-    locale: 'id-ID',
-  });
-  await context.addInitScript('window.__name = (fn) => fn');
-  const page = await context.newPage();
-  page.setDefaultTimeout(120_000);
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Pakai mode lokal tanpa akun' }).click();
-  await page.waitForURL(/\/beranda$/);
+  const { context, page } = await signedInPhone(browser);
   const walletId = 'bench-wallet';
   // One pull in one transaction: the entries arrive as a sync would bring them.
   await page.evaluate(
